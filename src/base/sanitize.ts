@@ -1,0 +1,61 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+
+let purifier: DOMPurify | null | undefined;
+
+/**
+ * DOMPurify reads `nodeName` through the getter on Node.prototype so that clobbered properties cannot fool it.
+ * Some DOM implementations (test DOMs) define that getter only on the subclasses, so the Node.prototype one
+ * answers '' and DOMPurify would drop allowed tags and keep event handlers. Route the base getter to the
+ * subclass getter found on the prototype chain (never an own property of the node, so clobbering stays out).
+ */
+function alignNodeNameGetter(): void {
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get;
+  if (!base) return;
+  if (base.call(document.createElement('b')) !== '') return;
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    enumerable: true,
+    get(this: Node): string {
+      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+        const get = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get;
+        if (get) return get.call(this);
+      }
+      return base.call(this);
+    },
+  });
+}
+
+function setUp(): DOMPurify | null {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return null;
+  alignNodeNameGetter();
+  const p = createDOMPurify(window);
+  if (!p.isSupported) return null;
+  // Links that open a new window must not hand that window a handle back to the app.
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType === 1 && (node as Element).localName === 'a') {
+      const a = node as Element;
+      if (a.getAttribute('target') === '_blank') a.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  // Never trust a cleaner that does not clean: refuse markup rather than pass it through.
+  const probe = p.sanitize('<b>x</b><img src="x" onerror="y()">', { ADD_ATTR: ['target'] });
+  return probe === '<b>x</b><img src="x">' ? p : null;
+}
+
+function escapeText(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/**
+ * Markup from the server, cleaned of scripts and event handlers before it reaches the page. Without a working
+ * cleaner the text is escaped and shows as plain text.
+ */
+export function sanitize(html: string): string {
+  if (purifier === undefined) purifier = setUp();
+  if (!purifier) return escapeText(html);
+  return purifier.sanitize(html, { ADD_ATTR: ['target'] });
+}
+
+export function setMarkup(el: Element, html: unknown): void {
+  el.innerHTML = sanitize(String(html ?? ''));
+}
