@@ -1,0 +1,1 @@
+export { ajax_base_url, setWindowTitle, window_title } from './config';
