@@ -1,0 +1,6 @@
+export * from './clock';
+export * from './http';
+export * from './md5';
+export * from './sanitize';
+export * from './screen';
+export * from './sql';

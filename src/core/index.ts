@@ -1,0 +1,38 @@
+export { ColorLuminance } from './colour';
+export { app_version } from './config';
+export { toDayMonthYearString, toMysqlFormat, twoDigits } from './dates';
+export { dummyTileCount, headerPlacement, type TileGrid, tileGrid } from './grid';
+export { tilesresize } from './layout';
+export { likeBoxPageId, renderLikeBox } from './like-box';
+export {
+  checkShopDataTime,
+  loadShopData,
+  loadShopDataAjax,
+  loadShopDataDB,
+  setShopDataProcessor,
+} from './loading';
+export { isOn, isUnset, sameId } from './loose';
+export { type ProcessHooks, processShopData, setProcessHooks, tileList } from './process';
+export {
+  addMenuEntry,
+  logout,
+  panelCloseStandard,
+  panelOpenStandard,
+  setCartPanelCloseAction,
+  setShellHooks,
+  setShopColour,
+  showCartSum,
+  showLoggedIn,
+  showNotLoggedIn,
+  wireCartAddress,
+} from './shell';
+export { bindWindowEvents, mainStartupHandler, setStartupHooks } from './startup';
+export { type AppState, app, db_null, resetState, type ShopData } from './state';
+export {
+  dbAddUserdata,
+  dbDeleteUserdata,
+  dbInit,
+  dbInit2,
+  dbUpdateShopdata,
+  setStoreContinuation,
+} from './store';

@@ -1,0 +1,111 @@
+import { alertDialog, getJson, loading, queryUrl, rewire } from '../base';
+import { ajax_base_url } from '../custom';
+import { is_mobile_page } from '../platform';
+import { language } from '../texts';
+import { app, type ShopData } from './state';
+import { readFirstRow, UNSERIALISED } from './store';
+
+type Process = (data: ShopData, update: boolean) => void;
+
+let process: Process = () => {};
+
+/** Shop data processing is wired in by the composition root. */
+export function setShopDataProcessor(fn: Process): void {
+  process = fn;
+}
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function hideHomeButtons(): void {
+  el('reload')?.setAttribute('hidden', '');
+  el('toShop')?.setAttribute('hidden', '');
+}
+
+export function loadShopData(): void {
+  if (app.shopdataloaded) return;
+  hideHomeButtons();
+  if (app.dbload && app.db) {
+    readFirstRow(app.db, 'SELECT * FROM ShopDataTime;', (row) => {
+      if (row && typeof row.app_data_time === 'string') checkShopDataTime(row.app_data_time);
+      else loadShopDataAjax('');
+    });
+  } else {
+    loadShopDataAjax('');
+  }
+}
+
+export function checkShopDataTime(app_data_time: string): void {
+  loading.show(language.getText('loading_shopdata_check') as string);
+  getJson(
+    queryUrl(ajax_base_url, 'mobile.json', [
+      ['check', '1'],
+      ['app_data_time', app_data_time],
+    ]),
+  ).then((reply) => {
+    const r = (reply ?? {}) as Record<string, unknown>;
+    if (r.ok === 'ok') {
+      loadShopDataDB();
+    } else {
+      // A reply without a stamp still leads to a download; the stored stamp then stays a
+      // valid date text so the next check is a well-formed request.
+      if (typeof r.app_data_time_db === 'string') app.app_data_time_db_get = r.app_data_time_db;
+      loadShopDataAjax('');
+    }
+  }, loadFailed);
+}
+
+export function loadShopDataDB(): void {
+  if (!app.dbload || !app.db || is_mobile_page) {
+    loadShopDataAjax('');
+    return;
+  }
+  readFirstRow(app.db, 'SELECT * FROM ShopData;', (row) => {
+    const data = parseStored(row?.shopdata);
+    if (data === undefined) {
+      loadShopDataAjax('');
+      return;
+    }
+    loading.hide();
+    loading.show(language.getText('loading_shopdata_db') as string);
+    setTimeout(() => process(data, false), 2);
+  });
+}
+
+function parseStored(text: unknown): ShopData | undefined {
+  if (typeof text !== 'string' || text === UNSERIALISED) return undefined;
+  try {
+    const data = JSON.parse(text);
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function loadShopDataAjax(additionalParameter: string): void {
+  loading.hide();
+  loading.show(language.getText('loading_shopdata_update') as string);
+  getJson(queryUrl(ajax_base_url, 'mobile.json') + additionalParameter).then((reply) => {
+    if (app.shopdataloaded) return;
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+      // Valid JSON that is no record is as useless as a broken reply.
+      loadFailed();
+      return;
+    }
+    app.shopdataloaded = true;
+    loading.hide();
+    loading.show(language.getText('loading_shopdata_db') as string);
+    setTimeout(() => process(reply as ShopData, true), 2);
+  }, loadFailed);
+}
+
+function loadFailed(): void {
+  // A second run (mobile page) may fail after the first one's record was accepted.
+  if (app.shopdataloaded) return;
+  loading.hide();
+  const reload = el('reload');
+  reload?.removeAttribute('hidden');
+  rewire(reload, 'click', () => loadShopData());
+  void alertDialog((language.getText('internet_conection_lost') as string) + ' (1)');
+}

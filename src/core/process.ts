@@ -1,0 +1,274 @@
+import { changePage, loading, md5, rewire, setMarkup } from '../base';
+import { generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
+import { checkAppUpdate } from '../platform';
+import { language } from '../texts';
+import { ColorLuminance } from './colour';
+import { app_version } from './config';
+import { tilesresize } from './layout';
+import { renderLikeBox } from './like-box';
+import { isOn, isUnset } from './loose';
+import { addMenuEntry, setShopColour } from './shell';
+import { app, type ShopData } from './state';
+import { dbUpdateShopdata } from './store';
+
+/** Operations of the account and payment units that processing hands over to. */
+export interface ProcessHooks {
+  autologin(): void;
+  paypalMobileInit(): void;
+  refreshPaymentList(): void;
+  emailLogin(email: string, passwordDigest: string): void;
+}
+
+let hooks: ProcessHooks = {
+  autologin: () => changePage('login', { transition: 'flip', history: false }),
+  paypalMobileInit: () => {},
+  refreshPaymentList: () => {},
+  emailLogin: () => {},
+};
+
+export function setProcessHooks(h: Partial<ProcessHooks>): void {
+  hooks = { ...hooks, ...h };
+}
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function text(key: string): string {
+  const t = language.getText(key);
+  return t === false ? '' : t;
+}
+
+/** One step that a broken record cannot turn into an uncaught error: the rest still runs. */
+function step(name: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.log('processShopData: ' + name + ' skipped: ' + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+function hide(id: string, hidden: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = hidden;
+}
+
+export function tileList(): HTMLElement | null {
+  return byId('tiles_list');
+}
+
+function makeTile(id: string, colour: string, title: unknown, tagline: unknown, target: string): HTMLElement {
+  const li = document.createElement('li');
+  li.className = 'tile';
+  li.id = id;
+  const a = document.createElement('a');
+  a.href = '#' + target;
+  a.className = 'tile_link';
+  const box = document.createElement('div');
+  box.className = 'tile_title';
+  box.style.backgroundColor = colour;
+  const name = document.createElement('span');
+  name.className = 'tile_title_name';
+  setMarkup(name, title);
+  const line2 = document.createElement('span');
+  line2.className = 'tile_title_tagline';
+  setMarkup(line2, tagline);
+  box.append(name, line2);
+  a.append(box);
+  li.append(a);
+  a.addEventListener('click', (e) => {
+    e.preventDefault();
+    changePage(target, { transition: 'slide' });
+  });
+  return li;
+}
+
+function setTilePicture(tile: HTMLElement, src: unknown): void {
+  if (isUnset(src) || src === '0' || src === 0 || src === false) return;
+  const url = String(src);
+  // The address comes from the record: only plain image addresses become a CSS url().
+  if (!/^(https?:\/\/|\/|\.\/|img\/|data:image\/)/i.test(url) || /["'()\\\s]/.test(url)) return;
+  tile.style.backgroundImage = 'url("' + url + '")';
+  tile.style.backgroundRepeat = 'no-repeat';
+  tile.style.backgroundPosition = 'center';
+  tile.style.padding = '0';
+}
+
+export function processShopData(data: ShopData, update: boolean): void {
+  app.shopdata = data;
+  if (checkAppUpdate(data, app_version)) return;
+  loading.show(text('loading_shopdata_db'));
+  if (app.dbload && update) dbUpdateShopdata();
+
+  const colour = typeof data.shoptemplate?.color_1 === 'string' ? data.shoptemplate.color_1 : '#811618';
+
+  step('like box', () => renderLikeBox(data));
+  step('payment', () => {
+    const env = data.paypaldata?.PayPalEnvironment;
+    if (data.paypaldata && env !== undefined && env !== null && env !== '') {
+      hooks.paypalMobileInit();
+      hooks.refreshPaymentList();
+    } else {
+      hide('cartPaymentTitle', true);
+      hide('payment', true);
+    }
+  });
+  step('shop message', () => {
+    if (isOn(data.pop_up_mobile)) {
+      const header = byId('popupShopMessageHeader');
+      const content = byId('popupShopMessage_content');
+      if (header) setMarkup(header, data.pop_up_mobile_title);
+      if (content) setMarkup(content, data.pop_up_mobile_text);
+    }
+  });
+  step('delivery type', () => applyDeliveryType(data.delivery_type));
+  step('legal notice', () => {
+    const shopName = byId('ShopName');
+    if (shopName) setMarkup(shopName, data.name);
+    for (const f of ['street', 'postalcode', 'city', 'email', 'tel', 'mobile', 'firstname', 'lastname']) {
+      const slot = byId('Adress_' + f);
+      if (slot) slot.textContent = data.adress?.[f] == null ? '' : String(data.adress[f]);
+    }
+  });
+  const list = tileList();
+  step('shop logo tile', () => {
+    const li = document.createElement('li');
+    li.className = 'tile';
+    li.id = 'tile_shop_logo';
+    const a = document.createElement('a');
+    a.className = 'tile_link';
+    a.setAttribute('aria-label', typeof data.name === 'string' ? data.name.replace(/<[^>]*>/g, '') : 'Shop');
+    li.append(a);
+    setTilePicture(li, data.shop_logo);
+    li.style.backgroundPosition = '';
+    list?.append(li);
+  });
+  step('colours', () => {
+    setShopColour(colour);
+    const gradient =
+      'linear-gradient(to bottom, ' + colour + ' 0%, ' + ColorLuminance(colour, -0.1) + ' 100%)';
+    for (const el of document.querySelectorAll<HTMLElement>(
+      '.openinghours_header, .openinghours_table_header',
+    )) {
+      el.style.backgroundImage = gradient;
+    }
+  });
+  step('headers', () => {
+    for (const el of document.querySelectorAll<HTMLElement>('.header_shop_name')) setMarkup(el, data.name);
+  });
+  const categories: unknown[] = Array.isArray(data.current_menucard?.categories)
+    ? data.current_menucard.categories
+    : [];
+  if (!Array.isArray(data.current_menucard?.categories))
+    console.log('processShopData: no categories in record');
+  for (const category of categories) {
+    step('category', () => {
+      // biome-ignore lint/suspicious/noExplicitAny: record data, read tolerantly
+      const c = category as any;
+      if (c === null || typeof c !== 'object') return;
+      const hasSubs = Array.isArray(c.subCategorys) && c.subCategorys.length > 0;
+      const special = hasSubs ? generateSubCategoryListPages(c) : generateCategoryPages(c);
+      const target = (hasSubs ? 'sub_category_' : 'category_') + c.id;
+      const tile = makeTile('tile_category_id_' + c.id, colour, c.name, c.tagline, target);
+      addMenuEntry(c.name, 'food', target);
+      if (special) {
+        const marker = document.createElement('span');
+        marker.className = 'category_special_offer';
+        marker.textContent = text('specialOffer');
+        tile.append(marker);
+      }
+      const tilesImage = c.category_tiles_image;
+      setTilePicture(
+        tile,
+        isUnset(tilesImage) || tilesImage === '0' || tilesImage === 0 || tilesImage === false
+          ? c.category_image
+          : tilesImage,
+      );
+      list?.append(tile);
+    });
+  }
+  const elements = data.topmenu?.elements;
+  if (Array.isArray(elements)) {
+    for (const entry of elements) {
+      step('content page', () => {
+        if (entry === null || typeof entry !== 'object' || entry.type !== 'content_page') return;
+        generatePages(entry);
+        const target = 'page_' + entry.page_id;
+        addMenuEntry(entry.title, 'circle', target);
+        if (isOn(entry.tilemenu)) {
+          const tile = makeTile('tile_page_id_' + entry.page_id, colour, entry.title, '', target);
+          setTilePicture(tile, isUnset(entry.page_tiles_image) ? entry.page_image : entry.page_tiles_image);
+          list?.append(tile);
+        }
+      });
+    }
+  }
+  step('layout', () => tilesresize());
+  step('login decoration', decorateLogin);
+  step('autologin', () => hooks.autologin());
+  step('login controls', wireLoginControls);
+}
+
+function applyDeliveryType(type: unknown): void {
+  const deliveryLi = byId('delivery_type_delivery_li');
+  const collectionLi = byId('delivery_type_collection_li');
+  const delivery = byId('delivery_type_selection_delivery') as HTMLInputElement | null;
+  const collection = byId('delivery_type_selection_collection') as HTMLInputElement | null;
+  const label = (input: HTMLElement | null, key: string) => {
+    const l = input?.id ? document.querySelector<HTMLElement>('label[for="' + input.id + '"]') : null;
+    const target = l?.querySelector<HTMLElement>('.label-text') ?? l;
+    if (target) target.textContent = text(key);
+  };
+  // Setting .checked fires no change event, so the sum is not recomputed here.
+  if (type === undefined || type === 'DELIVERY') {
+    if (deliveryLi) deliveryLi.hidden = false;
+    if (collectionLi) collectionLi.hidden = true;
+    label(delivery, 'delivery_type_only_delivery_label');
+    if (delivery) delivery.checked = true;
+  } else if (type === 'COLLECTION') {
+    if (deliveryLi) deliveryLi.hidden = true;
+    if (collectionLi) collectionLi.hidden = false;
+    label(collection, 'delivery_type_only_collection_label');
+    if (collection) collection.checked = true;
+  } else {
+    if (deliveryLi) deliveryLi.hidden = false;
+    if (collectionLi) collectionLi.hidden = false;
+    label(delivery, 'delivery_type_delivery_label');
+    label(collection, 'delivery_type_collection_label');
+    if (delivery) delivery.checked = true;
+  }
+}
+
+function decorateLogin(): void {
+  const login = byId('login');
+  if (!login) return;
+  const fb = byId('fbloginbutton')?.parentElement;
+  const email = login.querySelector<HTMLElement>('[name="email"], #email')?.parentElement;
+  fb?.classList.add('fbbutton_parent');
+  email?.classList.add('email_parent');
+  if (fb && !fb.querySelector('.fbbuttonlogo')) {
+    const logo = document.createElement('span');
+    logo.className = 'fbbuttonlogo';
+    logo.setAttribute('aria-hidden', 'true');
+    fb.append(logo);
+  }
+}
+
+function wireLoginControls(): void {
+  rewire(byId('loginToShop'), 'click', (e) => {
+    e.preventDefault();
+    changePage('tiles', { transition: 'flip' });
+  });
+  rewire(byId('loginbutton'), 'click', (e) => {
+    e.preventDefault();
+    const login = byId('login');
+    const email = login?.querySelector<HTMLInputElement>('input[type="email"], [name="email"]');
+    const password = login?.querySelector<HTMLInputElement>('input[type="password"], [name="password"]');
+    loading.show(text('loading_login'));
+    hooks.emailLogin(email?.value ?? '', md5(password?.value ?? ''));
+  });
+  rewire(byId('registerNew'), 'click', (e) => {
+    e.preventDefault();
+    changePage('register', { transition: 'slide' });
+  });
+}

@@ -1,0 +1,277 @@
+import { activePage, changePage, onPage, type Panel, panel, rewire, setMarkup } from '../base';
+import { number_format } from '../catalogue';
+import { platformPanelFix } from '../platform';
+import { language } from '../texts';
+import { ColorLuminance } from './colour';
+import { tilesresize } from './layout';
+import { app } from './state';
+import { dbDeleteUserdata } from './store';
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Operations of later units that the shell's controls start. */
+export interface ShellHooks {
+  newUser(): unknown;
+  showOpeningHours(): void;
+  openAddressChoice(): void;
+  openNewAddress(): void;
+}
+
+let hooks: ShellHooks = {
+  newUser: () => undefined,
+  showOpeningHours: () => changePage('openinghours_page', { transition: 'flip' }),
+  openAddressChoice: () => {},
+  openNewAddress: () => {},
+};
+
+export function setShellHooks(h: Partial<ShellHooks>): void {
+  hooks = { ...hooks, ...h };
+}
+
+export function setShopColour(colour: string, root: HTMLElement = document.documentElement): void {
+  root.style.setProperty('--shop-color', colour);
+  root.style.setProperty('--shop-color-dark', ColorLuminance(colour, -0.1));
+}
+
+/** A main-menu entry in the menu card section, opening its page. */
+export function addMenuEntry(
+  title: unknown,
+  icon: 'food' | 'circle',
+  target: string,
+): HTMLElement | undefined {
+  const list = byId('main_menu_menu_card');
+  if (!list) return undefined;
+  const li = document.createElement('li');
+  li.className = 'main_menu_menu_card_category';
+  const a = document.createElement('a');
+  a.href = '#' + target;
+  a.className = 'menu-link icon-' + icon;
+  const label = document.createElement('span');
+  setMarkup(label, title);
+  a.append(label);
+  a.addEventListener('click', (e) => {
+    e.preventDefault();
+    panel('left-panel').close();
+    changePage(target, { transition: 'slide' });
+  });
+  li.append(a);
+  list.append(li);
+  return li;
+}
+
+function headerHeight(): number {
+  const header = activePage()?.querySelector<HTMLElement>('.page-header');
+  return header ? header.offsetHeight : 0;
+}
+
+/** Fits both side panels and the active page to the window below the header. */
+export function sizePanels(): void {
+  const h = headerHeight();
+  const H = window.innerHeight - h;
+  for (const p of document.querySelectorAll<HTMLElement>('.panel')) {
+    p.style.height = H + 'px';
+    p.style.top = '0px';
+    p.style.overflow = 'hidden';
+    const inner = p.querySelector<HTMLElement>('.panel-inner-content');
+    if (inner) {
+      inner.style.height = H + 'px';
+      inner.style.paddingTop = h + 'px';
+      inner.style.overflowY = 'auto';
+    }
+    const header = p.querySelector<HTMLElement>('.panel-header');
+    if (header) {
+      header.style.height = h + 'px';
+      header.style.width = '17em';
+    }
+  }
+  for (const w of document.querySelectorAll<HTMLElement>('.page')) w.style.minHeight = H + 'px';
+  for (const d of document.querySelectorAll<HTMLElement>('.panel-dismiss')) d.style.height = H + 'px';
+}
+
+function setStacking(z: string): void {
+  for (const p of document.querySelectorAll<HTMLElement>('.panel')) p.style.zIndex = z;
+}
+
+function pinActivePage(): void {
+  const page = activePage();
+  if (!page) return;
+  const H = window.innerHeight - headerHeight();
+  page.style.overflow = 'hidden';
+  page.style.minHeight = H + 'px';
+  page.style.height = H + 'px';
+  page.scrollTop = 0;
+}
+
+export function panelOpenStandard(): void {
+  sizePanels();
+  pinActivePage();
+  setStacking('10000');
+}
+
+export function panelCloseStandard(): void {
+  const page = activePage();
+  app.top_pos = window.scrollY || page?.scrollTop || 0;
+  for (const p of document.querySelectorAll<HTMLElement>('.panel')) p.style.height = 'auto';
+  if (page) {
+    page.style.height = 'auto';
+    page.style.overflow = '';
+  }
+  setStacking('1');
+  window.scrollTo(0, app.top_pos ?? 0);
+}
+
+let cartCloseAction: (() => void) | undefined;
+
+/** Runs `fn` once, after the standard close handling, on the next close of the cart panel. */
+export function setCartPanelCloseAction(fn: () => void): void {
+  cartCloseAction = fn;
+}
+
+function onPanelOpened(): void {
+  platformPanelFix();
+  panelOpenStandard();
+  window.scrollTo(0, 0);
+}
+
+export function wirePanels(): void {
+  const left: Panel = panel('left-panel');
+  const right: Panel = panel('right-panel');
+  left.on('close', panelCloseStandard);
+  right.on('close', () => {
+    panelCloseStandard();
+    const action = cartCloseAction;
+    cartCloseAction = undefined;
+    action?.();
+  });
+  left.on('beforeopen', refreshMenuLists);
+  left.on('open', onPanelOpened);
+  right.on('open', onPanelOpened);
+  // Headers of generated pages appear later, so their buttons are handled by delegation.
+  document.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (target?.closest('.home_button')) {
+      e.preventDefault();
+      left.open();
+    } else if (target?.closest('.cart_button')) {
+      e.preventDefault();
+      right.open();
+    }
+  });
+}
+
+/** Menu entries are plain markup; only the labels may have to follow the catalogue. */
+function refreshMenuLists(): void {
+  for (const id of ['main_menu', 'main_last']) byId(id)?.removeAttribute('hidden');
+}
+
+/** Cart panel content for a customer who is not logged in. */
+export function showNotLoggedIn(): void {
+  const content = byId('cartcontent');
+  const notLoggedIn = byId('notLoggedIn');
+  if (content) content.hidden = true;
+  if (notLoggedIn) notLoggedIn.hidden = false;
+}
+
+export function showLoggedIn(): void {
+  const content = byId('cartcontent');
+  const notLoggedIn = byId('notLoggedIn');
+  if (content) content.hidden = false;
+  if (notLoggedIn) notLoggedIn.hidden = true;
+}
+
+export function wireCartLogin(): void {
+  rewire(byId('cartLogin') ?? byId('cart_login'), 'click', (e) => {
+    e.preventDefault();
+    setCartPanelCloseAction(() => changePage('login', { transition: 'flip', history: false }));
+    panel('right-panel').close();
+  });
+}
+
+/** Writes a sum into the cart panel and onto every header's cart button. */
+export function showCartSum(sum: number): void {
+  const text = number_format(sum, 2, ',', '.');
+  const cartSum = byId('cart_sum');
+  if (cartSum) cartSum.textContent = text;
+  const label = text + (language.getText('symbol_euro') || '€');
+  for (const b of document.querySelectorAll<HTMLElement>('.cart_button')) {
+    const slot = b.querySelector<HTMLElement>('.cart_button_label') ?? b;
+    slot.textContent = label;
+  }
+}
+
+function recomputeSum(): void {
+  const cart = app.cart as { getSum?: () => unknown } | undefined;
+  const sum = cart?.getSum ? Number(cart.getSum()) : 0;
+  showCartSum(Number.isFinite(sum) ? sum : 0);
+}
+
+export function wireSumDisplay(): void {
+  for (const id of ['payment_selection', 'delivery_type_selection']) {
+    const group = byId(id);
+    if (group) rewire(group, 'change', recomputeSum);
+    else {
+      for (const input of document.querySelectorAll<HTMLElement>(`input[name="${id}"]`)) {
+        rewire(input, 'change', recomputeSum);
+      }
+    }
+  }
+}
+
+export function logout(): void {
+  changePage('login', { transition: 'flip', history: false });
+  dbDeleteUserdata();
+  const login = byId('login');
+  for (const input of login?.querySelectorAll<HTMLInputElement>(
+    'input[type="email"], input[type="password"]',
+  ) ?? []) {
+    input.value = '';
+  }
+  app.loggedin = false;
+  app.user = hooks.newUser();
+  showNotLoggedIn();
+}
+
+export function wireMainMenu(): void {
+  const go = (id: string, fn: () => void) =>
+    rewire(byId(id)?.querySelector('a, button') ?? byId(id), 'click', (e) => {
+      e.preventDefault();
+      panel('left-panel').close();
+      fn();
+    });
+  go('main_menu_home', () => changePage('tiles', { transition: 'flip' }));
+  go('main_menu_opening_hours', () => hooks.showOpeningHours());
+  go('last_menu_impressum', () => changePage('impressum', { transition: 'flip' }));
+  go('last_menu_logout', logout);
+}
+
+/** The address line of the cart panel opens the address choice, or the first address form. */
+export function wireCartAddress(): void {
+  rewire(byId('cartAdress'), 'click', (e) => {
+    e.preventDefault();
+    const user = app.user as
+      | { userdata?: { adress?: { firstname?: unknown } }; selectedAdressId?: unknown }
+      | undefined;
+    if (user?.userdata?.adress?.firstname === 'AppRegisterNotFinished') {
+      user.selectedAdressId = 0;
+      hooks.openNewAddress();
+    } else {
+      hooks.openAddressChoice();
+    }
+  });
+}
+
+export function wireTilesShow(): void {
+  onPage('tiles', 'show', () => {
+    const user = app.user as Record<string, unknown> | undefined;
+    if (app.loggedin && user && user.selectedAdressId === false) {
+      user.selectedAdressId = user.firstAdressId;
+      user.selectedPostalcode = user.firstPostalcode;
+      const line = byId('cartAdress');
+      if (line) setMarkup(line, user.firstAdressCartAdressLi);
+      wireCartAddress();
+    }
+    tilesresize();
+  });
+}

@@ -1,0 +1,66 @@
+import { rewire } from '../base';
+import { is_mobile_page, mobilePageInit } from '../platform';
+import { tilesresize } from './layout';
+import { loadShopData } from './loading';
+import {
+  showNotLoggedIn,
+  wireCartAddress,
+  wireCartLogin,
+  wireMainMenu,
+  wirePanels,
+  wireSumDisplay,
+  wireTilesShow,
+} from './shell';
+import { app } from './state';
+import { dbInit } from './store';
+
+export interface StartupHooks {
+  openBonusCode(): void;
+  facebook_login(): void;
+}
+
+let hooks: StartupHooks = { openBonusCode: () => {}, facebook_login: () => {} };
+
+export function setStartupHooks(h: Partial<StartupHooks>): void {
+  hooks = { ...hooks, ...h };
+}
+
+/** Layout follows the window; after a turn the window has its new size only a moment later. */
+export function bindWindowEvents(): void {
+  window.addEventListener('resize', () => tilesresize());
+  window.addEventListener('orientationchange', () => setTimeout(tilesresize, 200));
+  tilesresize();
+}
+
+function hideById(id: string, hidden = true): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = hidden;
+}
+
+export function mainStartupHandler(): void {
+  rewire(document.getElementById('BonusCode'), 'click', (e) => {
+    e.preventDefault();
+    hooks.openBonusCode();
+  });
+  showNotLoggedIn();
+  wireCartLogin();
+  wireSumDisplay();
+  hideById('cartPaymentTitle');
+  hideById('payment');
+  const landscape = app.viewport.width > app.viewport.height;
+  hideById('logo_quer', !landscape);
+  hideById('logo_hoch', landscape);
+  const quer = document.getElementById('logo_quer');
+  if (quer && landscape) quer.style.width = app.viewport.width + 'px';
+  wirePanels();
+  wireTilesShow();
+  wireCartAddress();
+  hideById('reload');
+  hideById('toShop');
+  setTimeout(() => {
+    if (is_mobile_page) mobilePageInit({ dbInit, loadShopData });
+    else dbInit();
+  }, 200);
+  hooks.facebook_login();
+  wireMainMenu();
+}

@@ -1,0 +1,193 @@
+import { type Database, openDatabase, type SQLError, type SQLTransaction, sqlAvailable } from '../base';
+import { app, displayName, displayName2, maxSize, shortName, shortName2, version } from './state';
+
+/** What a stored record reads back as when it was written without serialising it. */
+export const UNSERIALISED = '[object Object]';
+
+function describe(err: SQLError | undefined): string {
+  return (err?.message ?? 'unknown') + ' code: ' + (err?.code ?? 0);
+}
+
+export function dbNullHandler(): void {}
+
+export function dbErrorHandler(_tx: SQLTransaction | SQLError | undefined, err?: SQLError): boolean {
+  // Called both as a statement callback (tx, err) and as a transaction callback (err).
+  const e = err ?? (_tx as SQLError | undefined);
+  console.log('dbErrorHandler Error: ' + describe(e));
+  return true;
+}
+
+let next: { afterShopDb: () => void; afterUserDb: () => void } = {
+  afterShopDb: () => dbInit2(),
+  afterUserDb: () => {},
+};
+
+/** The start-up chain continues with the shop data loading once the user database is settled. */
+export function setStoreContinuation(afterUserDb: () => void): void {
+  next = { ...next, afterUserDb };
+}
+
+export function dbInit(): void {
+  if (!sqlAvailable()) {
+    // No local database on this platform: go on without cache and saved login.
+    next.afterUserDb();
+    return;
+  }
+  let db: Database;
+  try {
+    db = openDatabase(shortName, version, displayName, maxSize);
+  } catch (e) {
+    dbInitErrorHandler({ message: String(e), code: 0 });
+    return;
+  }
+  app.db = db;
+  db.transaction(
+    (tx) => {
+      tx.executeSql(
+        'CREATE TABLE IF NOT EXISTS ShopData(Id INTEGER NOT NULL PRIMARY KEY, shopdata TEXT NOT NULL)',
+        [],
+        dbNullHandler,
+        dbErrorHandler,
+      );
+      tx.executeSql(
+        'CREATE TABLE IF NOT EXISTS ShopDataTime(Id INTEGER NOT NULL PRIMARY KEY, app_data_time TEXT NOT NULL)',
+        [],
+        dbNullHandler,
+        dbErrorHandler,
+      );
+    },
+    dbInitErrorHandler,
+    dbSuccessCallBack,
+  );
+}
+
+export function dbSuccessCallBack(): void {
+  app.dbload = true;
+  next.afterShopDb();
+}
+
+export function dbInitErrorHandler(err: SQLError): void {
+  console.log('dbInitErrorHandler Error: ' + describe(err));
+  next.afterShopDb();
+}
+
+export function dbInit2(): void {
+  let db: Database;
+  try {
+    db = openDatabase(shortName2, version, displayName2, maxSize, { encrypted: true });
+  } catch (e) {
+    dbInitErrorHandler2({ message: String(e), code: 0 });
+    return;
+  }
+  app.db2 = db;
+  let found: string | false = false;
+  db.transaction(
+    (tx) => {
+      tx.executeSql(
+        'CREATE TABLE IF NOT EXISTS UserData(Id INTEGER NOT NULL PRIMARY KEY, userdata TEXT NOT NULL)',
+        [],
+        dbNullHandler,
+        dbErrorHandler,
+      );
+      tx.executeSql(
+        'SELECT * FROM UserData WHERE Id=1 LIMIT 1;',
+        [],
+        (_tx, rs) => {
+          if (rs.rows.length > 0) {
+            const text = rs.rows.item(0).userdata;
+            if (typeof text === 'string' && text !== UNSERIALISED) found = text;
+          }
+        },
+        dbErrorHandler,
+      );
+    },
+    dbInitErrorHandler2,
+    () => {
+      app.userdata_db = found;
+      dbSuccessCallBack2();
+    },
+  );
+}
+
+export function dbSuccessCallBack2(): void {
+  app.dbload2 = true;
+  next.afterUserDb();
+}
+
+export function dbInitErrorHandler2(err: SQLError): void {
+  console.log('dbInitErrorHandler Error: ' + describe(err));
+  next.afterUserDb();
+}
+
+/** Caches the record in use with the time stamp of its download; not awaited. */
+export function dbUpdateShopdata(): void {
+  if (!app.dbload || !app.db) return;
+  const text = JSON.stringify(app.shopdata);
+  const stamp = app.app_data_time_db_get;
+  app.db.transaction(
+    (tx) => {
+      tx.executeSql('REPLACE INTO ShopData(Id,shopdata) VALUES (1,?)', [text], dbNullHandler, dbErrorHandler);
+      tx.executeSql(
+        'REPLACE INTO ShopDataTime(Id,app_data_time) VALUES (1,?)',
+        [stamp],
+        dbNullHandler,
+        dbErrorHandler,
+      );
+    },
+    dbErrorHandler,
+    dbNullHandler,
+  );
+}
+
+export function dbAddUserdata(userdata: string): void {
+  if (!app.dbload2 || !app.db2) return;
+  app.db2.transaction(
+    (tx) => {
+      tx.executeSql(
+        'REPLACE INTO UserData(Id,userdata) VALUES (1,?)',
+        [userdata],
+        dbNullHandler,
+        dbErrorHandler,
+      );
+    },
+    dbErrorHandler,
+    dbNullHandler,
+  );
+}
+
+export function dbDeleteUserdata(): void {
+  if (!app.dbload2 || !app.db2) return;
+  app.db2.transaction(
+    (tx) => {
+      tx.executeSql('DELETE FROM UserData WHERE Id=1', [], dbNullHandler, dbErrorHandler);
+    },
+    dbErrorHandler,
+    dbNullHandler,
+  );
+}
+
+/** Reads the first row of a single-row table; `done` gets undefined for no row or a failed read. */
+export function readFirstRow(
+  db: Database,
+  sql: string,
+  done: (row: Record<string, unknown> | undefined) => void,
+): void {
+  let row: Record<string, unknown> | undefined;
+  db.transaction(
+    (tx) => {
+      tx.executeSql(
+        sql,
+        [],
+        (_tx, rs) => {
+          if (rs.rows.length > 0) row = rs.rows.item(0);
+        },
+        dbErrorHandler,
+      );
+    },
+    (err) => {
+      dbErrorHandler(err);
+      done(undefined);
+    },
+    () => done(row),
+  );
+}

@@ -1,0 +1,2 @@
+/** Platform variant chosen at build time (`vite build --mode ios`). */
+declare const __PLATFORM__: 'android' | 'ios' | 'web';

@@ -1,0 +1,11 @@
+/** Order source tag sent with every order. */
+export const order_type = 'APP';
+
+/** True when the app runs as a web page in a phone's browser (the `web` build). */
+export const is_mobile_page: boolean = __PLATFORM__ === 'web';
+
+/** Android application id offered on the mobile page; empty means no offer. */
+export const android_app: string = __PLATFORM__ === 'web' ? 'de.sonnenhof.bestellen' : '';
+
+/** Which version field of the shop data the update check reads. */
+export const platform: 'android' | 'ios' = __PLATFORM__ === 'ios' ? 'ios' : 'android';

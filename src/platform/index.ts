@@ -1,0 +1,5 @@
+export * from './bridge';
+export * from './config';
+export * from './panel-fix';
+export * from './update';
+export * from './version';
