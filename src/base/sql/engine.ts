@@ -1,0 +1,34 @@
+import type { SqlJsConfig, SqlJsStatic } from 'sql.js';
+import browserWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+
+type WasmLocator = ((file: string) => string) | null;
+
+const runsInNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
+// In the browser the bundler hands out the wasm file's address; under Node sql.js finds its own file.
+let locator: WasmLocator = runsInNode ? null : () => browserWasmUrl;
+let engine: Promise<SqlJsStatic> | null = null;
+
+/** Where sql.js loads its wasm from; null lets sql.js look beside its own script. */
+export function setSqlWasmLocator(fn: WasmLocator): void {
+  locator = fn;
+  engine = null;
+}
+
+export function loadEngine(): Promise<SqlJsStatic> {
+  if (!engine) {
+    const loading = import('sql.js').then((mod) => {
+      const init = ((mod as { default?: unknown }).default ?? mod) as (
+        c?: SqlJsConfig,
+      ) => Promise<SqlJsStatic>;
+      const loc = locator;
+      return init(loc ? { locateFile: loc } : undefined);
+    });
+    engine = loading;
+    // A failed load may be retried by a later open.
+    loading.catch(() => {
+      if (engine === loading) engine = null;
+    });
+  }
+  return engine;
+}
