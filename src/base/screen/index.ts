@@ -1,0 +1,13 @@
+import './screen.css';
+
+export { alertDialog } from './alert';
+export { loading } from './loading';
+export type { ChangePageOptions, PageEvent, Transition } from './pages';
+export { activePage, addPage, changePage, goBack, onPage } from './pages';
+export type { Panel, PanelEvent } from './panels';
+export { anyPanelOpen, panel } from './panels';
+export type { PopupEvent, PopupOptions } from './popups';
+export { closePopup, isPopupOpen, onPopup, openPopup } from './popups';
+export type { SwipeHandlers } from './swipe';
+export { onSwipe } from './swipe';
+export { listen, rewire, unwire } from './wiring';

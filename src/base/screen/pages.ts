@@ -1,0 +1,323 @@
+import { getOrAdd, reducedMotion, safeCall } from './wiring';
+
+export type Transition = 'flip' | 'slide' | 'none';
+export interface ChangePageOptions {
+  transition?: Transition;
+  reverse?: boolean;
+  /** default true; false replaces the current entry, so the new page is no back target of its own */
+  history?: boolean;
+}
+export type PageEvent = 'beforeshow' | 'show' | 'hide';
+/** What an open overlay did with a back request: closed itself, refused (not dismissible), or none open. */
+export type BackResult = 'handled' | 'blocked' | 'none';
+
+interface Entry {
+  page: string;
+  transition: Transition;
+  scroll: number;
+  /** set while this browser entry belongs to an open popup */
+  popup?: string;
+}
+
+const MARK = 'shopScreen';
+const ANIMATION_MS = 700;
+
+let entries: Entry[] = [];
+let pos = -1;
+let session = '';
+let historyOk = true;
+let removePopstate: (() => void) | null = null;
+let running: (() => void) | null = null;
+let pageCount = 0;
+const interceptors: Array<() => BackResult> = [];
+const byId = new Map<string, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
+const byEl = new WeakMap<HTMLElement, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
+
+/** Popups and panels register here so that back closes them before it leaves the page. */
+export function addBackInterceptor(fn: () => BackResult, first = false): void {
+  if (first) interceptors.unshift(fn);
+  else interceptors.push(fn);
+}
+
+function intercept(): BackResult {
+  for (const fn of interceptors) {
+    const r = fn();
+    if (r !== 'none') return r;
+  }
+  return 'none';
+}
+
+function ensureInit(): void {
+  if (removePopstate) return;
+  session = Math.random().toString(36).slice(2);
+  const onPop = (e: PopStateEvent) => onPopstate(e.state);
+  window.addEventListener('popstate', onPop);
+  removePopstate = () => window.removeEventListener('popstate', onPop);
+  try {
+    if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+  } catch {
+    /* not allowed in some embedded views */
+  }
+}
+
+function browser(kind: 'push' | 'replace'): void {
+  if (!historyOk) return;
+  try {
+    const state = { [MARK]: session, pos };
+    if (kind === 'push') history.pushState(state, '');
+    else history.replaceState(state, '');
+  } catch (err) {
+    // without a usable browser history our own stack still works, only the hardware back is lost
+    historyOk = false;
+    console.warn('screen: browser history not usable', err);
+  }
+}
+
+function ours(state: unknown): state is { pos: number } {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)[MARK] === session &&
+    typeof (state as Record<string, unknown>).pos === 'number'
+  );
+}
+
+function pagesRoot(): HTMLElement {
+  let root = document.querySelector<HTMLElement>('main#pages');
+  if (!root) {
+    root = document.createElement('main');
+    root.id = 'pages';
+    document.body.append(root);
+  }
+  return root;
+}
+
+export function activePage(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('main#pages > section.page.active');
+}
+
+export function addPage(page: HTMLElement): void {
+  page.classList.add('page');
+  if (page !== activePage()) page.classList.remove('active');
+  if (!page.id) page.id = `page-generated-${++pageCount}`;
+  pagesRoot().append(page);
+}
+
+export function onPage(
+  page: string | HTMLElement,
+  ev: PageEvent,
+  fn: (page: HTMLElement) => void,
+): () => void {
+  const byEv =
+    typeof page === 'string' ? getOrAdd(byId, page, () => new Map()) : getOrAdd(byEl, page, () => new Map());
+  const own = getOrAdd(byEv, ev, () => new Set());
+  const wrapped = (p: HTMLElement) => fn(p);
+  own.add(wrapped);
+  return () => {
+    own.delete(wrapped);
+  };
+}
+
+function emit(page: HTMLElement, ev: PageEvent): void {
+  const fns = [...(byEl.get(page)?.get(ev) ?? []), ...(byId.get(page.id)?.get(ev) ?? [])];
+  for (const fn of fns) safeCall(fn, page);
+  page.dispatchEvent(new CustomEvent(`page${ev}`, { bubbles: true }));
+}
+
+function resolve(target: string | HTMLElement): HTMLElement | null {
+  if (typeof target !== 'string') return target;
+  return document.getElementById(target.replace(/^#/, ''));
+}
+
+function scrollTo(y: number): void {
+  try {
+    window.scrollTo(0, y);
+  } catch {
+    /* some test windows have no scrolling */
+  }
+}
+
+function finishRunning(): void {
+  running?.();
+}
+
+/** Switches the visible page; events: beforeshow (new), then after the transition hide (old) and show (new). */
+function show(
+  from: HTMLElement | null,
+  to: HTMLElement,
+  transition: Transition,
+  reverse: boolean,
+  y: number,
+) {
+  finishRunning();
+  if (!to.isConnected) addPage(to);
+  emit(to, 'beforeshow');
+  const animate = from !== null && transition !== 'none' && !reducedMotion();
+  const oldY = window.scrollY || 0;
+  from?.classList.remove('active');
+  to.classList.add('active');
+  const done = () => {
+    if (from) emit(from, 'hide');
+    emit(to, 'show');
+  };
+  if (!animate || !from) {
+    scrollTo(y);
+    done();
+    return;
+  }
+  const root = to.parentElement ?? pagesRoot();
+  const parts = ['page-transition', `transition-${transition}`, ...(reverse ? ['reverse'] : [])];
+  from.classList.add('page-out');
+  // the leaving page keeps its place on the screen while the document scrolls for the new one
+  from.style.top = `${y - oldY}px`;
+  to.classList.add('page-in');
+  root.classList.add(...parts);
+  scrollTo(y);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onEnd = (e: Event) => {
+    if (e.target === to) finish();
+  };
+  const finish = () => {
+    if (running !== finish) return;
+    running = null;
+    clearTimeout(timer);
+    to.removeEventListener('animationend', onEnd);
+    root.classList.remove(...parts);
+    from.classList.remove('page-out');
+    from.style.top = '';
+    to.classList.remove('page-in');
+    done();
+  };
+  running = finish;
+  to.addEventListener('animationend', onEnd);
+  timer = setTimeout(finish, ANIMATION_MS);
+}
+
+export function changePage(target: string | HTMLElement, opts: ChangePageOptions = {}): void {
+  ensureInit();
+  const to = resolve(target);
+  if (!to) {
+    console.warn(`changePage: there is no page "${String(target)}"`);
+    return;
+  }
+  finishRunning();
+  if (!to.id) to.id = `page-generated-${++pageCount}`;
+  const from = activePage();
+  if (from === to) return;
+  const transition = opts.transition ?? 'slide';
+  if (pos < 0 && from) {
+    entries = [{ page: from.id, transition: 'none', scroll: 0 }];
+    pos = 0;
+    browser('replace');
+  }
+  if (pos >= 0) entries[pos].scroll = window.scrollY || 0;
+  const entry: Entry = { page: to.id, transition, scroll: 0 };
+  if (pos < 0) {
+    entries = [entry];
+    pos = 0;
+    browser('replace');
+  } else if (opts.history === false) {
+    entries[pos] = entry;
+    browser('replace');
+  } else {
+    entries = entries.slice(0, pos + 1);
+    entries.push(entry);
+    pos++;
+    browser('push');
+  }
+  show(from, to, from ? transition : 'none', opts.reverse ?? false, 0);
+}
+
+/** Moves our stack to newPos and shows its page; false when nothing visible changed. */
+function moveTo(newPos: number, dir: number): boolean {
+  const leaving = entries[pos];
+  const target = entries[newPos];
+  pos = newPos;
+  const el = target ? document.getElementById(target.page) : null;
+  const from = activePage();
+  if (!el || el === from) return false;
+  const transition = dir < 0 ? (leaving?.transition ?? 'none') : target.transition;
+  show(from, el, transition, dir < 0, dir < 0 ? target.scroll : 0);
+  return true;
+}
+
+function onPopstate(state: unknown): void {
+  if (!ours(state)) return;
+  const newPos = state.pos;
+  const oldPos = pos;
+  if (newPos === oldPos || newPos < 0 || newPos >= entries.length) return;
+  finishRunning();
+  const dir = newPos < oldPos ? -1 : 1;
+  const left = entries[oldPos];
+  const popupEntry = left?.popup;
+  const r = intercept();
+  if (r !== 'none') {
+    if (dir > 0) {
+      if (r === 'handled') moveTo(newPos, dir);
+      else pos = newPos;
+      return;
+    }
+    if (r === 'handled' && popupEntry) {
+      // the popup's own entry was the one taken back
+      pos = newPos;
+      return;
+    }
+    // back only closed an overlay: give the page its entry again
+    entries = entries.slice(0, newPos + 1);
+    entries.push({ ...left, popup: r === 'blocked' ? popupEntry : undefined });
+    pos = newPos + 1;
+    browser('push');
+    return;
+  }
+  if (left) left.scroll = window.scrollY || 0;
+  const moved = moveTo(newPos, dir);
+  // entries left behind by popups closed through their buttons look like the page itself: skip them
+  const more = dir < 0 ? newPos > 0 : newPos < entries.length - 1;
+  if (!moved && more && historyOk) history.go(dir);
+}
+
+export function goBack(): void {
+  ensureInit();
+  if (intercept() !== 'none') return;
+  if (pos <= 0) return;
+  if (historyOk && ours(history.state) && history.state.pos === pos) {
+    history.back();
+    return;
+  }
+  // the browser entry is not ours (or there is none): go back in our own stack and correct the browser
+  let target = pos - 1;
+  while (target > 0 && entries[target].page === activePage()?.id) target--;
+  moveTo(target, -1);
+  browser('replace');
+}
+
+/** Pushes a browser entry for a popup, so the back button closes it. */
+export function pushPopupEntry(id: string): void {
+  ensureInit();
+  const current = activePage();
+  if (pos < 0) {
+    if (!current) return;
+    entries = [{ page: current.id, transition: 'none', scroll: 0 }];
+    pos = 0;
+    browser('replace');
+  }
+  entries = entries.slice(0, pos + 1);
+  entries.push({ page: entries[pos].page, transition: 'none', scroll: window.scrollY || 0, popup: id });
+  pos++;
+  browser('push');
+}
+
+/** A popup closed by other means than back: its entry stays but counts as a plain page entry. */
+export function releasePopupEntry(id: string): void {
+  for (const e of entries) if (e.popup === id) e.popup = undefined;
+}
+
+/** Forgets the page history (tests start every case from a clean state). */
+export function resetPages(): void {
+  finishRunning();
+  removePopstate?.();
+  removePopstate = null;
+  entries = [];
+  pos = -1;
+  historyOk = true;
+}
