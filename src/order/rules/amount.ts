@@ -1,22 +1,14 @@
-/**
- * Reads an amount text where the first "," stands for ".".
- * Unreadable values give 0, so a malformed record never poisons a sum with NaN.
- * @example parseAmount('1,50') // 1.5
- */
-export function parseAmount(v: unknown): number {
-  return readAmount(v) ?? 0;
-}
+const NUMERIC = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i;
 
 /**
- * Like `parseAmount`, but tells an unreadable value (null) apart from a real 0.
- * The empty text is unreadable here.
- * @example readAmount('2.5') // 2.5; readAmount('abc') // null
+ * Reads an amount text where the first "," stands for ".", telling an unreadable value (null)
+ * apart from a real 0, for thresholds that must not apply when their record is malformed.
+ * Same accepted forms as the catalogue's `parseAmount`; the empty text is unreadable here.
+ * @example readAmount('2,5') // 2.5; readAmount('abc') // null
  */
 export function readAmount(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v !== 'string') return null;
-  const t = v.trim().replace(',', '.');
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  const s = v.replace(',', '.');
+  return NUMERIC.test(s) ? Number(s) : null;
 }

@@ -1,4 +1,4 @@
-import { parseAmount } from './amount';
+import { parseAmount } from '../../catalogue';
 import { localTimeText, parseLocalDateTime } from './dates';
 import { asList, DB_NULL, isOn, isUnset } from './loose';
 import { type OpeningHours, ruleWeekday } from './opening-hours';

@@ -1,4 +1,4 @@
-import { parseAmount } from './amount';
+import { parseAmount } from '../../catalogue';
 import { checkIfBonusIsValid, type UserBonusEntry } from './bonus';
 import { type DiscountRecord, discountAmount, selectDiscount } from './discounts';
 import { asList, asRecord, asText, isOn } from './loose';
