@@ -3,7 +3,6 @@ export * from './bonus';
 export * from './dates';
 export * from './discounts';
 export * from './gifts';
-export * from './loose';
 export * from './opening-hours';
 export * from './order-record';
 export * from './total';
