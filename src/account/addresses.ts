@@ -1,0 +1,295 @@
+import { alertDialog, loading, postForm, queryUrl, rewire } from '../base';
+import { app } from '../core';
+import { accountConfig } from './config';
+import {
+  type Address,
+  addressLabelLines,
+  type DeliveryArea,
+  deliveryValues,
+  districtsOf,
+  findDeliveryArea,
+  hasDistricts,
+  samePostalcode,
+  shopHasDeliveryAreas,
+} from './delivery';
+import { byId, inputValue, messageText, setLines } from './dom';
+import { accountPopups } from './popups';
+import { isAccepted, splitReply } from './reply';
+import { recomputeAndShowSum, UNFINISHED_REGISTRATION } from './session';
+import { txt } from './texts';
+import type { User } from './user';
+import { userStateRecord } from './user-record';
+
+function addresses(user: User): Address[] {
+  const list = user.DBobject?.adresses;
+  return Array.isArray(list) ? list.filter((a) => a && typeof a === 'object') : [];
+}
+
+export function registrationUnfinished(user: User): boolean {
+  return user.DBobject?.adress?.firstname === UNFINISHED_REGISTRATION;
+}
+
+/** Shows an address label in the cart panel's address line and wires the line anew. */
+export function showCartAdress(user: () => User, label: string | false): void {
+  const line = byId('cartAdress');
+  if (!line) return;
+  setLines(line, label === false ? [] : label.split('\n'));
+  wireCartAdress(user);
+}
+
+/** The address line opens the first address form for an unfinished registration, else the choice. */
+export function wireCartAdress(user: () => User): void {
+  rewire(byId('cartAdress'), 'click', (e) => {
+    e.preventDefault();
+    const u = user();
+    const p = accountPopups();
+    if (registrationUnfinished(u)) {
+      u.selectedAdressId = 0;
+      p.popupNewAdress.setPopupAfterOpen();
+      p.popupNewAdress.popup();
+    } else {
+      p.popupLogin.setPopupAfterOpen();
+      p.popupLogin.popup();
+    }
+  });
+}
+
+/** When the tiles screen shows and no address is chosen yet, the first one is. */
+export function chooseDefaultAdress(user: User): void {
+  if (!app.loggedin || user.selectedAdressId !== false) return;
+  user.selectedAdressId = user.firstAdressId;
+  user.selectedPostalcode = user.firstPostalcode;
+  showCartAdress(() => app.user as User, user.firstAdressCartAdressLi);
+}
+
+function choiceEntry(name: string, value: string, lines: string[], i: number): HTMLElement {
+  const tpl = byId<HTMLTemplateElement>('tpl_address_line');
+  const root = tpl
+    ? (tpl.content.firstElementChild!.cloneNode(true) as HTMLElement)
+    : Object.assign(document.createElement('div'), { className: 'choice address_line' });
+  let input = root.querySelector<HTMLInputElement>('input');
+  if (!input) {
+    input = document.createElement('input');
+    root.prepend(input);
+  }
+  let label = root.querySelector<HTMLLabelElement>('label');
+  if (!label) {
+    label = document.createElement('label');
+    root.append(label);
+  }
+  input.type = 'radio';
+  input.name = name;
+  input.value = value;
+  input.id = name + '_' + i;
+  label.htmlFor = input.id;
+  setLines(label, lines);
+  return root;
+}
+
+/** Rebuilds the address choice of the address popup from the record's addresses. */
+export function buildAddressChoice(user: User): void {
+  const list = byId('adress_selection');
+  if (list) list.replaceChildren();
+  const all = addresses(user);
+  all.forEach((a, i) => {
+    const lines = addressLabelLines(a);
+    if (i === 0) {
+      user.firstAdressId = a.id;
+      user.firstAdressCartAdressLi = lines.join('\n');
+      user.firstPostalcode = a.postalcode;
+    }
+    if (!list) return;
+    const entry = choiceEntry('adress_selection', String(a.id), lines, i);
+    const input = entry.querySelector('input')!;
+    input.dataset.postalcode = String(a.postalcode ?? '');
+    input.checked = i === 0;
+    rewire(input, 'change', () => {
+      const u = app.user as User;
+      u.selectedAdressId = a.id;
+      u.selectedPostalcode = a.postalcode;
+      showCartAdress(() => app.user as User, lines.join('\n'));
+    });
+    list.appendChild(entry);
+  });
+  if (list) {
+    const entry = choiceEntry('adress_selection', '0', [txt('addNewAdressButton')], all.length);
+    const input = entry.querySelector('input')!;
+    input.checked = all.length === 0;
+    rewire(input, 'change', () => {
+      (app.user as User).selectedAdressId = 0;
+    });
+    list.appendChild(entry);
+  }
+  rewire(byId('submitOrderAdress'), 'click', (e) => {
+    e.preventDefault();
+    (app.user as User).submitOrderAdress();
+  });
+}
+
+/** Shows the entry of an address id selected in the address choice. */
+function selectChoice(id: unknown): void {
+  for (const input of document.querySelectorAll<HTMLInputElement>('#adress_selection input')) {
+    input.checked = samePostalcode(input.value, id) || input.value === String(id);
+  }
+}
+
+export function setAdressId(user: User, id: string | number | false): void {
+  user.selectedAdressId = id;
+}
+
+function chooseArea(user: User, area: DeliveryArea): void {
+  Object.assign(user, deliveryValues(area));
+  user.deliveryArea = area;
+  generateSubPostal(user);
+}
+
+/** Whether a postal code is delivered to; chooses its delivery area on the way. */
+export function checkDeliveryPLZ(user: User, postalcode: unknown): boolean {
+  const area = findDeliveryArea(app.shopdata?.delivery_areas, postalcode);
+  if (!area) return false;
+  chooseArea(user, area);
+  return true;
+}
+
+export function submitOrderAdress(user: User): void {
+  const p = accountPopups().popupLogin;
+  if (user.selectedAdressId === false) {
+    // Nothing chosen yet: the entry shown selected counts.
+    const checked = document.querySelector<HTMLInputElement>('#adress_selection input:checked');
+    if (checked) {
+      user.selectedAdressId = checked.value === '0' ? 0 : checked.value;
+      if (checked.value !== '0') user.selectedPostalcode = checked.dataset.postalcode ?? false;
+    }
+  }
+  if (user.selectedAdressId === 0 || user.selectedAdressId === '0') {
+    p.closeToNewAdress();
+    return;
+  }
+  const deliverable = !shopHasDeliveryAreas(app.shopdata) || checkDeliveryPLZ(user, user.selectedPostalcode);
+  if (!deliverable) {
+    void alertDialog(txt('noDelivery'));
+    return;
+  }
+  // An area marked with districts but listing none cannot be chosen from; it ends like one without.
+  if (
+    shopHasDeliveryAreas(app.shopdata) &&
+    hasDistricts(user.deliveryArea) &&
+    districtsOf(user.deliveryArea).length > 0
+  )
+    p.closeToSubPostalcode();
+  else p.closeToEnd();
+}
+
+export function generateSubPostal(user: User): void {
+  const list = byId('subpostal_selection');
+  if (!list) return;
+  list.replaceChildren();
+  districtsOf(user.deliveryArea).forEach((d, i) => {
+    const entry = choiceEntry(
+      'subpostal_selection',
+      String(d.id),
+      [String(d.postalcode ?? '') + ' ' + String(d.description ?? '')],
+      i,
+    );
+    const input = entry.querySelector('input')!;
+    rewire(input, 'change', () => {
+      const u = app.user as User;
+      u.setSubpostalId(d.id);
+      accountPopups().popupSubPostalcode.closeChosen();
+    });
+    list.appendChild(entry);
+  });
+}
+
+export function setSubpostalId(user: User, id: string | number): void {
+  user.subpostalId = id;
+  const district = districtsOf(user.deliveryArea).find(
+    (d) => samePostalcode(d.id, id) || String(d.id) === String(id),
+  );
+  if (district) Object.assign(user, deliveryValues(district));
+  recomputeAndShowSum();
+}
+
+export const NEW_ADRESS_FIELDS = [
+  'firstname',
+  'lastname',
+  'street',
+  'postalcode',
+  'city',
+  'tel',
+  'mobile',
+] as const;
+const REQUIRED = NEW_ADRESS_FIELDS.filter((f) => f !== 'mobile');
+
+/** Checks and sends the address typed in the new-address popup. */
+export function submitOrderNewAdress(user: User): void {
+  const values = Object.fromEntries(NEW_ADRESS_FIELDS.map((f) => [f, inputValue(f)])) as Record<
+    (typeof NEW_ADRESS_FIELDS)[number],
+    string
+  >;
+  let missing = false;
+  for (const f of REQUIRED) {
+    const empty = values[f] === '';
+    missing ||= empty;
+    const box = byId(f)?.closest('.field') ?? byId(f)?.parentElement;
+    box?.classList.toggle('newAdressWrongInsert', empty);
+  }
+  if (missing) {
+    void alertDialog(txt('popUpNewAdress_not_valid'));
+    return;
+  }
+  if (shopHasDeliveryAreas(app.shopdata) && !checkDeliveryPLZ(user, values.postalcode)) {
+    void alertDialog(txt('noDelivery'));
+    return;
+  }
+  user.new_firstname = values.firstname;
+  user.new_lastname = values.lastname;
+  user.new_street = values.street;
+  user.new_postalcode = values.postalcode;
+  user.new_city = values.city;
+  user.new_tel = values.tel;
+  user.new_mobile = values.mobile;
+  void uploadNewAdress(user);
+}
+
+export async function uploadNewAdress(user: User): Promise<void> {
+  loading.show(txt('loading_newAdress'));
+  let reply: string;
+  try {
+    reply = await postForm(queryUrl(accountConfig.endpoint, 'userdata', [['newAppAdress', '1']]), {
+      json: JSON.stringify(userStateRecord(user)),
+    });
+  } catch {
+    loading.hide();
+    void alertDialog(txt('newAdressSave_fail'));
+    return;
+  }
+  loading.hide();
+  const f = splitReply(reply);
+  if (isAccepted(f)) {
+    updateNewAdress(user, f[1] ?? '', f[2] ?? '');
+    return;
+  }
+  const [f0 = '', f1 = '', f2 = ''] = f.map(messageText);
+  void alertDialog(f0 + '-- ' + f1 + '--  ' + f2 + '-- ' + txt('newAdressSave_fail'));
+}
+
+export function updateNewAdress(user: User, recordText: string, adressId: string): void {
+  // The popup stays open when the record cannot be read; the message says so.
+  if (!user.setUserdata(recordText)) return;
+  const stored = addresses(user).find((a) => String(a.id) === String(adressId));
+  user.selectedAdressId = stored ? stored.id : adressId;
+  user.selectedPostalcode = user.new_postalcode ?? false;
+  selectChoice(adressId);
+  const label = stored
+    ? addressLabelLines(stored).join('\n')
+    : addressLabelLines({
+        firstname: user.new_firstname,
+        lastname: user.new_lastname,
+        street: user.new_street,
+        postalcode: user.new_postalcode,
+        city: user.new_city,
+      }).join('\n');
+  showCartAdress(() => app.user as User, label);
+  accountPopups().popupNewAdress.closeUpdated();
+}

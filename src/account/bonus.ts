@@ -1,0 +1,87 @@
+import { alertDialog, loading, now, panel, postForm, queryUrl } from '../base';
+import { app, panelOpenStandard } from '../core';
+import { bonusLineContent, listedBonuses } from './bonus-lines';
+import { accountConfig } from './config';
+import { byId, cartPanelFullOpacity, inputValue, messageText, setLines } from './dom';
+import { accountPopups } from './popups';
+import { isAccepted, splitReply } from './reply';
+import { recomputeAndShowSum } from './session';
+import { ownTexts, txt } from './texts';
+import type { User } from './user';
+import { userStateRecord } from './user-record';
+
+function lineElement(): HTMLElement {
+  const tpl = byId<HTMLTemplateElement>('tpl_bonus_line');
+  const first = tpl?.content.firstElementChild;
+  if (first) return first.cloneNode(true) as HTMLElement;
+  const li = document.createElement('li');
+  li.className = 'bonus_line';
+  return li;
+}
+
+function part(root: HTMLElement, selector: string): HTMLElement | null {
+  return root.querySelector<HTMLElement>(selector);
+}
+
+/** Rebuilds the bonus overview of the cart panel from the customer's record. */
+export function generateUserBonusLines(user: User, at: Date = now()): void {
+  const list = byId('cart_bonus');
+  list?.replaceChildren();
+  const entries = listedBonuses(user.DBobject?.user_bonus, app.shopdata?.bonus, at);
+  for (const entry of entries) {
+    const c = bonusLineContent(entry, txt);
+    const li = lineElement();
+    setLines(part(li, '.bonus_title'), [c.title]);
+    setLines(part(li, '.bonus_numbers'), [c.numberLine]);
+    setLines(part(li, '.bonus_validity'), [c.validityLine]);
+    c.slots.forEach((slot, i) => {
+      const day = part(li, '.day_' + (i + 1));
+      if (!day || !slot) return;
+      const name = part(day, '.bonus_day_name');
+      setLines(name, [slot.name]);
+      name?.classList.toggle('WithoutTime', slot.withoutTime);
+      setLines(part(day, '.bonus_day_time'), slot.time);
+    });
+    setLines(part(li, '.bonus_above'), [c.upper]);
+    const middle = part(li, '.bonus_middle');
+    setLines(middle, c.middle);
+    middle?.classList.toggle('Noshipment', c.noshipment);
+    setLines(part(li, '.bonus_down'), [c.lower]);
+    list?.appendChild(li);
+  }
+  const title = byId('cartBonusTitle');
+  if (title) title.textContent = entries.length > 0 ? txt('bonusTitle') : '';
+}
+
+/** Sends the typed code, URL-encoded as one query value, with the user state record. */
+export async function submitBonusCode(user: User): Promise<void> {
+  loading.show(txt('loading_bonus_code'));
+  const code = inputValue('BonusCode_Code');
+  const url = queryUrl(accountConfig.endpoint, 'userdata', [
+    ['appbonus', '1'],
+    ['bonus_code', code],
+  ]);
+  let reply: string;
+  try {
+    reply = await postForm(url, { json: JSON.stringify(userStateRecord(user)) });
+  } catch {
+    loading.hide();
+    void alertDialog(txt('loading_bonus_connection_lost'));
+    cartPanelFullOpacity();
+    return;
+  }
+  loading.hide();
+  const f = splitReply(reply);
+  if (!isAccepted(f)) {
+    void alertDialog(messageText(f[1]) || ownTexts.bonusRefused);
+    return;
+  }
+  const field = byId<HTMLInputElement>('BonusCode_Code');
+  if (field) field.value = '';
+  accountPopups().popupBonusCode.close();
+  // An unreadable or missing record keeps the old one; setUserdata says so.
+  user.setUserdata(f[2] ?? '');
+  recomputeAndShowSum();
+  if (panel('right-panel').isOpen) panelOpenStandard();
+  if (messageText(f[1])) void alertDialog(messageText(f[1]));
+}

@@ -1,0 +1,75 @@
+import { alertDialog, loading, panel } from '../base';
+import { app, setCartPanelCloseAction } from '../core';
+import { paypalCartSubmit } from '../platform/paypal';
+import { cartIsOpen, theCart } from './cart-like';
+import { dimCartPanel, inputValue } from './dom';
+import { Order, orderCartCopy } from './order';
+import { layersNormal } from './popup-controller';
+import { accountPopups } from './popups';
+import { txt } from './texts';
+import type { User } from './user';
+
+let keyGenerator: () => string = () => crypto.randomUUID();
+let orderKey = '';
+
+/** Tests and other hosts may bring their own order keys. */
+export function setOrderKeyGenerator(fn: () => string): void {
+  keyGenerator = fn;
+}
+
+/** The key of the checkout in progress; every resend from the retry popup keeps it. */
+export function currentOrderKey(): string {
+  return orderKey;
+}
+
+/** The remarks popup's button: takes the remarks and starts a new checkout. */
+export function submitOrderAdditional(user: User): void {
+  user.additionalInformation = inputValue('additionalInformation');
+  orderKey = keyGenerator();
+  accountPopups().popupAdditional.closeToSubmit();
+}
+
+/** After the remarks popup has closed: the send step runs once the cart panel has closed. */
+export function afterRemarks(): void {
+  setCartPanelCloseAction(() => (app.user as User).cartSubmit());
+  panel('right-panel').close();
+  layersNormal();
+}
+
+function paymentChoice(): string {
+  return document.querySelector<HTMLInputElement>('input[name="payment_selection"]:checked')?.value ?? 'cash';
+}
+
+/** The cart panel's submit control: remember it and ask for the remarks. */
+export function startCheckout(user: User, control: HTMLElement): void {
+  user.cartSumElement = control;
+  const p = accountPopups().popupAdditional;
+  p.setPopupAfterOpen();
+  p.popup();
+}
+
+export function cartSubmit(user: User): void {
+  if (!cartIsOpen()) {
+    void alertDialog(txt('shop_Closed'));
+    return;
+  }
+  dimCartPanel();
+  loading.show(txt('loading_order'));
+  if (app.paypal_init && paymentChoice() === 'paypal') paypalCartSubmit();
+  else user.cartSubmitStepTwo();
+}
+
+/** Builds a new order record from the current customer and cart and sends it 10 ms later. */
+export function cartSubmitStepTwo(user: User): void {
+  const cart = theCart();
+  if (!cart) return;
+  if (!orderKey) orderKey = keyGenerator();
+  const order = new Order(user, orderKey);
+  order.paypalId = cart.paypalId;
+  order.delivery_type = cart.delivery_type;
+  order.pay_pal_service = cart.pay_pal_service;
+  setTimeout(() => {
+    order.cart = orderCartCopy(cart);
+    void order.submitOrder();
+  }, 10);
+}

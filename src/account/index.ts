@@ -1,0 +1,22 @@
+export { chooseDefaultAdress, registrationUnfinished, showCartAdress, wireCartAdress } from './addresses';
+export { type BonusLineContent, bonusLineContent, listedBonuses } from './bonus-lines';
+export { currentOrderKey, setOrderKeyGenerator, startCheckout } from './checkout';
+export { addressLabel, findDeliveryArea, TEST_POSTALCODE } from './delivery';
+export { Order } from './order';
+export { layersNormal, PopupController } from './popup-controller';
+export {
+  type AccountPopups,
+  accountPopups,
+  createPopups,
+  PopupAdditional,
+  PopupAfterOrder,
+  PopupBonusCode,
+  PopupLogin,
+  PopupNewAdress,
+  PopupRetry,
+  PopupShopMessage,
+  PopupSubPostalcode,
+} from './popups';
+export { autologin, emailLogin, type LoginKind, loginAjax, register, wireRegisterScreen } from './session';
+export { User } from './user';
+export { userStateRecord } from './user-record';

@@ -1,0 +1,150 @@
+import { alertDialog, changePage, loading, panel, postForm, queryUrl, setMarkup } from '../base';
+import { app } from '../core';
+import { buildOrderRecord, type OrderCartInput, type OrderRecord, type OrderUser } from '../order/rules';
+import { type CartLike, theCart } from './cart-like';
+import { accountConfig } from './config';
+import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
+import { accountPopups } from './popups';
+import { isAccepted, splitReply } from './reply';
+import { ownTexts } from './texts';
+import type { User } from './user';
+
+/**
+ * Fields that the order's clean replaces by the empty text: the copy keeps the reference
+ * instead of copying whole catalogue records only to drop them.
+ */
+const DROPPED_BY_CLEAN = new Set(['DBobject', 'categoryDBObject', 'optionDBobject', 'dom']);
+
+/** A copy that keeps classes (so `clean` still works), shares screen nodes and survives cycles. */
+export function deepCopy<T>(value: T, memo = new Map<object, unknown>()): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  if (typeof Node !== 'undefined' && value instanceof Node) return value;
+  const known = memo.get(value);
+  if (known !== undefined) return known as T;
+  if (Array.isArray(value)) {
+    const out: unknown[] = new Array(value.length);
+    memo.set(value, out);
+    for (let i = 0; i < value.length; i++) if (i in value) out[i] = deepCopy(value[i], memo);
+    return out as T;
+  }
+  const out = Object.create(Object.getPrototypeOf(value));
+  memo.set(value, out);
+  for (const [k, v] of Object.entries(value)) out[k] = DROPPED_BY_CLEAN.has(k) ? v : deepCopy(v, memo);
+  return out;
+}
+
+interface Cleanable {
+  clean?: () => void;
+}
+
+/** A full copy of the cart, cleaned for the order; the cart itself keeps its catalogue references. */
+export function orderCartCopy(cart: CartLike): OrderCartInput {
+  const copy = deepCopy(cart) as CartLike & Record<string, unknown>;
+  if (!Array.isArray(copy.content)) copy.content = [];
+  if (typeof copy.clean === 'function') copy.clean();
+  else for (const p of copy.content) (p as Cleanable | null)?.clean?.();
+  return copy as unknown as OrderCartInput;
+}
+
+/** The customer fields the order record takes at its creation. */
+function snapshot(user: User): OrderUser {
+  return {
+    email: user.email,
+    password: user.password,
+    fbid: user.fbid,
+    selectedAdressId: user.selectedAdressId,
+    subpostalId: user.subpostalId,
+    new_firstname: user.new_firstname,
+    new_lastname: user.new_lastname,
+    new_street: user.new_street,
+    new_postalcode: user.new_postalcode,
+    new_city: user.new_city,
+    new_tel: user.new_tel,
+    new_mobile: user.new_mobile,
+    additionalInformation: user.additionalInformation ?? '',
+  };
+}
+
+/** One order: created from the customer at this moment, written as the order record. */
+export class Order {
+  cart: OrderCartInput | null = null;
+  paypalId = '';
+  delivery_type = 'delivery';
+  pay_pal_service: number | string = '0';
+  readonly #user: OrderUser;
+  /** Not part of the record: the checkout's key, so that a resend is booked once. */
+  readonly #orderKey: string;
+
+  constructor(user: User = app.user as User, orderKey = '') {
+    this.#user = snapshot(user);
+    this.#orderKey = orderKey;
+  }
+
+  get orderKey(): string {
+    return this.#orderKey;
+  }
+
+  record(): OrderRecord {
+    return buildOrderRecord({
+      user: this.#user,
+      order_type: accountConfig.orderType,
+      app_vers: accountConfig.appVersion,
+      paypalId: this.paypalId,
+      delivery_type: this.delivery_type,
+      pay_pal_service: this.pay_pal_service,
+      cart: this.cart,
+    });
+  }
+
+  toJSON(): OrderRecord {
+    return this.record();
+  }
+
+  /** Sends the record and handles the reply. */
+  async submitOrder(): Promise<void> {
+    const fields: Record<string, string> = { json: JSON.stringify(this.record()) };
+    if (this.#orderKey) fields.order_key = this.#orderKey;
+    let reply: string;
+    try {
+      reply = await postForm(queryUrl(accountConfig.endpoint, 'userdata', [['apporder', '1']]), fields);
+    } catch {
+      onOrderTransportFailure();
+      return;
+    }
+    try {
+      handleOrderReply(reply);
+    } catch (e) {
+      console.log('order reply: ' + (e instanceof Error ? e.message : String(e)));
+      loading.hide();
+      restoreCartPanel();
+      void alertDialog(ownTexts.orderFailed);
+    }
+  }
+}
+
+export function handleOrderReply(reply: string): void {
+  loading.hide();
+  panel('right-panel').close();
+  restoreCartPanel();
+  const f = splitReply(reply);
+  if (isAccepted(f)) {
+    changePage('tiles', { transition: 'slide' });
+    theCart()?.removeAllProducts();
+    setMarkup(byId('content_content') ?? document.createElement('div'), f[1] ?? '');
+    setMarkup(byId('content_content_spam') ?? document.createElement('div'), f[4] ?? '');
+    const p = accountPopups().popupAfterOrder;
+    p.setPopupAfterOpen();
+    p.popup();
+  } else {
+    void alertDialog(messageText(f[1]) || ownTexts.orderRefused);
+  }
+  if (f[2] !== undefined && f[2] !== '') (app.user as User).setUserdata(f[2]);
+}
+
+export function onOrderTransportFailure(): void {
+  loading.hide();
+  accountPopups().popupRetry.popup();
+  // The panel looks normal again; the cart content block stays hidden until a reply arrives.
+  cartPanelFullOpacity();
+}

@@ -1,0 +1,226 @@
+import { loading } from '../base';
+import { app } from '../core';
+import { registrationUnfinished } from './addresses';
+import { afterRemarks } from './checkout';
+import { layersNormal, PopupController } from './popup-controller';
+import { txt } from './texts';
+import type { User } from './user';
+
+export { layersNormal } from './popup-controller';
+
+const currentUser = () => app.user as User;
+
+function showShopMessageIfOn(): void {
+  if (app.shopdata?.pop_up_mobile === '1') accountPopups().popupShopMessage.popup();
+}
+
+/** The end of the address step: the address popup's back button shows again. */
+function endOfAddressStep(withShopMessage: boolean): void {
+  accountPopups().popupLogin.showBack(true);
+  layersNormal();
+  if (withShopMessage) showShopMessageIfOn();
+}
+
+/** The address popup. */
+export class PopupLogin extends PopupController {
+  constructor() {
+    super('popupLogin', { dismissible: false });
+  }
+  showBack(shown: boolean): void {
+    this.setBackButton(shown);
+  }
+  protected override wire(): void {
+    this.on('popupLogin_back', () => {
+      this.armAfterClose(() => {
+        layersNormal();
+        showShopMessageIfOn();
+      });
+      this.close();
+    });
+    this.on('submitOrderAdress', () => currentUser().submitOrderAdress());
+  }
+  setPopupAfterClose_NewAdress(): void {
+    this.armAfterClose(() => {
+      const p = accountPopups().popupNewAdress;
+      p.setPopupAfterOpen();
+      p.popup();
+    });
+  }
+  setPopupAfterClose_PopupSubPostalcode(): void {
+    this.armAfterClose(() => {
+      const p = accountPopups().popupSubPostalcode;
+      p.setPopupAfterOpen();
+      p.popup();
+    });
+  }
+  setPopupAfterClose_AdressId(): void {
+    this.armAfterClose(() => endOfAddressStep(false));
+  }
+  closeToNewAdress(): void {
+    this.setPopupAfterClose_NewAdress();
+    this.close();
+  }
+  closeToSubPostalcode(): void {
+    this.setPopupAfterClose_PopupSubPostalcode();
+    this.close();
+  }
+  closeToEnd(): void {
+    this.setPopupAfterClose_AdressId();
+    this.close();
+  }
+}
+
+/** The new-address popup. */
+export class PopupNewAdress extends PopupController {
+  constructor() {
+    super('popupNewAdress', { dismissible: false });
+  }
+  protected override wire(): void {
+    const user = currentUser();
+    this.setBackButton(!registrationUnfinished(user));
+    this.on('popupNewAdress_back', () => {
+      this.afterCloseBack();
+      this.close();
+    });
+    this.on('submitOrderNewAdress', () => currentUser().submitOrderNewAdress());
+    user.selectedAdressId = 0;
+  }
+  private reopenAddressChoice(): void {
+    const p = accountPopups().popupLogin;
+    p.setPopupAfterOpen();
+    p.popup();
+  }
+  afterCloseBack(): void {
+    this.armAfterClose(() => this.reopenAddressChoice());
+  }
+  afterCloseUpdateAdress(): void {
+    this.armAfterClose(() => this.reopenAddressChoice());
+  }
+  closeUpdated(): void {
+    this.afterCloseUpdateAdress();
+    this.close();
+  }
+}
+
+/** The district popup: its entries are its only way out. */
+export class PopupSubPostalcode extends PopupController {
+  constructor() {
+    super('popupSubPostalcode', { dismissible: false });
+  }
+  setPopupAfterClose(): void {
+    this.armAfterClose(() => endOfAddressStep(true));
+  }
+  closeChosen(): void {
+    this.setPopupAfterClose();
+    this.close();
+  }
+}
+
+/** The bonus-code popup. */
+export class PopupBonusCode extends PopupController {
+  constructor() {
+    super('popupBonusCode', { dismissible: true });
+  }
+  protected override wire(): void {
+    this.on('popupBonusCode_back', () => this.close());
+    this.on('submitBonusCode', () => void currentUser().submitBonusCode());
+  }
+}
+
+/** The remarks popup; its text stays for the next checkout. */
+export class PopupAdditional extends PopupController {
+  constructor() {
+    super('popupAdditional', { dismissible: true });
+  }
+  protected override wire(): void {
+    this.on('popupAdditional_back', () => this.close());
+    this.on('submitAdittionalInformation', () => currentUser().submitOrderAdditional());
+  }
+  setPopupAfterCloseSubmit(): void {
+    this.armAfterClose(afterRemarks);
+  }
+  closeToSubmit(): void {
+    this.setPopupAfterCloseSubmit();
+    this.close();
+  }
+}
+
+/** The retry popup: closing it always resends, after 20 ms, with the same order key. */
+export class PopupRetry extends PopupController {
+  constructor() {
+    super('popupRetry', { dismissible: false, history: false });
+  }
+  override popup(): void {
+    this.setPopupAfterOpen();
+    this.armAfterClose(() => {
+      layersNormal();
+      loading.show(txt('loading_order'));
+      setTimeout(() => currentUser().cartSubmitStepTwo(), 20);
+    });
+    super.popup();
+  }
+  protected override wire(): void {
+    this.on('submitRetry', () => this.close());
+  }
+}
+
+/** The confirmation after an accepted order. */
+export class PopupAfterOrder extends PopupController {
+  constructor() {
+    super('popupAfterOrder', { dismissible: false });
+  }
+  protected override wire(): void {
+    this.on('popupAfterOrder_back', () => this.close());
+  }
+  override close(): void {
+    this.armAfterClose(layersNormal);
+    super.close();
+  }
+}
+
+/** The shop's own message, shown after the address step when switched on. */
+export class PopupShopMessage extends PopupController {
+  constructor() {
+    super('popupShopMessage', { dismissible: false, history: false });
+  }
+  override popup(): void {
+    this.setPopupAfterOpen();
+    this.armAfterClose(layersNormal);
+    super.popup();
+  }
+  protected override wire(): void {
+    this.on('popupShopMessage_next', () => this.close());
+  }
+}
+
+export interface AccountPopups {
+  popupRetry: PopupRetry;
+  popupAdditional: PopupAdditional;
+  popupBonusCode: PopupBonusCode;
+  popupAfterOrder: PopupAfterOrder;
+  popupNewAdress: PopupNewAdress;
+  popupLogin: PopupLogin;
+  popupSubPostalcode: PopupSubPostalcode;
+  popupShopMessage: PopupShopMessage;
+}
+
+/** The popup controllers under their global names, in set-up order. */
+export function createPopups(): AccountPopups {
+  return {
+    popupRetry: new PopupRetry(),
+    popupAdditional: new PopupAdditional(),
+    popupBonusCode: new PopupBonusCode(),
+    popupAfterOrder: new PopupAfterOrder(),
+    popupNewAdress: new PopupNewAdress(),
+    popupLogin: new PopupLogin(),
+    popupSubPostalcode: new PopupSubPostalcode(),
+    popupShopMessage: new PopupShopMessage(),
+  };
+}
+
+/** The controllers the composition root put into the application state (created on first use). */
+export function accountPopups(): AccountPopups {
+  const p = app.popups as Partial<AccountPopups>;
+  if (!p.popupLogin) Object.assign(app.popups, createPopups());
+  return app.popups as AccountPopups;
+}

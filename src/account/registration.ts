@@ -1,0 +1,27 @@
+export interface RegistrationInput {
+  email: string;
+  password: string;
+  passwordrepeat: string;
+}
+
+export type RegistrationField = keyof RegistrationInput;
+
+export interface RegistrationCheck {
+  /** Fields to mark as wrong; the others lose the mark. */
+  wrong: RegistrationField[];
+  /** Catalogue keys of the messages, in the order they are shown. */
+  messages: string[];
+}
+
+/** Empty fields first, then the repeat; both messages may show, in that order. */
+export function checkRegistration(input: RegistrationInput): RegistrationCheck {
+  const fields: RegistrationField[] = ['email', 'password', 'passwordrepeat'];
+  const wrong = fields.filter((f) => input[f] === '');
+  const messages: string[] = [];
+  if (wrong.length > 0) messages.push('registerAdress_not_valid');
+  if (input.passwordrepeat !== input.password) {
+    if (!wrong.includes('passwordrepeat')) wrong.push('passwordrepeat');
+    messages.push('registerPasswordNotEqual');
+  }
+  return { wrong, messages };
+}

@@ -1,0 +1,193 @@
+import { alertDialog, changePage, loading, md5, postForm, queryUrl, rewire } from '../base';
+import { app, dbAddUserdata, showCartSum, showLoggedIn } from '../core';
+import { buildAddressChoice } from './addresses';
+import { cartIsOpen, theCart } from './cart-like';
+import { accountConfig } from './config';
+import { byId, inputValue, messageText } from './dom';
+import { accountPopups } from './popups';
+import { checkRegistration, type RegistrationField } from './registration';
+import { isAccepted, parseUserRecord, splitReply, type UserRecord } from './reply';
+import { ownTexts, txt } from './texts';
+import type { User } from './user';
+
+export type LoginKind = 'login' | 'register' | 'facebook' | 'facebookregister';
+
+const KIND_QUERY: Record<LoginKind, Array<[string, string]>> = {
+  login: [],
+  register: [['register', '1']],
+  facebook: [['facebook', '1']],
+  facebookregister: [
+    ['facebook', '1'],
+    ['register', '1'],
+  ],
+};
+
+export const UNFINISHED_REGISTRATION = 'AppRegisterNotFinished';
+
+function toLoginScreen(): void {
+  changePage('login', { transition: 'flip', history: false });
+}
+
+/** The one request of the four login kinds; the Facebook kinds send the Facebook id as credential. */
+export async function loginAjax(
+  user: User,
+  first: string,
+  second: string,
+  kind: LoginKind,
+  fbAccessToken?: string,
+): Promise<void> {
+  user.selectedAdressId = false;
+  const facebook = kind === 'facebook' || kind === 'facebookregister';
+  const fields: Record<string, string> = { email: first ?? '' };
+  fields[facebook ? 'fbid' : 'password'] = second ?? '';
+  fields.app_vers = accountConfig.appVersion;
+  if (facebook && fbAccessToken !== undefined) fields.fb_access_token = fbAccessToken;
+  const url = queryUrl(accountConfig.endpoint, 'userdata', [['applogin', '1'], ...KIND_QUERY[kind]]);
+  let reply: string;
+  try {
+    reply = await postForm(url, fields);
+  } catch {
+    loading.hide();
+    void alertDialog(txt('internet_conection_lost') + ' (3)');
+    toLoginScreen();
+    return;
+  }
+  loading.hide();
+  const f = splitReply(reply);
+  if (isAccepted(f) && login(user, f[1] ?? '')) return;
+  if (!isAccepted(f)) void alertDialog(messageText(f[1]) || ownTexts.loginRefused);
+  toLoginScreen();
+  app.loggedin = false;
+}
+
+/** Completes a login; false when the record cannot be read (then nothing changed). */
+export function login(user: User, recordText: string): boolean {
+  const rec = parseUserRecord(recordText);
+  if (!rec) {
+    void alertDialog(ownTexts.unreadableUserdata);
+    return false;
+  }
+  app.loggedin = true;
+  user.selectedAdressId = false;
+  showLoggedIn();
+  cartIsOpen();
+  accountPopups().popupLogin.showBack(false);
+  setUserdata(user, recordText);
+  user.email = rec.email;
+  user.password = rec.password;
+  user.fbid = rec.facebook_id;
+  changePage('tiles', { transition: 'slide' });
+  const toShop = byId('toShop');
+  if (toShop) {
+    toShop.hidden = false;
+    rewire(toShop, 'click', () => changePage('tiles', { transition: 'slide' }));
+  }
+  const p = accountPopups();
+  if (rec.adress?.firstname === UNFINISHED_REGISTRATION) {
+    user.selectedAdressId = 0;
+    p.popupNewAdress.setPopupAfterOpen();
+    p.popupNewAdress.popup();
+  } else {
+    p.popupLogin.setPopupAfterOpen();
+    p.popupLogin.popup();
+  }
+  return true;
+}
+
+function saveLoginOn(): boolean {
+  const sw = byId<HTMLInputElement>('save_login_fb');
+  return sw ? sw.checked : true;
+}
+
+/**
+ * Applies a user data record. An unreadable record leaves the customer's data as they were
+ * and says so; the result tells whether it was applied.
+ */
+export function setUserdata(user: User, recordText: string): boolean {
+  const rec = parseUserRecord(recordText);
+  if (!rec) {
+    void alertDialog(ownTexts.unreadableUserdata);
+    return false;
+  }
+  user.DBobject = rec;
+  if (saveLoginOn()) dbAddUserdata(recordText);
+  buildAddressChoice(user);
+  user.generateUserBonusLines();
+  return true;
+}
+
+function facebookIdOf(rec: UserRecord): string | undefined {
+  const id = rec.facebook_id;
+  return id === undefined || id === null || id === '0' || id === 0 || id === '' ? undefined : String(id);
+}
+
+export function autologin(user: User): void {
+  if (!app.dbload2) {
+    loading.hide();
+    toLoginScreen();
+    return;
+  }
+  const rec = app.userdata_db === false ? undefined : parseUserRecord(app.userdata_db);
+  if (!rec) {
+    // No saved login, or one that cannot be read: the customer logs in by hand.
+    loading.hide();
+    toLoginScreen();
+    app.loggedin = false;
+    return;
+  }
+  loading.show(txt('loading_login'));
+  const fbid = facebookIdOf(rec);
+  if (fbid !== undefined) void loginAjax(user, String(rec.email ?? ''), fbid, 'facebook');
+  else void loginAjax(user, String(rec.email ?? ''), String(rec.password ?? ''), 'login');
+}
+
+/** The login button: the typed e-mail and the digest of the typed password, empty or not. */
+export function emailLogin(user: User, email = inputValue('email'), password = inputValue('password')): void {
+  loading.show(txt('loading_login'));
+  void loginAjax(user, email, md5(password), 'login');
+}
+
+const REGISTER_FIELDS: Record<RegistrationField, string> = {
+  email: 'register_email',
+  password: 'register_password',
+  passwordrepeat: 'passwordrepeat',
+};
+
+function fieldContainer(inputId: string): HTMLElement | null {
+  const input = byId(inputId);
+  return input?.closest<HTMLElement>('.field') ?? input?.parentElement ?? null;
+}
+
+/** The register button: checks the three fields, then registers and logs in at once. */
+export function register(user: User): void {
+  const input = {
+    email: inputValue(REGISTER_FIELDS.email),
+    password: inputValue(REGISTER_FIELDS.password),
+    passwordrepeat: inputValue(REGISTER_FIELDS.passwordrepeat),
+  };
+  const check = checkRegistration(input);
+  for (const [field, id] of Object.entries(REGISTER_FIELDS) as Array<[RegistrationField, string]>) {
+    fieldContainer(id)?.classList.toggle('registerAdressWrongInsert', check.wrong.includes(field));
+  }
+  if (check.messages.length > 0) {
+    for (const key of check.messages) void alertDialog(txt(key));
+    return;
+  }
+  loading.show(txt('loading_register'));
+  void loginAjax(user, input.email, md5(input.password), 'register');
+}
+
+export function wireRegisterScreen(getUser: () => User): void {
+  rewire(byId('registerButton'), 'click', (e) => {
+    e.preventDefault();
+    register(getUser());
+  });
+}
+
+/** After a change that the total depends on: recompute and show it. */
+export function recomputeAndShowSum(): void {
+  const cart = theCart();
+  if (!cart) return;
+  const sum = Number(cart.getSum());
+  showCartSum(Number.isFinite(sum) ? sum : 0);
+}

@@ -1,0 +1,91 @@
+import * as addresses from './addresses';
+import * as bonus from './bonus';
+import * as checkout from './checkout';
+import type { DeliveryArea } from './delivery';
+import type { UserRecord } from './reply';
+import type { LoginKind } from './session';
+import * as session from './session';
+import type { UserFields } from './user-record';
+
+/** The customer session: credentials, the applied user data record, address and checkout state. */
+export class User implements UserFields {
+  email: string | undefined;
+  password: string | undefined;
+  fbid: string | null | undefined;
+  DBobject: UserRecord | undefined;
+  selectedAdressId: string | number | false = false;
+  selectedPostalcode: string | false = false;
+  firstAdressId: string | number | false = false;
+  firstAdressCartAdressLi: string | false = false;
+  firstPostalcode: string | false = false;
+  subpostalId: string | number = 0;
+  new_firstname: string | undefined;
+  new_lastname: string | undefined;
+  new_street: string | undefined;
+  new_postalcode: string | undefined;
+  new_city: string | undefined;
+  new_tel: string | undefined;
+  new_mobile: string | undefined;
+  cartSumElement: HTMLElement | undefined;
+  additionalInformation = '';
+  deliveryAreaMinimum: string | undefined = '10.00';
+  deliveryAreaShipment_above_minimum: string | undefined;
+  deliveryAreaShipment_below_accomodation: string | undefined;
+  deliveryAreaShipment_below_minimum: string | undefined;
+  deliveryArea: DeliveryArea | undefined;
+
+  loginAjax(first: string, second: string, kind: LoginKind, fbAccessToken?: string): Promise<void> {
+    return session.loginAjax(this, first, second, kind, fbAccessToken);
+  }
+  login(recordText: string): boolean {
+    return session.login(this, recordText);
+  }
+  setUserdata(recordText: string): boolean {
+    return session.setUserdata(this, recordText);
+  }
+  autologin(): void {
+    session.autologin(this);
+  }
+
+  setAdressId(id: string | number | false): void {
+    addresses.setAdressId(this, id);
+  }
+  submitOrderAdress(): void {
+    addresses.submitOrderAdress(this);
+  }
+  checkDeliveryPLZ(postalcode: unknown): boolean {
+    return addresses.checkDeliveryPLZ(this, postalcode);
+  }
+  generateSubPostal(): void {
+    addresses.generateSubPostal(this);
+  }
+  setSubpostalId(id: string | number): void {
+    addresses.setSubpostalId(this, id);
+  }
+  submitOrderNewAdress(): void {
+    addresses.submitOrderNewAdress(this);
+  }
+  uploadNewAdress(): Promise<void> {
+    return addresses.uploadNewAdress(this);
+  }
+  updateNewAdress(recordText: string, adressId: string): void {
+    addresses.updateNewAdress(this, recordText, adressId);
+  }
+
+  submitBonusCode(): Promise<void> {
+    return bonus.submitBonusCode(this);
+  }
+  generateUserBonusLines(): void {
+    bonus.generateUserBonusLines(this);
+  }
+
+  submitOrderAdditional(): void {
+    checkout.submitOrderAdditional(this);
+  }
+  cartSubmit(): void {
+    checkout.cartSubmit(this);
+  }
+  cartSubmitStepTwo(): void {
+    checkout.cartSubmitStepTwo(this);
+  }
+}

@@ -1,0 +1,47 @@
+import { number_format } from '../../catalogue';
+import type { PayPalClientIds, PayPalConfiguration, PayPalPayment } from './plugin';
+
+// biome-ignore lint/suspicious/noExplicitAny: the shop data record is read tolerantly
+type ShopData = Record<string, any> | undefined;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** PayPal is offered only with settings whose environment is named. */
+export function paypalAvailable(shopdata: ShopData): boolean {
+  const env = shopdata?.paypaldata?.PayPalEnvironment;
+  return !!shopdata?.paypaldata && env !== undefined && env !== null && env !== '';
+}
+
+export function paypalClientIds(shopdata: ShopData): PayPalClientIds {
+  const p = shopdata?.paypaldata ?? {};
+  return {
+    PayPalEnvironmentProduction: text(p.PayPalEnvironmentProduction),
+    PayPalEnvironmentSandbox: text(p.PayPalEnvironmentSandbox),
+  };
+}
+
+export function merchantConfiguration(shopdata: ShopData): PayPalConfiguration {
+  const p = shopdata?.paypaldata ?? {};
+  return {
+    merchantName: text(shopdata?.name),
+    merchantPrivacyPolicyURL: text(p.PayPalPrivacyPolicyURL),
+    merchantUserAgreementURL: text(p.PayPalUserAgreementURL),
+  };
+}
+
+/**
+ * The single payment for a cart total: two decimals, "." and no thousands separator.
+ * @example singlePayment(1234.5, shop).amount // "1234.50"
+ */
+export function singlePayment(sum: number, shopdata: ShopData): PayPalPayment {
+  const amount = number_format(sum, 2, '.', '');
+  return {
+    amount,
+    currency: text(shopdata?.paypaldata?.PayPalCurrency),
+    shortDescription: 'Bestellung ' + text(shopdata?.name),
+    intent: 'Sale',
+    details: { subtotal: amount, shipping: '0', tax: '0' },
+  };
+}
