@@ -1,0 +1,41 @@
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SHOP_DATA, startShopServer } from './app.ts';
+
+const env = process.env;
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+if (!env.FACEBOOK_DEMO_KEY) {
+  console.log('FACEBOOK_DEMO_KEY not set: a random demo Facebook key was generated for this run');
+}
+const demoAccount =
+  env.DEMO_ACCOUNT_EMAIL && env.DEMO_ACCOUNT_PASSWORD
+    ? { email: env.DEMO_ACCOUNT_EMAIL, password: env.DEMO_ACCOUNT_PASSWORD }
+    : undefined;
+
+const server = await startShopServer({
+  port,
+  host: env.HOST ?? '0.0.0.0',
+  shopDataPath: env.SHOP_DATA || DEFAULT_SHOP_DATA,
+  dbFile: env.DB_FILE || fileURLToPath(new URL('./data/demo.db', import.meta.url)),
+  distDir: env.DIST_DIR || `${repoRoot}dist`,
+  ownerPassword: env.OWNER_PASSWORD || undefined,
+  facebookKey: env.FACEBOOK_DEMO_KEY || undefined,
+  demoFacebook: env.DEMO_FACEBOOK !== '0',
+  testControl: env.TEST_CONTROL === '1',
+  timeZone: env.SHOP_TZ || 'Europe/Berlin',
+  demoAccount,
+});
+const shown = server.url.replace('0.0.0.0', 'localhost');
+console.log(`Demo shop running at ${shown}/`);
+if (!env.OWNER_PASSWORD) console.log('OWNER_PASSWORD not set: the order list /orders is off');
+else console.log(`Order list for the owner: ${shown}/orders`);
+
+const stop = () => {
+  server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,58 @@
+import type { OrderRow } from './store.ts';
+import type { PositionSummary } from './userdata.ts';
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Escapes a value for HTML text and attribute positions. */
+export function esc(v: unknown): string {
+  return String(v ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
+}
+
+const money = (n: number) => `${n.toFixed(2).replace('.', ',')} €`;
+
+function safeParse<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The restaurant owner's list of booked orders, newest first. */
+export function ordersPage(shopName: string, orders: OrderRow[]): string {
+  const rows = orders.map((o) => {
+    const a = safeParse<Record<string, string>>(o.address, {});
+    const s = safeParse<{ positions?: PositionSummary[]; remarks?: string; email?: string }>(o.summary, {});
+    const positions = (s.positions ?? [])
+      .map(
+        (p) =>
+          `<li>${esc(p.name)}${p.size ? ` (${esc(p.size)})` : ''}${
+            p.options.length ? `: ${esc(p.options.join(', '))}` : ''
+          } – ${esc(money(Number(p.price) || 0))}</li>`,
+      )
+      .join('');
+    const payment = o.payment === 'PayPal' ? `PayPal (${esc(o.paypal_id)})` : 'Bar';
+    return `<tr>
+<td>${esc(o.id)}<br><small>${esc(o.created)}</small></td>
+<td>${esc(a.firstname)} ${esc(a.lastname)}<br>${esc(a.street)}<br>${esc(a.postalcode)} ${esc(a.city)}<br>Tel. ${esc(
+      a.tel,
+    )}${a.mobile ? `<br>Mobil ${esc(a.mobile)}` : ''}<br><small>${esc(s.email)}</small></td>
+<td><ul>${positions}</ul>${s.remarks ? `<p>Anmerkung: ${esc(s.remarks)}</p>` : ''}</td>
+<td>${esc(money(o.sum))}</td>
+<td>${payment}<br>${o.delivery_type === 'COLLECTION' ? 'Abholung' : 'Lieferung'}</td>
+</tr>`;
+  });
+  return `<!doctype html>
+<html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Bestellungen – ${esc(shopName)}</title>
+<style>body{font-family:sans-serif;margin:1rem}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:.4rem;vertical-align:top;text-align:left}ul{margin:0;padding-left:1.2rem}</style>
+</head><body><h1>Bestellungen – ${esc(shopName)}</h1>
+${
+  orders.length === 0
+    ? '<p>Noch keine Bestellungen.</p>'
+    : `<table><thead><tr><th>Nr.</th><th>Kunde</th><th>Positionen</th><th>Summe</th><th>Zahlung</th></tr></thead><tbody>
+${rows.join('\n')}
+</tbody></table>`
+}
+</body></html>`;
+}
