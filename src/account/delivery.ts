@@ -7,8 +7,8 @@ export type DeliveryArea = Record<string, any>;
 export type Address = Record<string, any>;
 
 /**
- * Postal codes are compared as texts, or as numbers when one side is held as a number,
- * so the number 1234 matches "1234" but a text "01234" matches only "01234".
+ * Postal codes are compared as texts, or as numbers when one side is held as a number:
+ * the number 1234 matches "1234" and "01234", the text "1234" does not match "01234".
  */
 export function samePostalcode(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;

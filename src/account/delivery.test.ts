@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { addressLabel, findDeliveryArea, hasDistricts, samePostalcode } from './delivery';
+
+const areas = [
+  { postalcode: '10115', minimum: '10' },
+  { postalcode: 12345, minimum: '12' },
+  { postalcode: '01234', minimum: '14' },
+  { postalcode: '99999', minimum: '99' },
+  { postalcode: '10115', minimum: '20' },
+];
+
+describe('finding the delivery area of a postal code', () => {
+  it.each([
+    ['a text matching a text', '10115', 0],
+    ['a text matching a number', '12345', 1],
+    ['a number matching a number', 12345, 1],
+    ['a number matching a text by value', 1234, 2],
+    ['a text matching a text with a leading zero', '01234', 2],
+    ['texts compare as texts', '1234', undefined],
+    ['the first of two areas with the same code', '10115', 0],
+    ['the test code takes the first area even when another lists it', '99999', 0],
+    ['the test code as a number', 99999, 0],
+    ['an unknown code', '55555', undefined],
+    ['an empty code', '', undefined],
+  ])('%s', (_name, code, index) => {
+    expect(findDeliveryArea(areas, code)).toBe(index === undefined ? undefined : areas[index]);
+  });
+
+  it('finds nothing without areas, even for the test code', () => {
+    expect(findDeliveryArea([], '99999')).toBeUndefined();
+    expect(findDeliveryArea(undefined, '10115')).toBeUndefined();
+  });
+
+  it('does not count a blank text as the number 0', () => {
+    expect(samePostalcode(' ', 0)).toBe(false);
+  });
+});
+
+describe('districts of an area', () => {
+  it.each([
+    [undefined, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [1, true],
+    ['1', true],
+  ])('hasSubPostalcode %j gives %s', (flag, expected) => {
+    expect(hasDistricts({ hasSubPostalcode: flag })).toBe(expected);
+  });
+});
+
+it('writes an address label on three lines', () => {
+  expect(
+    addressLabel({
+      firstname: 'Anna',
+      lastname: 'Berg',
+      street: 'Hauptstr. 1',
+      postalcode: '10115',
+      city: 'Berlin',
+    }),
+  ).toBe('Anna Berg\nHauptstr. 1\n10115 Berlin');
+});
