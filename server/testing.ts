@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import { createShopApp, type ShopAppOptions } from './app.ts';
+
+/** Tuesday 29 December 2026, 12:00 in Berlin: the demo shop is open. */
+export const OPEN_TIME = new Date('2026-12-29T11:00:00Z');
+/** Monday 28 December 2026, 12:00 in Berlin: the demo shop is closed all day. */
+export const CLOSED_TIME = new Date('2026-12-28T11:00:00Z');
+export const FB_KEY = 'test-facebook-key';
+
+export const md5 = (s: string) => createHash('md5').update(s.normalize('NFC'), 'utf8').digest('hex');
+
+export function makeShop(opts: ShopAppOptions = {}) {
+  let now = OPEN_TIME;
+  const shop = createShopApp({
+    dbFile: ':memory:',
+    facebookKey: FB_KEY,
+    log: () => {},
+    now: () => now,
+    ...opts,
+  });
+  return {
+    ...shop,
+    setTime(d: Date) {
+      now = d;
+    },
+    /** POSTs form fields to the userdata script and gives the reply split into its fields. */
+    async userdata(query: string, fields: Record<string, string>): Promise<string[]> {
+      const res = await shop.app.request(`/api?script=userdata&${query}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+      return (await res.text()).split(';;;;');
+    },
+  };
+}
+
+export type TestShop = ReturnType<typeof makeShop>;
+
+export interface UserRecord {
+  id: number;
+  email: string;
+  password: string;
+  facebook_id: string;
+  adress: Record<string, string>;
+  adresses: Array<Record<string, string | number>>;
+  user_bonus: Array<Record<string, unknown>>;
+}
+
+export async function register(shop: TestShop, email: string, password: string): Promise<UserRecord> {
+  const reply = await shop.userdata('applogin=1&register=1', {
+    email,
+    password: md5(password),
+    app_vers: '5.0.1',
+  });
+  if (reply[0] !== '1') throw new Error(`registration refused: ${reply.join(' | ')}`);
+  return JSON.parse(reply[1]) as UserRecord;
+}
+
+/** The user state record the app sends with address and bonus-code requests. */
+export function userState(rec: UserRecord, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    selectedAdressId: false,
+    subpostalId: 0,
+    DBobject: rec,
+    email: rec.email,
+    password: rec.password,
+    fbid: rec.facebook_id,
+    ...extra,
+  });
+}
+
+export const ADDRESS = {
+  new_firstname: 'Erika',
+  new_lastname: 'Muster',
+  new_street: 'Kaiser-Joseph-Straße 1',
+  new_postalcode: '79098',
+  new_city: 'Freiburg',
+  new_tel: '0761 111',
+  new_mobile: '',
+};
+
+/** A registered customer with one stored address in the area without districts. */
+export async function customerWithAddress(shop: TestShop, email = 'erika@example.com'): Promise<UserRecord> {
+  const rec = await register(shop, email, 'geheim');
+  const reply = await shop.userdata('newAppAdress=1', { json: userState(rec, ADDRESS) });
+  if (reply[0] !== '1') throw new Error(`address refused: ${reply.join(' | ')}`);
+  return JSON.parse(reply[1]) as UserRecord;
+}
+
+/** A cleaned cart position as the app writes it. */
+export function position(id: number, priceSum: number, extra: Record<string, unknown> = {}) {
+  return {
+    DBobject: '',
+    categoryDBObject: '',
+    id,
+    category_id: 2,
+    content_id: null,
+    size: 1,
+    options: [],
+    price: 0,
+    selected_price_object: null,
+    priceSum,
+    deposit: 0,
+    ...extra,
+  };
+}
+
+export function orderJson(
+  rec: UserRecord,
+  extra: Record<string, unknown> = {},
+  cart: Record<string, unknown> = {},
+) {
+  return JSON.stringify({
+    email: rec.email,
+    pw: rec.password,
+    fbid: rec.facebook_id,
+    adress_id: rec.adresses[0]?.id ?? false,
+    subpostalId: 0,
+    additional_information: '',
+    cart: {
+      content: [position(23, 10.5), null, position(22, 8.5)],
+      sum: 21,
+      nextOpen: false,
+      open: true,
+      open_until: false,
+      pay_pal_service: 0,
+      paypalId: '',
+      delivery_type: 'DELIVERY',
+      discount: false,
+      discountId: 0,
+      aktually_discount: false,
+      ...cart,
+    },
+    paypalId: '',
+    delivery_type: 'DELIVERY',
+    pay_pal_service: 0,
+    order_type: 'APP',
+    app_vers: '5.0.1',
+    ...extra,
+  });
+}
