@@ -14,7 +14,7 @@ function partials(): Plugin {
     name: 'start-page-partials',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => includePartials(__dirname, html),
+      handler: (html) => includePartials(import.meta.dirname, html),
     },
     handleHotUpdate({ file, server }) {
       if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });

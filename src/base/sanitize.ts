@@ -38,8 +38,9 @@ function setUp(): DOMPurify | null {
     }
   });
   // Never trust a cleaner that does not clean: refuse markup rather than pass it through.
-  const probe = p.sanitize('<b>x</b><img src="x" onerror="y()">', { ADD_ATTR: ['target'] });
-  return probe === '<b>x</b><img src="x">' ? p : null;
+  // The probe holds no event handler: parsing one trips the page's script policy report.
+  const probe = p.sanitize('<b>x</b><script>y()</script><i title="t">y</i>', { ADD_ATTR: ['target'] });
+  return probe === '<b>x</b><i title="t">y</i>' ? p : null;
 }
 
 function escapeText(s: string): string {

@@ -96,7 +96,7 @@ function placeLandscape(W: number, H: number, hl: number, half: number): void {
     Object.assign(c.style, { width: px(blockWidth - 30), float: 'right' });
 }
 
-function showLogos(landscape: boolean, W: number): void {
+export function showLogos(landscape: boolean, W: number): void {
   for (const l of all('.logo_hoch, #logo_hoch')) l.hidden = landscape;
   for (const l of all('.logo_quer, #logo_quer')) {
     l.hidden = !landscape;
@@ -105,7 +105,7 @@ function showLogos(landscape: boolean, W: number): void {
 }
 
 function layTiles(W: number, H: number): void {
-  const list = document.getElementById('tiles_list');
+  const list = document.getElementById('tile_list');
   if (!list) return;
   for (const d of list.querySelectorAll('.dummy_tile, #dummy_tile')) d.remove();
   const grid = tileGrid(W, H);

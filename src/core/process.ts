@@ -19,8 +19,14 @@ export interface ProcessHooks {
   emailLogin(email: string, passwordDigest: string): void;
 }
 
+/** Without a saved login (or a user database) the customer starts at the login screen. */
+function loginScreen(): void {
+  loading.hide();
+  changePage('login', { transition: 'flip', history: false });
+}
+
 let hooks: ProcessHooks = {
-  autologin: () => changePage('login', { transition: 'flip', history: false }),
+  autologin: loginScreen,
   paypalMobileInit: () => {},
   refreshPaymentList: () => {},
   emailLogin: () => {},
@@ -54,7 +60,7 @@ function hide(id: string, hidden: boolean): void {
 }
 
 export function tileList(): HTMLElement | null {
-  return byId('tiles_list');
+  return byId('tile_list');
 }
 
 function makeTile(id: string, colour: string, title: unknown, tagline: unknown, target: string): HTMLElement {

@@ -1,6 +1,6 @@
 import { rewire } from '../base';
 import { is_mobile_page, mobilePageInit } from '../platform';
-import { tilesresize } from './layout';
+import { showLogos, tilesresize } from './layout';
 import { loadShopData } from './loading';
 import {
   showNotLoggedIn,
@@ -47,11 +47,7 @@ export function mainStartupHandler(): void {
   wireSumDisplay();
   hideById('cartPaymentTitle');
   hideById('payment');
-  const landscape = app.viewport.width > app.viewport.height;
-  hideById('logo_quer', !landscape);
-  hideById('logo_hoch', landscape);
-  const quer = document.getElementById('logo_quer');
-  if (quer && landscape) quer.style.width = app.viewport.width + 'px';
+  showLogos(app.viewport.width > app.viewport.height, app.viewport.width);
   wirePanels();
   wireTilesShow();
   wireCartAddress();

@@ -1,0 +1,17 @@
+// Development: the demo shop server on 8080 and Vite's dev server, which forwards /api to it.
+import { spawn } from 'node:child_process';
+
+const root = new URL('..', import.meta.url).pathname;
+const children = [
+  spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: '8080' },
+  }),
+  spawn('npx', ['vite'], { cwd: root, stdio: 'inherit' }),
+];
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => {
+    for (const c of children) c.kill(sig);
+  });
+for (const c of children) c.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,120 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _resetForTests, type Database, openDatabase } from '../base/sql';
+import { app, resetState } from './state';
+import { dbAddUserdata, dbDeleteUserdata, dbInit, dbUpdateShopdata, setStoreContinuation } from './store';
+
+function rows(db: Database, sql: string): Promise<Record<string, unknown>[]> {
+  return new Promise((resolve, reject) => {
+    const out: Record<string, unknown>[] = [];
+    db.transaction(
+      (tx) =>
+        tx.executeSql(sql, [], (_t, rs) => {
+          for (let i = 0; i < rs.rows.length; i++) out.push(rs.rows.item(i));
+        }),
+      (e) => reject(new Error(e.message)),
+      () => resolve(out),
+    );
+  });
+}
+
+/** Runs the opening sequence and waits for the hand-over to the shop data loading. */
+function open(): Promise<void> {
+  return new Promise((resolve) => {
+    setStoreContinuation(() => resolve());
+    dbInit();
+  });
+}
+
+async function restart(): Promise<void> {
+  // Writes are not awaited by the app: a read queued behind them waits for them.
+  await rows(app.db!, 'SELECT 1');
+  await rows(app.db2!, 'SELECT 1');
+  await _resetForTests();
+  resetState();
+  await open();
+}
+
+beforeEach(async () => {
+  indexedDB.deleteDatabase('sqlstore');
+  await _resetForTests();
+  resetState();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('local store', () => {
+  it('opens both databases on a fresh install with no saved login', async () => {
+    await open();
+    expect(app.dbload).toBe(true);
+    expect(app.dbload2).toBe(true);
+    expect(app.userdata_db).toBe(false);
+    expect(await rows(app.db!, 'SELECT * FROM ShopData;')).toEqual([]);
+    expect(await rows(app.db!, 'SELECT * FROM ShopDataTime;')).toEqual([]);
+  });
+
+  it('keeps one row per table however often a record is stored, and reads it back after a restart', async () => {
+    await open();
+    app.shopdata = { name: 'A' };
+    dbUpdateShopdata();
+    app.shopdata = { name: 'B' };
+    app.app_data_time_db_get = '2026-12-20 08:00:00';
+    dbUpdateShopdata();
+    dbAddUserdata('{"email":"a@example.de"}');
+    await restart();
+    expect(await rows(app.db!, 'SELECT * FROM ShopData;')).toEqual([{ Id: 1, shopdata: '{"name":"B"}' }]);
+    expect(await rows(app.db!, 'SELECT * FROM ShopDataTime;')).toEqual([
+      { Id: 1, app_data_time: '2026-12-20 08:00:00' },
+    ]);
+    expect(app.userdata_db).toBe('{"email":"a@example.de"}');
+  });
+
+  it('forgets the saved login after logout, and ignores one stored without serialising', async () => {
+    await open();
+    dbAddUserdata('{"email":"a@example.de"}');
+    dbDeleteUserdata();
+    await restart();
+    expect(app.userdata_db).toBe(false);
+    dbAddUserdata('[object Object]');
+    await restart();
+    expect(app.userdata_db).toBe(false);
+    expect(app.dbload2).toBe(true);
+  });
+
+  it('goes on without databases when the platform has none', async () => {
+    const idb = globalThis.indexedDB;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // @ts-expect-error the platform lacks IndexedDB
+    delete globalThis.indexedDB;
+    try {
+      await open();
+    } finally {
+      globalThis.indexedDB = idb;
+    }
+    expect(app.dbload).toBe(false);
+    expect(app.dbload2).toBe(false);
+    expect(app.userdata_db).toBe(false);
+    dbAddUserdata('x');
+    expect(log).not.toHaveBeenCalledWith(expect.stringContaining('dbErrorHandler'));
+  });
+
+  it('logs a failing write and changes nothing', async () => {
+    await open();
+    app.shopdata = { name: 'A' };
+    dbUpdateShopdata();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const broken = openDatabase('WebSqlDB', '1.0', 'WebSqlDB', 85535);
+    await new Promise<void>((resolve) =>
+      broken.transaction(
+        (tx) => tx.executeSql('DROP TABLE ShopDataTime'),
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
+    app.shopdata = { name: 'B' };
+    dbUpdateShopdata();
+    expect(await rows(app.db!, 'SELECT * FROM ShopData;')).toEqual([{ Id: 1, shopdata: '{"name":"A"}' }]);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^dbErrorHandler Error: .*no such table.* code: \d+$/),
+    );
+  });
+});
