@@ -31,9 +31,15 @@ export function submitOrderAdditional(user: User): void {
 
 /** After the remarks popup has closed: the send step runs once the cart panel has closed. */
 export function afterRemarks(): void {
-  setCartPanelCloseAction(() => (app.user as User).cartSubmit());
-  panel('right-panel').close();
+  const cartPanel = panel('right-panel');
   layersNormal();
+  // A close action on a panel that is already closed would wait for some unrelated later close.
+  if (!cartPanel.isOpen) {
+    (app.user as User).cartSubmit();
+    return;
+  }
+  setCartPanelCloseAction(() => (app.user as User).cartSubmit());
+  cartPanel.close();
 }
 
 function paymentChoice(): string {

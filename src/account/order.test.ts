@@ -1,0 +1,237 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadStartPage } from '../../tests/start-page';
+import { closePopup } from '../base';
+import { app, resetState } from '../core';
+import { setOrderKeyGenerator } from './checkout';
+import { accountPopups } from './popups';
+import { startTestServer } from './test-server';
+import { User } from './user';
+
+const srv = vi.hoisted(() => ({ base: 'api' }));
+const messages = vi.hoisted(() => [] as string[]);
+
+vi.mock('../custom', () => ({
+  get ajax_base_url() {
+    return srv.base;
+  },
+}));
+vi.mock('../base', async (orig) => ({
+  ...(await orig<typeof import('../base')>()),
+  alertDialog: (text: string) => {
+    messages.push(text);
+    return Promise.resolve();
+  },
+}));
+
+class Ingredient {
+  DBobject = { huge: 'catalogue' };
+  id = 3;
+  optionDBobject = { id: 'opt' };
+  selected = true;
+  dom: unknown = 'node';
+  clean() {
+    this.DBobject = '' as never;
+    this.optionDBobject = '' as never;
+    this.dom = '';
+  }
+}
+
+class Product {
+  DBobject: unknown = { name: 'Pizza' };
+  categoryDBObject: unknown = { id: 4 };
+  id = 11;
+  options = [{ DBobject: 'x', id: 1, ingredients: [null, new Ingredient(), null] }];
+  priceSum = 9.5;
+  clean() {
+    this.DBobject = '';
+    this.categoryDBObject = '';
+    for (const o of this.options) {
+      o.DBobject = '';
+      for (const i of o.ingredients) i?.clean();
+    }
+  }
+}
+
+class FakeCart {
+  content: Array<Product | undefined> = [];
+  sum = 12.5;
+  nextOpen: Date | false = new Date(Date.UTC(2024, 2, 5, 17, 0, 0));
+  open = true;
+  open_until: Date | false = false;
+  pay_pal_service = 0;
+  paypalId = '';
+  delivery_type = 'DELIVERY';
+  discount = false;
+  discountId = 0;
+  aktually_discount = false;
+  emptied = 0;
+  checkIfOpen() {
+    return true;
+  }
+  getSum() {
+    return this.sum;
+  }
+  removeAllProducts() {
+    this.emptied++;
+    this.paypalId = '';
+    this.content = [];
+  }
+  clean() {
+    for (const p of this.content) p?.clean();
+  }
+}
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let cart: FakeCart;
+let user: User;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  srv.base = server.base;
+});
+afterAll(() => server.close());
+
+afterEach(() => {
+  for (const p of Object.values(accountPopups())) closePopup(p.id);
+});
+
+let keys = 0;
+beforeEach(() => {
+  resetState();
+  loadStartPage();
+  messages.length = 0;
+  server.received.length = 0;
+  cart = new FakeCart();
+  cart.content = [new Product(), undefined, new Product(), undefined];
+  app.cart = cart;
+  user = new User();
+  Object.assign(user, {
+    email: 'a@b.de',
+    password: 'tok',
+    fbid: null,
+    selectedAdressId: '5',
+    subpostalId: 0,
+  });
+  user.DBobject = { email: 'a@b.de', adresses: [] };
+  app.user = user;
+  app.popups = accountPopups();
+  setOrderKeyGenerator(() => 'key-' + ++keys);
+});
+
+function send(): void {
+  (document.getElementById('additionalInformation') as HTMLTextAreaElement).value = 'Bitte klingeln';
+  user.submitOrderAdditional();
+  user.cartSubmit();
+}
+
+const field = (i: number, name: string) => server.received[i].fields.find(([k]) => k === name)?.[1];
+
+describe('sending an order', () => {
+  it('writes the order record and the key as form fields of the order request', async () => {
+    server.answer('0;;;;Nein');
+    send();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    const r = server.received[0];
+    expect(r.url).toBe('/api?script=userdata&apporder=1');
+    expect(r.fields.map(([k]) => k)).toEqual(['json', 'order_key']);
+    const order = JSON.parse(field(0, 'json')!);
+    expect(Object.keys(order)).toEqual([
+      'email',
+      'pw',
+      'fbid',
+      'adress_id',
+      'subpostalId',
+      'additional_information',
+      'cart',
+      'paypalId',
+      'delivery_type',
+      'pay_pal_service',
+      'order_type',
+      'app_vers',
+    ]);
+    expect(order).toMatchObject({
+      fbid: null,
+      additional_information: 'Bitte klingeln',
+      delivery_type: 'DELIVERY',
+    });
+    expect(order.cart.content).toHaveLength(3);
+    expect(order.cart.content[1]).toBeNull();
+    expect(order.cart.content[0].options[0].ingredients).toEqual([
+      null,
+      { DBobject: '', id: 3, optionDBobject: '', selected: true, dom: '' },
+      null,
+    ]);
+    expect(order.cart.nextOpen).toBe('2024-03-05T17:00:00.000Z');
+    // The cart itself keeps its catalogue references.
+    expect(cart.content[0]?.DBobject).toEqual({ name: 'Pizza' });
+  });
+
+  it('empties the cart and shows the confirmation with both texts when accepted', async () => {
+    const record = JSON.stringify({ email: 'a@b.de', adresses: [], user_bonus: [], marker: 'new' });
+    server.answer('1;;;;<b>Danke</b><script>bad()</script>;;;;' + record + ';;;;;;;;Bis bald');
+    send();
+    await vi.waitFor(() => expect(accountPopups().popupAfterOrder.isOpen).toBe(true));
+    expect(cart.emptied).toBe(1);
+    expect(document.getElementById('content_content')!.innerHTML).toBe('<b>Danke</b>');
+    expect(document.getElementById('content_content_spam')!.textContent).toBe('Bis bald');
+    expect(user.DBobject?.marker).toBe('new');
+    expect(document.getElementById('cartcontent')!.hidden).toBe(false);
+    expect(messages).toEqual([]);
+  });
+
+  it.each([
+    ['with its message', '0;;;;Adresse <i>fehlt</i>', 'Adresse fehlt'],
+    ['without a message', '0', 'Die Bestellung wurde vom Server abgelehnt.'],
+    ['as an empty reply', '', 'Die Bestellung wurde vom Server abgelehnt.'],
+  ])('keeps the cart when the order is refused %s', async (_n, reply, message) => {
+    server.answer(reply);
+    send();
+    await vi.waitFor(() => expect(messages).toEqual([message]));
+    expect(cart.emptied).toBe(0);
+    expect(cart.content.filter(Boolean)).toHaveLength(2);
+    expect(document.getElementById('cartcontent')!.hidden).toBe(false);
+    expect(accountPopups().popupAfterOrder.isOpen).toBe(false);
+  });
+
+  it('leaves the customer data as they were when the reply carries an unreadable record', async () => {
+    const before = user.DBobject;
+    server.answer('1;;;;Danke;;;;{broken');
+    send();
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    expect(messages[0]).toMatch(/nicht gelesen werden/);
+    expect(user.DBobject).toBe(before);
+    expect(cart.emptied).toBe(1);
+  });
+
+  it('opens the retry popup on a lost reply and resends the same record with the same key', async () => {
+    server.answer(server.dropConnection, '1;;;;Danke');
+    cart.paypalId = 'PAY-DEMO-1';
+    send();
+    await vi.waitFor(() => expect(accountPopups().popupRetry.isOpen).toBe(true));
+    expect(cart.emptied).toBe(0);
+    document.getElementById('submitRetry')!.click();
+    await vi.waitFor(() => expect(accountPopups().popupAfterOrder.isOpen).toBe(true));
+    expect(server.received).toHaveLength(2);
+    expect(field(1, 'order_key')).toBe(field(0, 'order_key'));
+    expect(field(1, 'json')).toBe(field(0, 'json'));
+    expect(JSON.parse(field(1, 'json')!).paypalId).toBe('PAY-DEMO-1');
+  });
+
+  it('gives the next checkout a new key', async () => {
+    server.answer('0;;;;nein', '0;;;;nein');
+    send();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    send();
+    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+    expect(field(1, 'order_key')).not.toBe(field(0, 'order_key'));
+  });
+
+  it('sends nothing when the shop has closed meanwhile', async () => {
+    cart.checkIfOpen = () => false;
+    send();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(messages).toEqual(['Shop im Moment geschlossen']);
+    expect(server.received).toHaveLength(0);
+  });
+});
