@@ -1,0 +1,215 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningShop, startShopServer } from './app.ts';
+import { ADDRESS, md5, OPEN_TIME, orderJson, type UserRecord } from './testing.ts';
+
+let running: RunningShop | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+function distDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>App</title>');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'sql.wasm'), Buffer.from([0, 97, 115, 109]));
+  return dir;
+}
+
+async function start(extra: Parameters<typeof startShopServer>[0] = {}) {
+  running = await startShopServer({
+    port: 0,
+    dbFile: ':memory:',
+    distDir: distDir(),
+    testControl: true,
+    facebookKey: 'k',
+    now: () => OPEN_TIME,
+    log: () => {},
+    ...extra,
+  });
+  return running;
+}
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+async function customer(s: RunningShop): Promise<UserRecord> {
+  const reg = await fetch(
+    `${s.url}/api?script=userdata&applogin=1&register=1`,
+    form({ email: 'k@example.com', password: md5('pw'), app_vers: '5.0.1' }),
+  );
+  const rec = JSON.parse((await reg.text()).split(';;;;')[1]) as UserRecord;
+  const addr = await fetch(
+    `${s.url}/api?script=userdata&newAppAdress=1`,
+    form({ json: JSON.stringify({ email: rec.email, password: rec.password, ...ADDRESS }) }),
+  );
+  return JSON.parse((await addr.text()).split(';;;;')[1]) as UserRecord;
+}
+
+const check = (s: RunningShop) => fetch(`${s.url}/api?script=mobile.json&check=1&app_data_time=x`);
+
+describe('fault switch', () => {
+  it('drops the next request without an answer, then answers again', async () => {
+    const s = await start();
+    s.faults.next({ kind: 'drop' });
+    await expect(check(s)).rejects.toThrow();
+    expect((await check(s)).status).toBe(200);
+  });
+
+  it('answers with an error status, a garbled body or late, as armed over HTTP', async () => {
+    const s = await start();
+    const arm = (body: unknown) =>
+      fetch(`${s.url}/__test/fault`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.status);
+    expect(await arm({ kind: 'status', status: 503 })).toBe(200);
+    expect((await check(s)).status).toBe(503);
+    await arm({ kind: 'garbage' });
+    await expect((await check(s)).json()).rejects.toThrow();
+    await arm({ kind: 'delay', ms: 300 });
+    const t0 = Date.now();
+    expect(await (await check(s)).json()).toMatchObject({ ok: '' });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+    expect(await arm({ kind: 'explode' })).toBe(400);
+  });
+
+  it('aims a fault at one script and leaves the others alone', async () => {
+    const s = await start();
+    s.faults.next({ script: 'userdata', kind: 'status' });
+    expect((await check(s)).status).toBe(200);
+    const res = await fetch(
+      `${s.url}/api?script=userdata&applogin=1`,
+      form({ email: '', password: md5('') }),
+    );
+    expect(res.status).toBe(500);
+  });
+
+  it('books an order and then drops the reply; the resend with the same key gets the answer', async () => {
+    const s = await start();
+    const rec = await customer(s);
+    s.faults.next({ script: 'userdata', kind: 'drop-after-handling' });
+    const send = () =>
+      fetch(
+        `${s.url}/api?script=userdata&apporder=1`,
+        form({ json: orderJson(rec), order_key: 'resend-key-1' }),
+      );
+    await expect(send()).rejects.toThrow();
+    expect(s.shop.store.orders()).toHaveLength(1);
+    const reply = (await (await send()).text()).split(';;;;');
+    expect(reply[0]).toBe('1');
+    const booked = await (await fetch(`${s.url}/__test/orders`)).json();
+    expect(booked).toHaveLength(1);
+  });
+
+  it('logs every request with its flags and field names, not their values', async () => {
+    const s = await start();
+    await check(s);
+    await fetch(
+      `${s.url}/api?script=userdata&applogin=1`,
+      form({ email: 'x@example.com', password: md5('geheim') }),
+    );
+    const log = await (await fetch(`${s.url}/__test/requests`)).json();
+    expect(log).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        script: 'mobile.json',
+        flags: { check: '1', app_data_time: 'x' },
+      }),
+      expect.objectContaining({
+        method: 'POST',
+        script: 'userdata',
+        flags: { applogin: '1' },
+        fields: ['email', 'password'],
+      }),
+    ]);
+    expect(JSON.stringify(log)).not.toContain(md5('geheim'));
+    await fetch(`${s.url}/__test/reset`, { method: 'POST' });
+    expect(await (await fetch(`${s.url}/__test/requests`)).json()).toEqual([]);
+  });
+
+  it('has no test control unless switched on', async () => {
+    const s = await start({ testControl: false });
+    expect((await fetch(`${s.url}/__test/requests`)).status).toBe(404);
+    expect((await fetch(`${s.url}/__test/fault`, { method: 'POST', body: '{"kind":"drop"}' })).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('serving the app', () => {
+  it('serves index.html at / and wasm with its type', async () => {
+    const s = await start();
+    const index = await fetch(`${s.url}/`);
+    expect(index.headers.get('content-type')).toContain('text/html');
+    expect(await index.text()).toContain('<title>App</title>');
+    expect((await fetch(`${s.url}/assets/sql.wasm`)).headers.get('content-type')).toBe('application/wasm');
+    expect(index.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2fpackage.json', '/img/..%2fdemo-shop.json'])(
+    'does not leave its folders for %s',
+    async (path) => {
+      const s = await start();
+      const res = await fetch(`${s.url}${path}`);
+      expect(res.status).toBe(404);
+    },
+  );
+
+  it('survives malformed requests', async () => {
+    const s = await start();
+    const big = await fetch(
+      `${s.url}/api?script=userdata&apporder=1`,
+      form({ json: 'x'.repeat(2 * 1024 * 1024) }),
+    );
+    expect(big.status).toBe(413);
+    const wrongType = await fetch(`${s.url}/api?script=userdata&apporder=1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    });
+    expect((await wrongType.text()).split(';;;;')[0]).toBe('0');
+    // a fresh connection: the one of the refused upload is closed by the server
+    const status = await new Promise<number>((resolve, reject) => {
+      get(`${s.url}/api?script=mobile.json&check=1&app_data_time=x`, { agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject);
+    });
+    expect(status).toBe(200);
+  });
+});
+
+describe('the owner’s order list', () => {
+  const auth = (pw: string) => ({
+    authorization: `Basic ${Buffer.from(`inhaber:${pw}`).toString('base64')}`,
+  });
+
+  it('is off without an owner password', async () => {
+    const s = await start();
+    expect((await fetch(`${s.url}/orders`)).status).toBe(404);
+  });
+
+  it('asks for the password and lists the orders with every value escaped', async () => {
+    const s = await start({ ownerPassword: 'Chef-Passwort' });
+    expect((await fetch(`${s.url}/orders`)).status).toBe(401);
+    expect((await fetch(`${s.url}/orders`, { headers: auth('falsch') })).status).toBe(401);
+    const rec = await customer(s);
+    await fetch(
+      `${s.url}/api?script=userdata&apporder=1`,
+      form({ json: orderJson(rec, { additional_information: '<img src=x onerror=alert(1)>' }) }),
+    );
+    const page = await fetch(`${s.url}/orders`, { headers: auth('Chef-Passwort') });
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('Erika Muster');
+    expect(html).toContain('Lasagne al forno');
+    expect(html).toContain('21,00 €');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).not.toContain('<img src=x');
+  });
+});
