@@ -1,6 +1,7 @@
 import './base/screen/screen.css';
 import './styles/app.css';
 import './custom/style.css';
+import { setCatalogueContext } from './catalogue';
 import {
   app,
   bindWindowEvents,
@@ -9,6 +10,7 @@ import {
   processShopData,
   setShopDataProcessor,
   setStoreContinuation,
+  tilesresize,
 } from './core';
 import { setWindowTitle } from './custom';
 import { onDeviceReady } from './platform';
@@ -19,7 +21,7 @@ void language;
 bindWindowEvents();
 setStoreContinuation(loadShopData);
 setShopDataProcessor(processShopData);
-void app;
+setCatalogueContext({ shopdata: () => app.shopdata ?? {}, layoutPass: tilesresize });
 
 function start(): void {
   applyScreenTexts();

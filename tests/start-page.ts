@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { includePartials } from '../vite.config';
 
-const root = resolve(__dirname, '..');
+const root = resolve(import.meta.dirname, '..');
 
 /** The assembled start page as the browser gets it, without its script. */
 export function startPageHtml(): string {

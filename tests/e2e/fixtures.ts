@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startShopServer } from '../../server/app';
 
-const root = resolve(__dirname, '../..');
+const root = resolve(import.meta.dirname, '../..');
 
 // biome-ignore lint/suspicious/noExplicitAny: shop records are plain JSON
 export type Record_ = Record<string, any>;

@@ -69,9 +69,11 @@ test.describe('start-up', () => {
 
   test('offers to reconnect after a failed request, once per press', async ({ page, shop, pageErrors }) => {
     void pageErrors;
-    shop.faults.next({ script: 'mobile.json', kind: 'drop' });
+    // The browser retries a dropped request on its own a few times; every attempt fails.
+    shop.faults.next({ script: 'mobile.json', kind: 'drop', times: 10 });
     await page.goto(shop.url + '/');
     await expect(page.getByText(message)).toBeVisible();
+    shop.faults.clear();
     await page.getByRole('button', { name: 'OK' }).click();
     const reload = page.getByRole('button', { name: 'Nochmal verbinden' });
     await expect(reload).toBeVisible();
