@@ -58,6 +58,11 @@ describe('registration and e-mail login', () => {
     expect((await login(shop, 'otto@example.com', anna.password))[0]).toBe('0');
   });
 
+  it('creates the demo account of the settings once, with the app’s digest of its password', async () => {
+    const shop = makeShop({ demoAccount: { email: 'demo@example.com', password: 'Passwört' } });
+    expect((await login(shop, 'demo@example.com', 'f8d53c71db994eb22f9e0f4645208d3b'))[0]).toBe('1');
+  });
+
   it('refuses a revoked token, and a password change revokes them all', async () => {
     const shop = makeShop();
     const rec = await register(shop, 'anna@example.com', 'geheim');
