@@ -38,11 +38,12 @@ for (const file of [...files(src), ...files(join(root, 'server'))]) {
     const deep = parts.length > 3 || (parts.length === 3 && !/^index(\.ts)?$/.test(parts[2]));
     if (deep && !isTest) problems.push(`${rel}: deep import into ${other}/ (${spec})`);
   }
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
   if (
     !isTest &&
     rel.startsWith('src/') &&
     rel !== 'src/base/clock.ts' &&
-    /new Date\(\)|Date\.now\(\)/.test(text)
+    /new Date\(\)|Date\.now\(\)/.test(code)
   ) {
     problems.push(`${rel}: reads the clock; use now() from base`);
   }
