@@ -1,3 +1,4 @@
+import { now } from '../../base';
 import type {
   PayPalClientIds,
   PayPalConfiguration,
@@ -86,7 +87,7 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
             id: this.newPaymentId(),
             state: 'approved',
             intent: 'sale',
-            create_time: new Date().toISOString(),
+            create_time: now().toISOString(),
           },
         }),
       ),
