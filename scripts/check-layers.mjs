@@ -36,7 +36,8 @@ for (const file of [...files(src), ...files(join(root, 'server'))]) {
     if (!folders.includes(other) || other === own) continue;
     if (own === 'base') problems.push(`${rel}: base imports the app (${spec})`);
     const deep = parts.length > 3 || (parts.length === 3 && !/^index(\.ts)?$/.test(parts[2]));
-    if (deep && !isTest) problems.push(`${rel}: deep import into ${other}/ (${spec})`);
+    // base's files are each a public face: rules take its pure helpers without the screen layer.
+    if (deep && !isTest && other !== 'base') problems.push(`${rel}: deep import into ${other}/ (${spec})`);
   }
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
   if (

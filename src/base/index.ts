@@ -1,4 +1,5 @@
 export * from './clock';
+export * from './dates';
 export * from './http';
 export * from './md5';
 export * from './sanitize';

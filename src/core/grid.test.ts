@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { toDayMonthYearString, toMysqlFormat, twoDigits } from '../base/dates';
 import { ColorLuminance } from './colour';
-import { toDayMonthYearString, toMysqlFormat, twoDigits } from './dates';
 import { dummyTileCount, tileGrid } from './grid';
 
 describe('tile grid', () => {

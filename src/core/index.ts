@@ -1,6 +1,6 @@
+export { toDayMonthYearString, toMysqlFormat, twoDigits } from '../base';
 export { ColorLuminance } from './colour';
 export { app_version } from './config';
-export { toDayMonthYearString, toMysqlFormat, twoDigits } from './dates';
 export { dummyTileCount, headerPlacement, type TileGrid, tileGrid } from './grid';
 export { tilesresize } from './layout';
 export { likeBoxPageId, renderLikeBox } from './like-box';

@@ -1,7 +1,6 @@
 import type { Database } from '../base';
 
-/** The server's way of writing an unset field. */
-export const db_null = '6c3e226b4d4795d518ab341b0824ec29';
+export { db_null } from '../catalogue';
 
 export const shortName = 'WebSqlDB';
 export const shortName2 = 'UserDatabase';

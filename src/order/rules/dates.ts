@@ -1,40 +1,6 @@
-/**
- * Two-digit text of a small number, keeping the sign in front of the zero.
- * @example twoDigits(7) // "07"; twoDigits(-3) // "-03"; twoDigits(12) // "12"
- */
-export function twoDigits(d: number): string {
-  if (d >= 0 && d < 10) return '0' + d;
-  if (d > -10 && d < 0) return '-0' + -d;
-  return String(d);
-}
+import { twoDigits } from '../../base/dates';
 
-/**
- * UTC date-time text that compares as text with the server's date fields.
- * @example toMysqlFormat(new Date(Date.UTC(2024, 2, 5, 9, 5, 3))) // "2024-03-05 09:05:03"
- */
-export function toMysqlFormat(d: Date): string {
-  return (
-    d.getUTCFullYear() +
-    '-' +
-    twoDigits(1 + d.getUTCMonth()) +
-    '-' +
-    twoDigits(d.getUTCDate()) +
-    ' ' +
-    twoDigits(d.getUTCHours()) +
-    ':' +
-    twoDigits(d.getUTCMinutes()) +
-    ':' +
-    twoDigits(d.getUTCSeconds())
-  );
-}
-
-/**
- * Local date without leading zeros, for validity texts.
- * @example toDayMonthYearString(new Date(2024, 2, 5)) // "5.3.2024"
- */
-export function toDayMonthYearString(d: Date): string {
-  return d.getDate() + '.' + (d.getMonth() + 1) + '.' + d.getFullYear();
-}
+export { toDayMonthYearString, toMysqlFormat, twoDigits } from '../../base/dates';
 
 /**
  * Local date with two-digit day and month.
