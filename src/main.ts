@@ -1,6 +1,7 @@
 import './base/screen/screen.css';
 import './styles/app.css';
 import './custom/style.css';
+import { chooseDefaultAdress, createPopups, User, wireCartAdress, wireRegisterScreen } from './account';
 import { setCatalogueContext } from './catalogue';
 import {
   app,
@@ -8,24 +9,49 @@ import {
   loadShopData,
   mainStartupHandler,
   processShopData,
+  setProcessHooks,
+  setShellHooks,
   setShopDataProcessor,
+  setStartupHooks,
   setStoreContinuation,
   tilesresize,
 } from './core';
 import { setWindowTitle } from './custom';
-import { onDeviceReady } from './platform';
-import { applyScreenTexts, language } from './texts';
+import { onDeviceReady, paypalMobileInit } from './platform';
+import { applyScreenTexts } from './texts';
 
 // The one place that creates and connects the units, in the order the start page needs.
-void language;
 bindWindowEvents();
+Object.assign(app.popups, createPopups());
+app.user = new User();
+
 setStoreContinuation(loadShopData);
 setShopDataProcessor(processShopData);
 setCatalogueContext({ shopdata: () => app.shopdata ?? {}, layoutPass: tilesresize });
+setProcessHooks({
+  autologin: () => app.user.autologin(),
+  paypalMobileInit: () => {
+    paypalMobileInit();
+  },
+  emailLogin: (email, digest) => void app.user.loginAjax(email, digest, 'login'),
+});
+setShellHooks({
+  newUser: () => new User(),
+  wireCartAddress: () => wireCartAdress(() => app.user),
+  chooseDefaultAddress: () => chooseDefaultAdress(app.user),
+});
+setStartupHooks({
+  openBonusCode: () => {
+    const p = app.popups.popupBonusCode;
+    p.setPopupAfterOpen();
+    p.popup();
+  },
+});
 
 function start(): void {
   applyScreenTexts();
   mainStartupHandler();
+  wireRegisterScreen(() => app.user);
   setWindowTitle();
 }
 

@@ -275,6 +275,6 @@ function wireLoginControls(): void {
   });
   rewire(byId('registerNew'), 'click', (e) => {
     e.preventDefault();
-    changePage('register', { transition: 'slide' });
+    changePage('register', { transition: 'flip', history: false });
   });
 }

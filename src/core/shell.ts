@@ -15,15 +15,17 @@ function byId(id: string): HTMLElement | null {
 export interface ShellHooks {
   newUser(): unknown;
   showOpeningHours(): void;
-  openAddressChoice(): void;
-  openNewAddress(): void;
+  /** Wires the cart panel's address line (address choice, or the first address form). */
+  wireCartAddress(): void;
+  /** A logged-in customer without a chosen address gets the first one. */
+  chooseDefaultAddress(): void;
 }
 
 let hooks: ShellHooks = {
   newUser: () => undefined,
   showOpeningHours: () => changePage('openinghours_page', { transition: 'flip' }),
-  openAddressChoice: () => {},
-  openNewAddress: () => {},
+  wireCartAddress: () => {},
+  chooseDefaultAddress: () => {},
 };
 
 export function setShellHooks(h: Partial<ShellHooks>): void {
@@ -248,28 +250,13 @@ export function wireMainMenu(): void {
 
 /** The address line of the cart panel opens the address choice, or the first address form. */
 export function wireCartAddress(): void {
-  rewire(byId('cartAdress'), 'click', (e) => {
-    e.preventDefault();
-    const user = app.user as
-      | { userdata?: { adress?: { firstname?: unknown } }; selectedAdressId?: unknown }
-      | undefined;
-    if (user?.userdata?.adress?.firstname === 'AppRegisterNotFinished') {
-      user.selectedAdressId = 0;
-      hooks.openNewAddress();
-    } else {
-      hooks.openAddressChoice();
-    }
-  });
+  hooks.wireCartAddress();
 }
 
 export function wireTilesShow(): void {
   onPage('tiles', 'show', () => {
-    const user = app.user as Record<string, unknown> | undefined;
-    if (app.loggedin && user && user.selectedAdressId === false) {
-      user.selectedAdressId = user.firstAdressId;
-      user.selectedPostalcode = user.firstPostalcode;
-      const line = byId('cartAdress');
-      if (line) setMarkup(line, user.firstAdressCartAdressLi);
+    if (app.loggedin) {
+      hooks.chooseDefaultAddress();
       wireCartAddress();
     }
     tilesresize();
