@@ -1,4 +1,13 @@
 export { ActPrices } from './act-prices';
+export {
+  cartAdjustmentLine,
+  cartOptionsLineItem,
+  cartProductLine,
+  cartProductLineContent,
+  ingredientCartLines,
+  optionCartLines,
+  updateCartProductLine,
+} from './cart-line';
 export { checkIfHolliday, ruleWeekday } from './holiday';
 export { db_null, isOn, isUnset, looseEqual, sameId } from './loose';
 export {
@@ -39,5 +48,18 @@ export {
   parseDateTime,
   sizeLabel,
 } from './pricing';
+export type { ProductPageCart, ProductPageContext } from './product-page';
+export {
+  addProductToCart,
+  copyProductPage,
+  finishCartPage,
+  generateProductPages,
+  loadProductPage,
+  pageProduct,
+  setPageProduct,
+  setProductPageContext,
+  tileWidth,
+  updateCartContent,
+} from './product-page';
 export type * from './records';
 export { startSliders } from './slider';

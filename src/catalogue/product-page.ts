@@ -1,0 +1,494 @@
+import {
+  addPage,
+  anyPanelOpen,
+  changePage,
+  goBack,
+  listen,
+  onPage,
+  onSwipe,
+  panel,
+  setMarkup,
+} from '../base';
+import { setSlots } from './act-prices';
+import { isOn, isUnset, list, obj, text } from './loose';
+import { Product, type ProductOption, type ProductOptionsIngredient } from './model';
+import { buildProductLine, cssUrl, type ShopFrame } from './pages';
+import { chargeAmountText, depositNote, groundPriceText, sizeLabel } from './pricing';
+import type {
+  CategoryRecord,
+  IngredientRecord,
+  OptionGroupRecord,
+  PriceRecord,
+  ProductRecord,
+} from './records';
+import { getText } from './text';
+
+/** What the product pages hand to the cart. */
+export interface ProductPageCart {
+  /** Adds the product of a prepared cart page; gives its cart position. */
+  addProductWithCartPage(page: HTMLElement): number;
+  /** Replaces the cart entry of a cart page by the page's product. */
+  updateCartContent(page: HTMLElement): void;
+}
+
+export interface ProductPageContext {
+  shopdata: () => ShopFrame | undefined;
+  layoutPass: () => void;
+  /** Shades a colour (negative: darker), for the add button under the pointer. */
+  shade: (hex: string, lum: number) => string;
+  cart: ProductPageCart | undefined;
+}
+
+const context: ProductPageContext = {
+  shopdata: () => undefined,
+  layoutPass: () => {},
+  shade: (hex) => hex,
+  cart: undefined,
+};
+
+/** Tells the product pages where the shop data, the layout pass, the colour shade and the cart are. */
+export function setProductPageContext(c: Partial<ProductPageContext>): void {
+  Object.assign(context, c);
+}
+
+interface ControlLink {
+  ingredient?: ProductOptionsIngredient;
+  option?: ProductOption;
+  label: HTMLElement;
+}
+
+const pageProducts = new WeakMap<HTMLElement, Product>();
+const controlLinks = new WeakMap<HTMLElement, ControlLink>();
+let groupSeq = 0;
+
+/** The product a product page or cart page holds. */
+export function pageProduct(page: HTMLElement | null | undefined): Product | undefined {
+  return page ? pageProducts.get(page) : undefined;
+}
+
+export function setPageProduct(page: HTMLElement, product: Product): void {
+  pageProducts.set(page, product);
+  product.setPage(page);
+}
+
+function cloneTemplate(id: string): HTMLElement | null {
+  const tpl = document.getElementById(id);
+  const first = tpl instanceof HTMLTemplateElement ? tpl.content.firstElementChild : null;
+  return first ? (first.cloneNode(true) as HTMLElement) : null;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (cls) made.className = cls;
+  return made;
+}
+
+/** A bare product page for a start page without its template. */
+function fallbackPage(): HTMLElement {
+  const page = el('section', 'page generated_page product_page');
+  const header = el('header', 'page-header headerline');
+  header.append(el('h1', 'header_shop_name'));
+  const head = el('div', 'product_header');
+  const title = el('div', 'category_title');
+  title.append(el('h2', 'category_title_title'), el('p', 'category_title_text'));
+  head.append(title, el('ul', 'product_data'));
+  const add = el('ul', 'product_in_cart');
+  const li = el('li');
+  li.append(el('button', 'product_in_cart_button'));
+  add.append(li);
+  const content = el('div', 'product_content');
+  content.append(el('ul', 'product_prices'), el('ul', 'product_options'));
+  page.append(header, head, add, content);
+  return page;
+}
+
+/**
+ * Width of an image tile: three to a row, the last row shared by what is left.
+ * @example tileWidth(5, 3) // "50%"
+ */
+export function tileWidth(n: number, j: number): string {
+  let w = 100 / 3;
+  if (n >= 1 && n <= 3) w = 100 / n;
+  else if (n <= 6 && j >= 3) w = 100 / (n - 3);
+  else if (n >= 7 && n <= 9 && j >= 6) w = 100 / (n - 6);
+  return `${Math.round(w * 100) / 100}%`;
+}
+
+function cartButtonText(): string {
+  const shown = document.querySelector('#pages .cart_button')?.textContent?.trim();
+  return shown || `0 ${text(getText('symbol_euro')) || '€'}`;
+}
+
+function addButton(page: HTMLElement): HTMLElement | null {
+  return page.querySelector<HTMLElement>('.product_in_cart button, .product_in_cart a');
+}
+
+function colourAddButton(page: HTMLElement): void {
+  const button = addButton(page);
+  const colour = obj(context.shopdata()?.shoptemplate)?.color_1;
+  if (!button || typeof colour !== 'string' || colour === '') return;
+  const dark = context.shade(colour, -0.1);
+  button.style.backgroundColor = colour;
+  listen(button, 'pointerenter', () => {
+    button.style.backgroundColor = dark;
+  });
+  listen(button, 'pointerleave', () => {
+    button.style.backgroundColor = colour;
+  });
+}
+
+/** Points every ingredient at the controls of `page`, so label updates land on the page in use. */
+function bindLabels(page: HTMLElement): void {
+  for (const control of page.querySelectorAll<HTMLElement>('input.option')) {
+    const link = controlLinks.get(control);
+    link?.ingredient?.setDom(control, link.label);
+  }
+}
+
+function setHasOptions(page: HTMLElement, on: boolean): void {
+  const head = page.querySelector<HTMLElement>('.product_header');
+  if (head) head.dataset.hasSizeSelectionOrOptions = on ? '1' : '0';
+}
+
+function fieldset(legendText: string, cls: string): { item: HTMLLIElement; group: HTMLFieldSetElement } {
+  const item = el('li', cls);
+  const group = el('fieldset', 'choice_group');
+  const legend = el('legend');
+  setMarkup(legend, legendText);
+  group.append(legend);
+  item.append(group);
+  return { item, group };
+}
+
+function sizeList(
+  page: HTMLElement,
+  product: Product,
+  category: CategoryRecord,
+  record: ProductRecord,
+  suffix: string,
+): { item: HTMLLIElement; firstPrice: PriceRecord | undefined; special: boolean } {
+  const { item, group } = fieldset(text(getText('size')), 'product_size_list');
+  group.classList.add('vertical');
+  const slots = setSlots(obj(record.prices)?.akt_js_prices).filter((s) => !isUnset(s.record.price));
+  const long = slots.length >= 3;
+  const name = `pg${++groupSeq}_size`;
+  let special = false;
+  for (const { size, record: r } of slots) {
+    const input = el('input', 'size');
+    input.type = 'radio';
+    input.name = name;
+    input.value = String(size);
+    input.dataset.control_id = `size_${size}`;
+    input.id = `size_${size}${suffix}`;
+    const label = el('label', 'size_label');
+    const found = sizeLabel(getText, { size, long, categorySizes: category.size, sizeName: r.size_name });
+    const sizeName = el('span', 'size_name');
+    sizeName.textContent = found === false ? `${text(getText('size'))} ${size}` : found;
+    const amount = el('span', 'size_charge_amount');
+    const charge = chargeAmountText(getText, r);
+    amount.textContent = charge ? `${charge}, ` : '';
+    const price = el('span', 'size_price');
+    const priceText = el('span', 'size_price_price');
+    priceText.textContent = text(r.price);
+    const ground = el('span', 'size_ground_price');
+    ground.textContent = groundPriceText(getText, r);
+    price.append(priceText, ground);
+    label.append(input, sizeName, amount, price);
+    const choice = el('div', 'choice');
+    choice.append(label);
+    group.append(choice);
+    if (size === 1) {
+      input.checked = true;
+      input.defaultChecked = true;
+      product.setSize(1);
+    }
+    listen(input, 'change', () => {
+      bindLabels(page);
+      product.setSize(Number(input.value));
+    });
+    if (isOn(r.special_offer)) special = true;
+  }
+  return { item, firstPrice: slots[0]?.record, special };
+}
+
+function ingredientLabel(
+  ingredient: IngredientRecord,
+  first: ProductOptionsIngredient['prices'][number] | undefined,
+) {
+  const name = el('span', 'option_name');
+  setMarkup(name, ingredient.name);
+  const price = el('span', 'option_price');
+  if (first) {
+    const note = depositNote(getText, first.deposit, first.deposit_price);
+    if (note) name.append(note);
+    price.textContent = text(first.price);
+  }
+  return { name, price };
+}
+
+function optionGroup(
+  page: HTMLElement,
+  product: Product,
+  group: OptionGroupRecord,
+  suffix: string,
+): HTMLLIElement {
+  const option = product.addOption(group);
+  const { item, group: set } = fieldset(text(group.name), 'product_option_group');
+  const single = group.type !== 'Checkbox';
+  const tiles = group.hasOptionImage === 'true' && group.type === 'Radio';
+  const holder = tiles ? el('div', 'options_block_image') : set;
+  if (tiles) set.append(holder);
+  set.classList.add(tiles ? 'horizontal' : 'vertical');
+  const name = `pg${++groupSeq}_options_${text(group.id)}`;
+  const records = list<IngredientRecord>(group.options).filter((r) => obj(r) !== undefined);
+  records.forEach((rec, j) => {
+    const ingredient = product.addOptionIngredient(option, rec);
+    if (!ingredient) return;
+    for (const raw of list(obj(rec.prices)?.aktually_prices)) {
+      const p = obj(raw);
+      if (!p) continue;
+      if (p.deposit === undefined) ingredient.addPrice(p.price, p.size, 'NONE', '0');
+      else ingredient.addPrice(p.price, p.size, p.deposit, p.deposit_price);
+    }
+    const input = el('input', 'option');
+    input.type = single ? 'radio' : 'checkbox';
+    if (single) input.name = name;
+    input.value = text(rec.id);
+    input.dataset.control_id = `options_${text(group.id)}_option_${text(rec.id)}`;
+    input.id = input.dataset.control_id + suffix;
+    const { name: nameEl, price } = ingredientLabel(rec, ingredient.prices[0]);
+    const label = el('label', 'option_label');
+    const image = tiles && !isUnset(rec.ingredientimage) && rec.ingredientimage !== 'false';
+    if (image) {
+      const img = el('img', 'option_image');
+      img.src = String(rec.ingredientimage);
+      img.alt = '';
+      label.append(input, img, nameEl, price);
+      const cell = el('div', 'option_tile');
+      cell.style.width = tileWidth(records.length, j);
+      cell.append(label);
+      holder.append(cell);
+    } else {
+      label.append(input, nameEl, price);
+      const choice = el('div', 'choice');
+      choice.append(label);
+      holder.append(choice);
+    }
+    controlLinks.set(input, { ingredient, option, label });
+    ingredient.setDom(input, label);
+    if (single && j === 0) {
+      input.checked = true;
+      input.defaultChecked = true;
+      choose(product, ingredient, option, true);
+    }
+    listen(input, 'change', () => {
+      bindLabels(page);
+      choose(product, ingredient, option, single);
+    });
+  });
+  return item;
+}
+
+/**
+ * Applies a choice. Groups shown as single choice keep only the tapped ingredient, also those
+ * whose type is neither "Radio" nor "Checkbox", so the model never holds two where one is shown.
+ */
+function choose(
+  product: Product,
+  ingredient: ProductOptionsIngredient,
+  option: ProductOption,
+  single: boolean,
+) {
+  if (single) for (const i of option.ingredients) if (i) i.selected = false;
+  product.changeOption(ingredient, option);
+}
+
+/**
+ * Builds the product page `product_aktually<suffix>` (a previous one is replaced) and adds it,
+ * hidden, to the screen layer: category header, product line with the running total, size list,
+ * option groups with their preselections, and the add button.
+ */
+export function generateProductPages(
+  category: CategoryRecord,
+  record: ProductRecord,
+  suffix = '',
+  shop: ShopFrame | undefined = context.shopdata(),
+): HTMLElement {
+  const product = new Product(category, record);
+  const pageId = `product_aktually${suffix}`;
+  document.getElementById(pageId)?.remove();
+  const page = cloneTemplate('tpl_product') ?? fallbackPage();
+  page.id = pageId;
+  page.classList.remove('active');
+  pageProducts.set(page, product);
+  product.setPage(page);
+  colourAddButton(page);
+  const button = addButton(page);
+  if (button) button.textContent = text(getText('button_inToCart'));
+  const shopName = page.querySelector('.header_shop_name');
+  if (shopName) setMarkup(shopName, shop?.name);
+  const cart = page.querySelector('.cart_button');
+  if (cart) cart.textContent = cartButtonText();
+
+  const head = page.querySelector<HTMLElement>('.product_header');
+  if (head && !isUnset(category.category_image)) {
+    head.style.backgroundImage = cssUrl(category.category_image);
+    head.style.backgroundPosition = 'center';
+    head.style.backgroundRepeat = 'no-repeat';
+  }
+  const titleBlock = page.querySelector<HTMLElement>('.category_title');
+  const colour = obj(shop?.shoptemplate)?.color_1;
+  if (titleBlock && typeof colour === 'string') titleBlock.style.backgroundColor = colour;
+  const title = page.querySelector('.category_title_title');
+  if (title) setMarkup(title, category.name);
+  const tagline = page.querySelector('.category_title_text');
+  if (tagline) setMarkup(tagline, category.tagline);
+  setHasOptions(page, false);
+
+  const line = buildProductLine(record);
+  if (suffix) line.id += suffix;
+  const data = page.querySelector('.product_data');
+  const dataItem = el('li', 'product_data_item');
+  dataItem.id = `product_id_${text(record.id)}${suffix}`;
+  dataItem.append(line);
+  data?.replaceChildren(dataItem);
+
+  const sizes = sizeList(page, product, category, record, suffix);
+  if (sizes.special && head && !head.querySelector('.category_special_offer')) {
+    const marker = el('span', 'category_special_offer');
+    marker.textContent = text(getText('specialOffer'));
+    head.append(marker);
+  }
+  const priceField = line.querySelector('.product_line_price_price');
+  if (priceField) priceField.textContent = text(sizes.firstPrice?.price);
+  const serverPrices = list(obj(record.prices)?.aktually_prices);
+  if (serverPrices.length > 1) {
+    page.querySelector('.product_prices')?.append(sizes.item);
+    setHasOptions(page, true);
+  }
+  if (serverPrices.length === 1) {
+    const amount = chargeAmountText(getText, sizes.firstPrice);
+    const field = line.querySelector('.product_line_charge_amount');
+    if (field) field.textContent = amount ? `${amount}, ` : '';
+  }
+  line.querySelector('.product_line_ground_price')?.replaceChildren();
+
+  const options = page.querySelector('.product_options');
+  for (const g of [...list(record.category_options), ...list(record.options)]) {
+    const group = obj<OptionGroupRecord>(g);
+    if (!group) continue;
+    options?.append(optionGroup(page, product, group, suffix));
+    setHasOptions(page, true);
+  }
+
+  addPage(page);
+  onPage(page, 'show', () => context.layoutPass());
+  onSwipe(page, {
+    left: () => {
+      if (!anyPanelOpen()) panel('right-panel').open();
+    },
+    right: () => {
+      if (!anyPanelOpen()) goBack();
+    },
+  });
+  context.layoutPass();
+  if (button) listen(button, 'click', () => addProductToCart(page));
+  return page;
+}
+
+/**
+ * Opens the product page of the product at `position` of the category's products.
+ * @example loadProductPage(category, 2, tappedLine)
+ */
+export function loadProductPage(category: CategoryRecord, position: number, line?: HTMLElement): void {
+  const record = obj<ProductRecord>(list(obj(category)?.products)[position]);
+  if (!record) {
+    console.warn(`loadProductPage: the category has no product at ${position}`);
+    return;
+  }
+  line?.classList.add('product_line_active');
+  try {
+    const page = generateProductPages(category, record, '');
+    changePage(page, { transition: 'slide' });
+  } finally {
+    line?.classList.remove('product_line_active');
+  }
+}
+
+/**
+ * A copy of a product page with the state of its controls and a cart copy of its product; its
+ * controls act on the cart copy. Control ids are dropped (they would repeat the product page's)
+ * and kept as `data-control_id`; single-choice groups get names of their own.
+ */
+export function copyProductPage(source: HTMLElement): HTMLElement | undefined {
+  const product = pageProducts.get(source);
+  if (!product) return undefined;
+  const copy = source.cloneNode(true) as HTMLElement;
+  copy.removeAttribute('id');
+  copy.classList.remove('active', 'page-in', 'page-out');
+  copy.style.top = '';
+  const cartCopy = product.cartCopy();
+  setPageProduct(copy, cartCopy);
+  const sourceControls = new Map<string, HTMLInputElement>();
+  for (const c of source.querySelectorAll<HTMLInputElement>('input[data-control_id]')) {
+    sourceControls.set(c.dataset.control_id ?? '', c);
+  }
+  const names = new Map<string, string>();
+  for (const node of copy.querySelectorAll('[id]')) node.removeAttribute('id');
+  for (const c of copy.querySelectorAll<HTMLInputElement>('input[data-control_id]')) {
+    const from = sourceControls.get(c.dataset.control_id ?? '');
+    c.checked = from?.checked ?? false;
+    if (c.name) {
+      if (!names.has(c.name)) names.set(c.name, `pg${++groupSeq}`);
+      c.name = names.get(c.name) ?? c.name;
+    }
+    if (c.classList.contains('size')) {
+      listen(c, 'change', () => {
+        bindLabels(copy);
+        cartCopy.setSize(Number(c.value));
+      });
+      continue;
+    }
+    const link = from ? controlLinks.get(from) : undefined;
+    const label = c.closest('label') as HTMLElement | null;
+    if (!link?.ingredient || !link.option || !label) continue;
+    const { ingredient, option } = link;
+    controlLinks.set(c, { ingredient, option, label });
+    const single = c.type === 'radio';
+    listen(c, 'change', () => {
+      bindLabels(copy);
+      choose(cartCopy, ingredient, option, single);
+    });
+  }
+  return copy;
+}
+
+/** Marks a copied page as the cart page of position `index` and adds it, hidden. */
+export function finishCartPage(page: HTMLElement, index: number): void {
+  page.id = `cart_product_${index}`;
+  page.dataset.pagetype = 'cartpage';
+  page.dataset.cart_id = String(index);
+  page.classList.remove('active');
+  const button = addButton(page);
+  if (button) {
+    button.textContent = text(getText('refreshInCart'));
+    colourAddButton(page);
+    listen(button, 'click', () => updateCartContent(page));
+  }
+  onPage(page, 'show', () => context.layoutPass());
+  addPage(page);
+}
+
+/** Puts a copy of the configured product into the cart and keeps a cart page to change it later. */
+export function addProductToCart(page: HTMLElement): void {
+  const cart = context.cart;
+  const copy = copyProductPage(page);
+  if (!cart || !copy) return;
+  const index = cart.addProductWithCartPage(copy);
+  finishCartPage(copy, index);
+}
+
+/** Hands a cart page's edited product to the cart. */
+export function updateCartContent(page: HTMLElement): void {
+  context.cart?.updateCartContent(page);
+}
