@@ -1,0 +1,4 @@
+export { Cart, setSubmitOrderHandler } from './cart';
+export { connectCatalogue } from './connect';
+export { fillOpeningHours, showOpeningHours } from './opening-hours-page';
+export * from './rules';
