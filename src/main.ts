@@ -1,7 +1,14 @@
 import './base/screen/screen.css';
 import './styles/app.css';
 import './custom/style.css';
-import { chooseDefaultAdress, createPopups, User, wireCartAdress, wireRegisterScreen } from './account';
+import {
+  chooseDefaultAdress,
+  createPopups,
+  startCheckout,
+  User,
+  wireCartAdress,
+  wireRegisterScreen,
+} from './account';
 import { setCatalogueContext } from './catalogue';
 import {
   app,
@@ -17,6 +24,7 @@ import {
   tilesresize,
 } from './core';
 import { setWindowTitle } from './custom';
+import { Cart, connectCatalogue, setSubmitOrderHandler, showOpeningHours } from './order';
 import { onDeviceReady, paypalMobileInit } from './platform';
 import { applyScreenTexts } from './texts';
 
@@ -24,6 +32,9 @@ import { applyScreenTexts } from './texts';
 bindWindowEvents();
 Object.assign(app.popups, createPopups());
 app.user = new User();
+app.cart = new Cart();
+connectCatalogue(app.cart);
+setSubmitOrderHandler((control) => startCheckout(app.user, control));
 
 setStoreContinuation(loadShopData);
 setShopDataProcessor(processShopData);
@@ -37,6 +48,7 @@ setProcessHooks({
 });
 setShellHooks({
   newUser: () => new User(),
+  showOpeningHours,
   wireCartAddress: () => wireCartAdress(() => app.user),
   chooseDefaultAddress: () => chooseDefaultAdress(app.user),
 });

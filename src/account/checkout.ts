@@ -1,6 +1,6 @@
 import { alertDialog, loading, panel } from '../base';
 import { app, setCartPanelCloseAction } from '../core';
-import { paypalCartSubmit } from '../platform/paypal';
+import { paypalCartSubmit } from '../platform';
 import { cartIsOpen, theCart } from './cart-like';
 import { dimCartPanel, inputValue } from './dom';
 import { Order, orderCartCopy } from './order';
