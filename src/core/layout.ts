@@ -21,16 +21,24 @@ function headerLineHeight(): number {
   return hl;
 }
 
-function placePortrait(W: number, C: number, P: number): void {
+/**
+ * Portrait: picture headers sit fixed right below the page header. The sizes follow a 42-pixel
+ * header line; ours is measured (hl), so a taller header never covers the picture.
+ */
+/** Height of the add button under the product picture: a full touch target. */
+const ADD_BUTTON = 44;
+
+function placePortrait(W: number, C: number, P: number, hl: number): void {
+  const top = hl > 0 ? hl : 42;
   for (const b of all('.product_in_cart')) {
     b.style.fontSize = '12px';
     b.style.width = px(Math.floor(W));
   }
   for (const h of all('.category_header')) {
-    Object.assign(h.style, { position: 'fixed', top: '42px', float: 'none', width: px(W), height: px(C) });
+    Object.assign(h.style, { position: 'fixed', top: px(top), float: 'none', width: px(W), height: px(C) });
     h.style.backgroundSize = 'auto ' + px(C);
     h.classList.remove('header_fixed');
-    if (h.parentElement) h.parentElement.style.paddingTop = px(C + 43);
+    if (h.parentElement) h.parentElement.style.paddingTop = px(C + top + 1);
   }
   for (const c of all('.category_content')) Object.assign(c.style, { width: '', float: 'none' });
   for (const h of all('.product_header')) {
@@ -39,15 +47,15 @@ function placePortrait(W: number, C: number, P: number): void {
   for (const o of all('.product_header_outer')) {
     Object.assign(o.style, {
       position: 'fixed',
-      top: '42px',
+      top: px(top),
       float: 'none',
       width: px(W),
-      height: px(P + 32),
+      height: px(P + ADD_BUTTON),
     });
   }
   for (const c of all('.product_content')) {
     Object.assign(c.style, { width: '', float: 'none' });
-    if (c.parentElement) c.parentElement.style.paddingTop = px(P + 43 + 32);
+    if (c.parentElement) c.parentElement.style.paddingTop = px(P + top + 1 + ADD_BUTTON);
   }
 }
 
@@ -147,6 +155,6 @@ export function tilesresize(): void {
   const hl = headerLineHeight();
   showLogos(landscape, W);
   if (landscape) placeLandscape(W, H, hl, half);
-  else placePortrait(W, C, P);
+  else placePortrait(W, C, P, hl);
   layTiles(W, H);
 }
