@@ -35,13 +35,19 @@ export function onSwipe(el: HTMLElement, handlers: SwipeHandlers): () => void {
   const cancel = () => {
     start = null;
   };
+  // A mouse drag that starts on selected text would become a native drag and cancel the pointer.
+  const noDrag = (e: DragEvent) => {
+    if (start) e.preventDefault();
+  };
   // horizontal moves must stay ours, or the browser cancels the pointer to pan
   const touchAction = el.style.touchAction;
   el.style.touchAction = 'pan-y';
   el.addEventListener('pointerdown', down);
   el.addEventListener('pointerup', up);
   el.addEventListener('pointercancel', cancel);
+  el.addEventListener('dragstart', noDrag);
   return () => {
+    el.removeEventListener('dragstart', noDrag);
     el.removeEventListener('pointerdown', down);
     el.removeEventListener('pointerup', up);
     el.removeEventListener('pointercancel', cancel);
