@@ -4,6 +4,7 @@ import './custom/style.css';
 import {
   chooseDefaultAdress,
   createPopups,
+  setFacebookTokenSource,
   startCheckout,
   User,
   wireCartAdress,
@@ -25,7 +26,7 @@ import {
 } from './core';
 import { setWindowTitle } from './custom';
 import { Cart, connectCatalogue, setSubmitOrderHandler, showOpeningHours } from './order';
-import { onDeviceReady, paypalMobileInit } from './platform';
+import { facebook_login, facebookAccessToken, onDeviceReady, paypalMobileInit } from './platform';
 import { applyScreenTexts } from './texts';
 
 // The one place that creates and connects the units, in the order the start page needs.
@@ -52,7 +53,9 @@ setShellHooks({
   wireCartAddress: () => wireCartAdress(() => app.user),
   chooseDefaultAddress: () => chooseDefaultAdress(app.user),
 });
+setFacebookTokenSource(facebookAccessToken);
 setStartupHooks({
+  facebook_login,
   openBonusCode: () => {
     const p = app.popups.popupBonusCode;
     p.setPopupAfterOpen();

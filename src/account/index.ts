@@ -17,6 +17,15 @@ export {
   PopupShopMessage,
   PopupSubPostalcode,
 } from './popups';
-export { autologin, emailLogin, type LoginKind, loginAjax, register, wireRegisterScreen } from './session';
+export {
+  autologin,
+  emailLogin,
+  type FacebookTokenSource,
+  type LoginKind,
+  loginAjax,
+  register,
+  setFacebookTokenSource,
+  wireRegisterScreen,
+} from './session';
 export { User } from './user';
 export { userStateRecord } from './user-record';

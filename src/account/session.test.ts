@@ -4,6 +4,7 @@ import { loadStartPage } from '../../tests/start-page';
 import { activePage, closePopup, md5 } from '../base';
 import { app, resetState } from '../core';
 import { accountPopups } from './popups';
+import { setFacebookTokenSource } from './session';
 import { startTestServer } from './test-server';
 import { User } from './user';
 
@@ -186,6 +187,31 @@ describe('automatic login', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(activePage()?.id).toBe('login');
     expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('automatic login of a Facebook account', () => {
+  afterEach(() => setFacebookTokenSource(undefined));
+
+  it.each([
+    [
+      'a fresh token from the Facebook unit',
+      () => Promise.resolve('fresh-token'),
+      ['fb_access_token', 'fresh-token'],
+    ],
+    ['no token when the Facebook unit fails', () => Promise.reject(new Error('offline')), undefined],
+  ])('sends %s', async (_n, source, tokenField) => {
+    setFacebookTokenSource(source);
+    app.userdata_db = record({ facebook_id: '4711' });
+    server.answer('0;;;;nein');
+    user.autologin();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    const fields = server.received[0].fields;
+    expect(fields.slice(0, 2)).toEqual([
+      ['email', 'a@b.de'],
+      ['fbid', '4711'],
+    ]);
+    expect(fields.find(([k]) => k === 'fb_access_token')).toEqual(tokenField);
   });
 });
 

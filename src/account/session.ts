@@ -121,6 +121,27 @@ function facebookIdOf(rec: UserRecord): string | undefined {
   return id === undefined || id === null || id === '0' || id === 0 || id === '' ? undefined : String(id);
 }
 
+/** Obtains a fresh Facebook access token without a dialog; undefined when there is none. */
+export type FacebookTokenSource = () => Promise<string | undefined>;
+
+let facebookTokenSource: FacebookTokenSource | undefined;
+
+/** The Facebook unit provides the token that a saved Facebook login presents again. */
+export function setFacebookTokenSource(source: FacebookTokenSource | undefined): void {
+  facebookTokenSource = source;
+}
+
+function facebookAutologin(user: User, email: string, fbid: string): void {
+  const source = facebookTokenSource;
+  if (!source) {
+    void loginAjax(user, email, fbid, 'facebook');
+    return;
+  }
+  void source()
+    .catch(() => undefined)
+    .then((token) => loginAjax(user, email, fbid, 'facebook', token));
+}
+
 export function autologin(user: User): void {
   if (!app.dbload2) {
     loading.hide();
@@ -137,7 +158,7 @@ export function autologin(user: User): void {
   }
   loading.show(txt('loading_login'));
   const fbid = facebookIdOf(rec);
-  if (fbid !== undefined) void loginAjax(user, String(rec.email ?? ''), fbid, 'facebook');
+  if (fbid !== undefined) facebookAutologin(user, String(rec.email ?? ''), fbid);
   else void loginAjax(user, String(rec.email ?? ''), String(rec.password ?? ''), 'login');
 }
 

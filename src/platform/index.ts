@@ -1,5 +1,6 @@
 export * from './bridge';
 export * from './config';
+export * from './facebook';
 export * from './panel-fix';
 export * from './paypal';
 export * from './update';

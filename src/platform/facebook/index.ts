@@ -1,0 +1,10 @@
+export * from './login';
+export * from './plugin';
+export {
+  CANCELLED_ANSWER,
+  DEMO_FACEBOOK_ACCOUNT_KEY,
+  DEMO_FACEBOOK_DELAY_KEY,
+  DEMO_FACEBOOK_EMAIL,
+  DEMO_FACEBOOK_ID,
+  SimulatedFacebook,
+} from './simulated';

@@ -1,0 +1,169 @@
+import { alertDialog, loading, rewire } from '../../base';
+import { app } from '../../core';
+import { language } from '../../texts';
+import { onDeviceReady, userAgent } from '../bridge';
+import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
+import { SimulatedFacebook } from './simulated';
+
+export const FB_PLUGIN_DELAY_MS = 100;
+export const FB_LOGIN_TIMEOUT_MS = 120000;
+export const FB_REGISTER_TIMEOUT_MS = 8000;
+/** A status request that never answers must not keep the automatic login waiting for ever. */
+export const FB_SILENT_TOKEN_TIMEOUT_MS = 10000;
+export const GRAPH_ME = '/me?fields=id,email';
+
+export type FacebookLoginKind = 'facebook' | 'facebookregister';
+
+let plugin: FacebookConnectPlugin | undefined;
+
+/** The packaged app puts the device plugin here; the browser keeps the simulated sheet. */
+export function setFacebookPlugin(p: FacebookConnectPlugin): void {
+  plugin = p;
+}
+
+export function facebookPlugin(): FacebookConnectPlugin {
+  plugin ??= new SimulatedFacebook();
+  return plugin;
+}
+
+function text(key: string): string {
+  const t = language.getText(key);
+  return t === false ? '' : t;
+}
+
+/** The plugin's failure answer as the customer sees it. */
+export function failureText(answer: unknown): string {
+  if (answer instanceof Error) return JSON.stringify({ errorMessage: answer.message });
+  try {
+    return JSON.stringify(answer) ?? String(answer);
+  } catch {
+    return String(answer);
+  }
+}
+
+function startWaiting(loadingKey: string, timeoutMs: number): void {
+  loading.show(text(loadingKey));
+  app.login_execution = true;
+  setTimeout(() => {
+    // Ends whichever wait is current: both buttons share the one flag.
+    if (!app.login_execution) return;
+    loading.hide();
+    void alertDialog(text('fb_answer_to_long'));
+    app.login_execution = false;
+  }, timeoutMs);
+}
+
+function failed(answer: unknown): void {
+  app.login_execution = false;
+  loading.hide();
+  void alertDialog(failureText(answer));
+}
+
+function sendLogin(me: FacebookGraphAnswer, kind: FacebookLoginKind, token: string | undefined): void {
+  const user = app.user as {
+    loginAjax(first: string, second: string, kind: string, fbAccessToken?: string): unknown;
+  };
+  void user.loginAjax(typeof me.email === 'string' ? me.email : '', String(me.id), kind, token);
+}
+
+function graphAnswered(me: FacebookGraphAnswer): boolean {
+  if (me && me.id !== undefined && me.id !== null && String(me.id) !== '') return true;
+  failed(me);
+  return false;
+}
+
+function tokenOf(status: FacebookLoginStatus | undefined): string | undefined {
+  const t = status?.status === 'connected' ? status.authResponse?.accessToken : undefined;
+  return typeof t === 'string' && t !== '' ? t : undefined;
+}
+
+/** The "Mit Facebook anmelden" button: plugin login, then the Graph request, then the login request. */
+export function fbLogin(): void {
+  startWaiting('loading_fblogin', FB_LOGIN_TIMEOUT_MS);
+  setTimeout(() => {
+    const p = facebookPlugin();
+    p.login(
+      ['email'],
+      (status) => {
+        const token = tokenOf(status);
+        p.api(
+          GRAPH_ME,
+          [],
+          (me) => {
+            if (!graphAnswered(me)) return;
+            app.login_execution = false;
+            sendLogin(me, 'facebook', token);
+          },
+          failed,
+        );
+      },
+      failed,
+    );
+  }, FB_PLUGIN_DELAY_MS);
+}
+
+/** The "Mit Facebook registrieren" button: the Graph request asks for the permission itself. */
+export function fbRegister(): void {
+  startWaiting('loading_fbregister', FB_REGISTER_TIMEOUT_MS);
+  setTimeout(() => {
+    facebookPlugin().api(
+      GRAPH_ME,
+      ['email'],
+      (me) => {
+        if (!graphAnswered(me)) return;
+        app.login_execution = false;
+        void facebookAccessToken().then((token) => sendLogin(me, 'facebookregister', token));
+      },
+      failed,
+    );
+  }, FB_PLUGIN_DELAY_MS);
+}
+
+/**
+ * A fresh access token of the connected account, asked for without any dialog; undefined when
+ * there is none (the server then refuses the Facebook login with its message).
+ */
+export function facebookAccessToken(): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), FB_SILENT_TOKEN_TIMEOUT_MS);
+    const done = (token: string | undefined) => {
+      clearTimeout(timer);
+      resolve(token);
+    };
+    try {
+      facebookPlugin().getLoginStatus(
+        (status) => done(tokenOf(status)),
+        () => done(undefined),
+      );
+    } catch {
+      done(undefined);
+    }
+  });
+}
+
+const IOS7 = /(iPad|iPhone|iPod).*CPU.*OS 7_\d/i;
+
+export function isIos7(ua: string): boolean {
+  return IOS7.test(ua);
+}
+
+export function markIos7(ua = userAgent()): void {
+  try {
+    if (isIos7(ua)) document.body.classList.add('ios7');
+  } catch (e) {
+    void alertDialog(String(e));
+  }
+}
+
+/** Registers the device-ready handling and wires both Facebook buttons. */
+export function facebook_login(): void {
+  onDeviceReady(() => markIos7());
+  rewire(document.getElementById('fbloginbutton'), 'click', (e) => {
+    e.preventDefault();
+    fbLogin();
+  });
+  rewire(document.getElementById('fbregisterbutton'), 'click', (e) => {
+    e.preventDefault();
+    fbRegister();
+  });
+}
