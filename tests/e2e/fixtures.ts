@@ -21,6 +21,8 @@ type Shop = Awaited<ReturnType<typeof startShopServer>> & {
 
 interface Fixtures {
   shopData: Record_ | undefined;
+  /** Which build the server serves: dist (the app) or dist-web (the mobile web page). */
+  build: 'dist' | 'dist-web';
   shop: Shop;
   pageErrors: string[];
   app: Page;
@@ -29,7 +31,8 @@ interface Fixtures {
 /** A fresh demo server per test (own database and record), and a page that fails on uncaught errors. */
 export const test = base.extend<Fixtures>({
   shopData: [undefined, { option: true }],
-  shop: async ({ shopData }, use) => {
+  build: ['dist', { option: true }],
+  shop: async ({ shopData, build }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
     const shopDataPath = join(dir, 'shop.json');
     writeFileSync(shopDataPath, JSON.stringify(shopData ?? demoShop()));
@@ -37,7 +40,7 @@ export const test = base.extend<Fixtures>({
       port: 0,
       shopDataPath,
       dbFile: join(dir, 'shop.db'),
-      distDir: join(root, 'dist'),
+      distDir: join(root, build),
       testControl: true,
       ownerPassword: 'owner-test-password',
       facebookKey: 'e2e-facebook-key',
