@@ -477,6 +477,9 @@ export function finishCartPage(page: HTMLElement, index: number): void {
   }
   onPage(page, 'show', () => context.layoutPass());
   addPage(page);
+  // The copy was taken before the cart showed the new sum in the headers.
+  const cart = page.querySelector('.cart_button');
+  if (cart) cart.textContent = cartButtonText();
 }
 
 /** Puts a copy of the configured product into the cart and keeps a cart page to change it later. */
