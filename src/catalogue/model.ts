@@ -120,7 +120,8 @@ export class ProductOptionsIngredient {
     this.DBobject = '';
     this.optionDBobject = '';
     this.dom = '';
-    this.#label = undefined;
+    // the order's copy of the cart is made without the constructor and has no private slot
+    if (#label in this) this.#label = undefined;
   }
 }
 

@@ -42,8 +42,8 @@ export async function enterAddress(page: Page, postalcode: string) {
   await p.getByRole('button', { name: 'Adresse setzen' }).click();
 }
 
-export async function startApp(page: Page, url: string) {
-  await page.clock.setFixedTime(OPEN);
+export async function startApp(page: Page, url: string, time = OPEN) {
+  await page.clock.setFixedTime(time);
   await page.goto(url + '/');
   await expect(loginScreen(page)).toBeVisible();
 }

@@ -1,0 +1,368 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import {
+  confirmMessage,
+  enterAddress,
+  fillRegistration,
+  openRegistration,
+  PASSWORD,
+  startApp,
+} from './customer';
+import { bytesText, expect, requestsOf, storedFile, test } from './fixtures';
+
+/** Tuesday 29 December 2026, 19:00 in Berlin: open, and outside the lunchtime discount. */
+const EVENING = new Date('2026-12-29T18:00:00Z');
+/** Monday 28 December 2026, 12:00 in Berlin: the demo shop is closed all day. */
+const CLOSED = new Date('2026-12-28T11:00:00Z');
+const EMAIL = 'erika@example.com';
+
+type Shop = { url: string; shop: { setNow(d: Date | null): void } };
+
+const cartPanel = (page: Page) => page.locator('#right-panel');
+
+/** A new customer whose address lies in the district Wiehre (minimum 15,00, delivery 1,50, nothing below the minimum). */
+async function customerInWiehre(page: Page, shop: Shop) {
+  shop.shop.setNow(EVENING);
+  await startApp(page, shop.url, EVENING);
+  await openRegistration(page);
+  await fillRegistration(page, EMAIL, PASSWORD, PASSWORD);
+  await enterAddress(page, '79100');
+  await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+  await page.locator('#popupSubPostalcode').getByText('79100 Wiehre').click();
+  await page.locator('#popupShopMessage').getByRole('button', { name: 'Weiter' }).click();
+  await expect(page.locator('#tiles')).toBeVisible();
+}
+
+/** Puts a Pizza Salami of the given size into the cart from its product page; the cart panel opens. */
+async function addPizzaSalami(page: Page, size: RegExp) {
+  const product = page.getByRole('link', { name: /Pizza Salami/ });
+  if (!(await product.isVisible()))
+    await page.getByRole('link', { name: /^Pizza Aus dem Steinofen/ }).click();
+  await product.click();
+  await page.getByRole('radio', { name: size }).check();
+  await page.getByRole('button', { name: 'In den Warenkorb' }).click();
+  await expect(cartPanel(page)).toBeVisible();
+}
+
+/** The header of the page being shown; the page that slides out keeps its header for a moment. */
+const header = (page: Page) => page.locator('main#pages > section.page.active .page-header').first();
+
+async function openCart(page: Page) {
+  if (!(await cartPanel(page).isVisible()))
+    await header(page).getByRole('button', { name: 'Warenkorb', exact: true }).click();
+  await expect(cartPanel(page)).toBeVisible();
+  return cartPanel(page);
+}
+
+async function closeCart(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(cartPanel(page)).toBeHidden();
+}
+
+/** Presses the cart's submit control and sends from the remarks popup. */
+async function sendOrder(page: Page, remarks?: string) {
+  await cartPanel(page).getByRole('button', { name: 'Bestellung abschicken' }).click();
+  const popup = page.locator('#popupAdditional');
+  await expect(popup.getByRole('heading', { name: 'Anmerkungen:' })).toBeVisible();
+  if (remarks !== undefined) await popup.getByRole('textbox').fill(remarks);
+  await popup.getByRole('button', { name: 'Bestellung abschicken' }).click();
+}
+
+/** The order requests the page sent, as the server received them. */
+function watchOrders(page: Page) {
+  const sent: { json: Record<string, unknown>; orderKey: string | null }[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes('apporder=1')) return;
+    const form = new URLSearchParams(r.postData() ?? '');
+    sent.push({ json: JSON.parse(form.get('json') ?? 'null'), orderKey: form.get('order_key') });
+  });
+  return sent;
+}
+
+async function expectConfirmation(page: Page) {
+  const popup = page.locator('#popupAfterOrder');
+  await expect(popup.locator('#content_content')).toContainText('Vielen Dank für Ihre Bestellung!');
+  await expect(popup.locator('#content_content_spam')).toHaveText(
+    'Wir liefern in etwa 45 Minuten. Guten Appetit!',
+  );
+  await expect(page.locator('#tiles')).toBeVisible();
+  await popup.getByRole('button', { name: 'Zurück' }).click();
+  await expect(popup).toBeHidden();
+}
+
+/** With PayPal still chosen, the empty cart shows the fee of a zero total, 0,36. */
+async function expectCartEmpty(page: Page, sum = '0,00') {
+  const cart = await openCart(page);
+  await expect(cart.locator('#cartlist > li')).toHaveCount(0);
+  await expect(cart.locator('#cart_sum')).toHaveText(sum);
+  await expect(header(page).getByRole('button', { name: 'Warenkorb', exact: true })).toHaveText(
+    sum === '0,00' ? '0 €' : `${sum}€`,
+  );
+}
+
+test.describe('ordering', () => {
+  test('a cash order at an open time: minimum, delivery costs, bonus code, remarks and confirmation', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await customerInWiehre(page, shop);
+    const sent = watchOrders(page);
+
+    await addPizzaSalami(page, /^Klein/);
+    let cart = await openCart(page);
+    await expect(cart.locator('#cart_minsum')).toHaveText(
+      /Mindestbestellwert \(15,00€\) nicht erreicht\.\s*Es fehlen noch 7,50€/,
+    );
+    await expect(cart.getByRole('button', { name: 'Bestellung abschicken' })).toBeHidden();
+    await closeCart(page);
+
+    await addPizzaSalami(page, /^Familie/);
+    cart = await openCart(page);
+    await expect(cart.locator('#cartlist > li')).toHaveCount(2);
+    await expect(cart.locator('#cartlist_delivery_price')).toHaveText(/Lieferkosten\s*1,50/);
+    await expect(cart.locator('#cart_sum')).toHaveText('24,00');
+    await expect(cart.locator('#cart_minsum')).toBeHidden();
+
+    // A code that grants free delivery: the charge is taken back and the bonus is listed.
+    await cart.getByRole('button', { name: 'Bonus Code' }).click();
+    const bonusPopup = page.locator('#popupBonusCode');
+    await expect(bonusPopup.getByRole('heading', { name: 'Bonus Code eingeben' })).toBeVisible();
+    await bonusPopup.getByRole('textbox').fill('LIEFERFREI');
+    await bonusPopup.getByRole('button', { name: 'Abschicken' }).click();
+    await confirmMessage(page, 'Der Bonus „Lieferung gratis“ wurde Ihrem Konto gutgeschrieben.');
+    await expect(bonusPopup).toBeHidden();
+    cart = await openCart(page);
+    await expect(cart.locator('#cartlist_delivery_price')).toHaveText(
+      /Lieferkosten\s*1,50\s*Lieferung gratis\s*-1,50/,
+    );
+    await expect(cart.locator('#cart_sum')).toHaveText('22,50');
+    await expect(cart.locator('#cartBonusTitle')).toHaveText('Bonus Codes');
+    await expect(cart.locator('#cart_bonus')).toContainText('Lieferung gratis');
+
+    await expect(cart.getByRole('radio', { name: 'Barbezahlung' })).toBeChecked();
+    await sendOrder(page, 'Bitte zweimal klingeln');
+    await expectConfirmation(page);
+    await expectCartEmpty(page);
+
+    const orders = shop.shop.store.orders();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({
+      sum: 22.5,
+      payment: 'Bar',
+      paypal_id: '',
+      delivery_type: 'DELIVERY',
+      district_id: 21,
+    });
+    expect(JSON.parse(orders[0].summary).remarks).toBe('Bitte zweimal klingeln');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].json).toMatchObject({
+      email: EMAIL,
+      subpostalId: 21,
+      paypalId: '',
+      additional_information: 'Bitte zweimal klingeln',
+    });
+  });
+
+  test('pays through the PayPal sheet; a cancelled payment sends nothing and keeps the cart', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await customerInWiehre(page, shop);
+    const sent = watchOrders(page);
+    await addPizzaSalami(page, /^Familie/);
+    const cart = await openCart(page);
+    await cart.getByText('Paypal', { exact: true }).click();
+    // 15,00 + 1,50 delivery, plus the service fee ((16.50 + 0.35) × 0.02 + 0.35, rounded up to the cent)
+    await expect(cart.locator('#cartlist_payment_price')).toHaveText(
+      /Servicegebühr\s*0,69\s*\(nicht im Mindestbestellwert\)/,
+    );
+    await expect(cart.locator('#cart_sum')).toHaveText('17,19');
+
+    await sendOrder(page);
+    const sheet = page.getByRole('dialog', { name: 'PayPal' });
+    await expect(sheet).toContainText('17.19 EUR');
+    await expect(sheet).toContainText('Bestellung Pizzeria Sonnenhof');
+    await sheet.getByRole('button', { name: 'Abbrechen' }).click();
+    await confirmMessage(page, 'Die Zahlung wurde abgebrochen.');
+    expect(sent).toEqual([]);
+    expect(shop.shop.store.orders()).toEqual([]);
+
+    await openCart(page);
+    await expect(cart.locator('#cartlist > li')).toHaveCount(1);
+    await expect(cart.locator('#cart_sum')).toHaveText('17,19');
+    await sendOrder(page);
+    await sheet.getByRole('button', { name: 'Bezahlen' }).click();
+    await expectConfirmation(page);
+    await expectCartEmpty(page, '0,36');
+
+    const orders = shop.shop.store.orders();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ payment: 'PayPal', sum: 17.19 });
+    expect(orders[0].paypal_id).toMatch(/\S/);
+    expect(sent.map((s) => s.json.paypalId)).toEqual([orders[0].paypal_id]);
+    expect(sent[0].json.pay_pal_service).toBe(0.69);
+  });
+
+  test('an order that the server refuses keeps the cart, and it can be sent again', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await customerInWiehre(page, shop);
+    await addPizzaSalami(page, /^Familie/);
+    const cart = await openCart(page);
+    await expect(cart.locator('#cart_sum')).toHaveText('16,50');
+
+    // The browser believes the shop is open; the server's clock says it is closed.
+    shop.shop.setNow(CLOSED);
+    shop.requests.clear();
+    await sendOrder(page);
+    await confirmMessage(page, 'Shop im Moment geschlossen');
+    expect(requestsOf(shop, 'userdata').filter((r) => r.flags.apporder === '1')).toHaveLength(1);
+    expect(shop.shop.store.orders()).toEqual([]);
+
+    await openCart(page);
+    await expect(cart.locator('#cartlist > li')).toHaveCount(1);
+    await expect(cart.locator('#cartlist')).toContainText('Pizza Salami');
+    await expect(cart.locator('#cart_sum')).toHaveText('16,50');
+
+    shop.shop.setNow(EVENING);
+    await sendOrder(page);
+    await expectConfirmation(page);
+    expect(shop.shop.store.orders()).toHaveLength(1);
+  });
+
+  for (const payment of ['Barbezahlung', 'Paypal'] as const) {
+    test(`a lost order reply leads to the retry popup, and the resend books the order once (${payment})`, async ({
+      page,
+      shop,
+      pageErrors,
+    }) => {
+      void pageErrors;
+      await customerInWiehre(page, shop);
+      const sent = watchOrders(page);
+      await addPizzaSalami(page, /^Familie/);
+      const cart = await openCart(page);
+      await cart.getByText(payment, { exact: true }).click();
+
+      // The server books the order, then the connection drops before the reply arrives; the browser
+      // may repeat a dropped request by itself, so every attempt until the resend is dropped.
+      shop.faults.next({ script: 'userdata', kind: 'drop-after-handling', times: 10 });
+      await sendOrder(page);
+      if (payment === 'Paypal')
+        await page.getByRole('dialog', { name: 'PayPal' }).getByRole('button', { name: 'Bezahlen' }).click();
+      const retry = page.locator('#popupRetry');
+      await expect(retry.getByRole('heading', { name: 'Übertragunsfehler' })).toBeVisible();
+      await expect(retry).toContainText(
+        'Bei der Übermittlung ist ein Fehler passiert, bitte Internetverbindung überprüfen und erneut versuchen.',
+      );
+      await expect(retry.getByRole('button', { name: 'Zurück' })).toHaveCount(0);
+      expect(shop.shop.store.orders()).toHaveLength(1);
+      const dropped = sent.length;
+      shop.faults.clear();
+
+      await retry.getByRole('button', { name: 'Erneut senden' }).click();
+      await expectConfirmation(page);
+      await expectCartEmpty(page, payment === 'Paypal' ? '0,36' : '0,00');
+
+      const orders = shop.shop.store.orders();
+      expect(orders).toHaveLength(1);
+      expect(sent).toHaveLength(dropped + 1);
+      expect(sent[0].orderKey).toMatch(/\S/);
+      for (const s of sent) {
+        expect(s.orderKey).toBe(sent[0].orderKey);
+        expect(s.json.paypalId).toBe(sent[0].json.paypalId);
+      }
+      expect(orders[0].paypal_id).toBe(sent[0].json.paypalId);
+      if (payment === 'Paypal') expect(orders[0].paypal_id).toMatch(/\S/);
+      else expect(orders[0].paypal_id).toBe('');
+    });
+  }
+});
+
+test.describe('stored data', () => {
+  test('holds neither the password nor its digest after registration, a bonus code, an order and a saved login', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await customerInWiehre(page, shop);
+    await addPizzaSalami(page, /^Familie/);
+    const cart = await openCart(page);
+    await cart.getByRole('button', { name: 'Bonus Code' }).click();
+    await page.locator('#popupBonusCode').getByRole('textbox').fill('LIEFERFREI');
+    await page.locator('#popupBonusCode').getByRole('button', { name: 'Abschicken' }).click();
+    await confirmMessage(page, 'Der Bonus „Lieferung gratis“ wurde Ihrem Konto gutgeschrieben.');
+    await openCart(page);
+    await sendOrder(page, 'Hinterhaus');
+    await expectConfirmation(page);
+    await page.reload();
+    await expect(page.locator('#popupLogin').getByRole('heading', { name: 'Lieferadresse:' })).toBeVisible();
+
+    const digest = createHash('md5').update(PASSWORD, 'utf8').digest('hex');
+    const secrets = [PASSWORD, digest, digest.toUpperCase()];
+    const stored = await page.evaluate(async () => {
+      const web = (s: Storage) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`);
+      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('sqlstore');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const files = await new Promise<string[]>((resolve, reject) => {
+        const req = idb.transaction('files').objectStore('files').getAllKeys();
+        req.onsuccess = () => resolve(req.result.map(String));
+        req.onerror = () => reject(req.error);
+      });
+      const names = (await indexedDB.databases()).map((d) => d.name ?? '');
+      return { local: web(localStorage), session: web(sessionStorage), files, names };
+    });
+    expect(stored.files).toContain('UserDatabase');
+    const texts: Record<string, string> = {
+      localStorage: stored.local.join('\n'),
+      sessionStorage: stored.session.join('\n'),
+    };
+    for (const file of stored.files) texts[`file ${file}`] = bytesText(await storedFile(page, file));
+    // The user database is encrypted at rest: read it decrypted too, as a thief with the key would.
+    texts['UserDatabase decrypted'] = bytesText(await decryptedFile(page, 'UserDatabase'));
+    expect(texts['UserDatabase decrypted'], 'the saved login is in the decrypted file').toContain(EMAIL);
+    for (const [where, text] of Object.entries(texts)) {
+      for (const secret of secrets) expect(text.includes(secret), `${where} holds ${secret}`).toBe(false);
+    }
+  });
+});
+
+/** Decrypts a stored file with its key from the same store (AES-GCM: IV, then ciphertext; the file name bound in). */
+async function decryptedFile(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(async (file) => {
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('sqlstore');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(store: string) =>
+      new Promise<T>((resolve, reject) => {
+        const req = idb.transaction(store).objectStore(store).get(file);
+        req.onsuccess = () => resolve(req.result as T);
+        req.onerror = () => reject(req.error);
+      });
+    const key = await get<CryptoKey>('keys');
+    const raw = await get<Uint8Array | ArrayBuffer>('files');
+    const bytes = raw instanceof Uint8Array ? raw : new Uint8Array(raw);
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: bytes.slice(0, 12),
+        additionalData: new TextEncoder().encode(`sqlstore:${file}`),
+      },
+      key,
+      bytes.slice(12),
+    );
+    return [...new Uint8Array(plain)];
+  }, name);
+}
