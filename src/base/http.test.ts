@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, HttpError, postForm, queryUrl } from './http';
+import { getJson, HttpError, jsonSource, postForm, queryUrl } from './http';
 
 interface Seen {
   method?: string;
@@ -85,6 +85,12 @@ describe('getJson', () => {
     ).resolves.toEqual({ ok: 1, text: 'Grüße' });
     expect(last.method).toBe('GET');
     expect(last.url).toBe('/json?script=mobile.json&t=2000-01-01%2000%3A00%3A00');
+  });
+
+  it('remembers the text a reply was read from', async () => {
+    const value = await getJson(base + '/json');
+    expect(jsonSource(value)).toBe(JSON.stringify({ ok: 1, text: 'Grüße' }));
+    expect(jsonSource({ ok: 1 })).toBeUndefined();
   });
 
   it.each([

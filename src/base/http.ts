@@ -43,14 +43,24 @@ async function readText(res: Response): Promise<string> {
   }
 }
 
+const sources = new WeakMap<object, string>();
+
+/** The reply text a value of `getJson` was read from, so a caller can keep it without writing it again. */
+export function jsonSource(value: unknown): string | undefined {
+  return value !== null && typeof value === 'object' ? sources.get(value) : undefined;
+}
+
 export async function getJson(url: string): Promise<unknown> {
   const res = await send(url, { method: 'GET' });
   const text = await readText(res);
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch (e) {
     throw new HttpError('parse', e instanceof Error ? e.message : String(e), res.status);
   }
+  if (value !== null && typeof value === 'object') sources.set(value, text);
+  return value;
 }
 
 export async function postForm(url: string, fields: Record<string, string>): Promise<string> {

@@ -33,6 +33,9 @@ describe('setMarkup', () => {
     [null, ''],
     [undefined, ''],
     [12, '12'],
+    ['Käse, Salami (scharf)', 'Käse, Salami (scharf)'],
+    ['Pizza &amp; Pasta', 'Pizza &amp; Pasta'],
+    ['a > b', 'a &gt; b'],
   ])('puts the cleaned form of %j into the element', (input, html) => {
     const el = document.createElement('div');
     el.innerHTML = '<span>old</span>';

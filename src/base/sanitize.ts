@@ -58,5 +58,9 @@ export function sanitize(html: string): string {
 }
 
 export function setMarkup(el: Element, html: unknown): void {
-  el.innerHTML = sanitize(String(html ?? ''));
+  const text = String(html ?? '');
+  // Without "<" or "&" a text holds no markup and no entity: it reads the same as plain text,
+  // and a menu card of thousands of names skips the cleaner.
+  if (!/[<&]/.test(text)) el.textContent = text;
+  else el.innerHTML = sanitize(text);
 }

@@ -26,7 +26,11 @@ function open(): Promise<void> {
   });
 }
 
+/** The shop record's write starts in the next task. */
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+
 async function restart(): Promise<void> {
+  await nextTask();
   // Writes are not awaited by the app: a read queued behind them waits for them.
   await rows(app.db!, 'SELECT 1');
   await rows(app.db2!, 'SELECT 1');
@@ -101,6 +105,7 @@ describe('local store', () => {
     await open();
     app.shopdata = { name: 'A' };
     dbUpdateShopdata();
+    await nextTask();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const broken = openDatabase('WebSqlDB', '1.0', 'WebSqlDB', 85535);
     await new Promise<void>((resolve) =>
@@ -112,6 +117,7 @@ describe('local store', () => {
     );
     app.shopdata = { name: 'B' };
     dbUpdateShopdata();
+    await nextTask();
     expect(await rows(app.db!, 'SELECT * FROM ShopData;')).toEqual([{ Id: 1, shopdata: '{"name":"A"}' }]);
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(/^dbErrorHandler Error: .*no such table.* code: \d+$/),

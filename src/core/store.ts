@@ -1,4 +1,11 @@
-import { type Database, openDatabase, type SQLError, type SQLTransaction, sqlAvailable } from '../base';
+import {
+  type Database,
+  jsonSource,
+  openDatabase,
+  type SQLError,
+  type SQLTransaction,
+  sqlAvailable,
+} from '../base';
 import { app, displayName, displayName2, maxSize, shortName, shortName2, version } from './state';
 
 /** What a stored record reads back as when it was written without serialising it. */
@@ -119,24 +126,36 @@ export function dbInitErrorHandler2(err: SQLError): void {
   next.afterUserDb();
 }
 
-/** Caches the record in use with the time stamp of its download; not awaited. */
+/**
+ * Caches the record in use with the time stamp of its download; not awaited. A downloaded record
+ * is stored as the reply text it was read from (the same JSON, without writing megabytes again);
+ * the database work waits for the next task so that it does not hold up the first screen.
+ */
 export function dbUpdateShopdata(): void {
   if (!app.dbload || !app.db) return;
-  const text = JSON.stringify(app.shopdata);
+  const db = app.db;
+  const text = jsonSource(app.shopdata) ?? JSON.stringify(app.shopdata);
   const stamp = app.app_data_time_db_get;
-  app.db.transaction(
-    (tx) => {
-      tx.executeSql('REPLACE INTO ShopData(Id,shopdata) VALUES (1,?)', [text], dbNullHandler, dbErrorHandler);
-      tx.executeSql(
-        'REPLACE INTO ShopDataTime(Id,app_data_time) VALUES (1,?)',
-        [stamp],
-        dbNullHandler,
-        dbErrorHandler,
-      );
-    },
-    dbErrorHandler,
-    dbNullHandler,
-  );
+  setTimeout(() => {
+    db.transaction(
+      (tx) => {
+        tx.executeSql(
+          'REPLACE INTO ShopData(Id,shopdata) VALUES (1,?)',
+          [text],
+          dbNullHandler,
+          dbErrorHandler,
+        );
+        tx.executeSql(
+          'REPLACE INTO ShopDataTime(Id,app_data_time) VALUES (1,?)',
+          [stamp],
+          dbNullHandler,
+          dbErrorHandler,
+        );
+      },
+      dbErrorHandler,
+      dbNullHandler,
+    );
+  }, 0);
 }
 
 export function dbAddUserdata(userdata: string): void {
