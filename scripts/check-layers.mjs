@@ -29,7 +29,8 @@ for (const file of [...files(src), ...files(join(root, 'server'))]) {
       if (target.startsWith('src/')) problems.push(`${rel}: the server imports the app (${spec})`);
       continue;
     }
-    if (target.startsWith('server/')) problems.push(`${rel}: the app imports the server (${spec})`);
+    // A unit test may check the app against the server's own rules; the app itself never imports it.
+    if (target.startsWith('server/') && !isTest) problems.push(`${rel}: the app imports the server (${spec})`);
     const parts = target.split('/');
     if (parts[0] !== 'src' || parts.length < 2) continue;
     const other = parts[1];
