@@ -30,7 +30,8 @@ for (const file of [...files(src), ...files(join(root, 'server'))]) {
       continue;
     }
     // A unit test may check the app against the server's own rules; the app itself never imports it.
-    if (target.startsWith('server/') && !isTest) problems.push(`${rel}: the app imports the server (${spec})`);
+    if (target.startsWith('server/') && !isTest)
+      problems.push(`${rel}: the app imports the server (${spec})`);
     const parts = target.split('/');
     if (parts[0] !== 'src' || parts.length < 2) continue;
     const other = parts[1];
