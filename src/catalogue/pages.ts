@@ -170,19 +170,60 @@ function markSpecialOffer(page: HTMLElement): void {
   head.append(marker);
 }
 
+const LINE_FIELDS = [
+  'product_line_price_price',
+  'product_line_ground_price',
+  'product_line_name',
+  'product_line_attributes',
+  'product_line_charge_amount',
+  'product_line_ingredients',
+] as const;
+type LineField = (typeof LINE_FIELDS)[number];
+
+/** Where each field sits in the line template, as child positions: found once, not per line. */
+let lineShape: { template: Element | null; paths: Map<LineField, number[]> } | undefined;
+
+function childPath(root: Element, el: Element): number[] {
+  const path: number[] = [];
+  for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
+    path.unshift(Array.prototype.indexOf.call(e.parentElement?.children ?? [], e));
+  }
+  return path;
+}
+
+function shapeOf(line: HTMLElement): Map<LineField, number[]> {
+  const template = document.getElementById('tpl_product_line');
+  if (lineShape?.template !== template || !lineShape) {
+    const paths = new Map<LineField, number[]>();
+    for (const cls of LINE_FIELDS) {
+      const el = line.querySelector(`.${cls}`);
+      if (el) paths.set(cls, childPath(line, el));
+    }
+    lineShape = { template, paths };
+  }
+  return lineShape.paths;
+}
+
+/** The fields of a fresh product line, by the template's shape. */
+function lineFields(line: HTMLElement): Partial<Record<LineField, HTMLElement>> {
+  const fields: Partial<Record<LineField, HTMLElement>> = {};
+  for (const [cls, path] of shapeOf(line)) {
+    let el: Element | undefined = line;
+    for (const i of path) el = el?.children[i];
+    // A line changed after cloning falls back to a search.
+    fields[cls] = (el?.classList.contains(cls) ? el : line.querySelector(`.${cls}`)) as
+      | HTMLElement
+      | undefined;
+  }
+  return fields;
+}
+
 function productLineBlock(): HTMLElement {
   const line = cloneTemplate('tpl_product_line');
   if (line) return line;
   const block = document.createElement('div');
   block.className = 'product_line';
-  for (const cls of [
-    'product_line_price_price',
-    'product_line_ground_price',
-    'product_line_name',
-    'product_line_attributes',
-    'product_line_charge_amount',
-    'product_line_ingredients',
-  ]) {
+  for (const cls of LINE_FIELDS) {
     const span = document.createElement('span');
     span.className = cls;
     block.append(span);
@@ -190,17 +231,16 @@ function productLineBlock(): HTMLElement {
   return block;
 }
 
-/**
- * A product line with name, attribute icons and standard ingredients filled in; the price and
- * amount fields are left to the caller. Product pages use the same line.
- */
-export function buildProductLine(product: ProductRecord): HTMLElement {
+function fillProductLine(product: ProductRecord): {
+  line: HTMLElement;
+  fields: Partial<Record<LineField, HTMLElement>>;
+} {
   const line = productLineBlock();
+  const fields = lineFields(line);
   line.id = `product_line_id_${text(product.id)}`;
   line.hidden = false;
-  const name = line.querySelector('.product_line_name');
-  if (name) setMarkup(name, product.name);
-  const attributes = line.querySelector('.product_line_attributes');
+  if (fields.product_line_name) setMarkup(fields.product_line_name, product.name);
+  const attributes = fields.product_line_attributes;
   for (const a of list(product.attributes)) {
     const src = obj(a)?.src;
     if (!attributes || isUnset(src)) continue;
@@ -209,14 +249,28 @@ export function buildProductLine(product: ProductRecord): HTMLElement {
     img.alt = '';
     attributes.append(img);
   }
-  const ingredients = line.querySelector('.product_line_ingredients');
-  if (ingredients) setMarkup(ingredients, ingredientNames(product));
-  return line;
+  if (fields.product_line_ingredients) setMarkup(fields.product_line_ingredients, ingredientNames(product));
+  return { line, fields };
 }
 
-function setField(line: HTMLElement, cls: string, value: string): void {
-  const el = line.querySelector(`.${cls}`);
-  if (el) el.textContent = value;
+/**
+ * A product line with name, attribute icons and standard ingredients filled in; the price and
+ * amount fields are left to the caller. Product pages use the same line.
+ */
+export function buildProductLine(product: ProductRecord): HTMLElement {
+  return fillProductLine(product).line;
+}
+
+/** What a tap on a product item of a category list does; one listener per list reads it. */
+const taps = new WeakMap<Element, () => void>();
+
+function wireProductList(listEl: Element): void {
+  listEl.addEventListener('click', (e) => {
+    const link = (e.target as Element | null)?.closest?.('.product_link');
+    if (!link || !listEl.contains(link)) return;
+    e.preventDefault();
+    taps.get(link)?.();
+  });
 }
 
 /** One product of a category list; gives whether its current price is a special offer. */
@@ -232,8 +286,8 @@ function appendProduct(
   if (prices) prices.akt_js_prices = act;
   else if (product.prices === undefined || product.prices === null) product.prices = { akt_js_prices: act };
 
-  const line = buildProductLine(product);
-  const priceField = line.querySelector<HTMLElement>('.product_line_price_price');
+  const { line, fields } = fillProductLine(product);
+  const priceField = fields.product_line_price_price;
   const count = act.getLength();
   const special = count > 0 && isSpecialOffer(act);
   if (priceField) {
@@ -252,9 +306,12 @@ function appendProduct(
   const first = firstCurrentPrice(act);
   if (count === 1) {
     const amount = chargeAmountText(getText, first);
-    if (amount) setField(line, 'product_line_charge_amount', `${amount}, `);
+    if (amount && fields.product_line_charge_amount)
+      fields.product_line_charge_amount.textContent = `${amount}, `;
   }
-  setField(line, 'product_line_ground_price', groundPriceText(getText, first, count > 0));
+  if (fields.product_line_ground_price) {
+    fields.product_line_ground_price.textContent = groundPriceText(getText, first, count > 0);
+  }
 
   const item = document.createElement('li');
   item.id = `product_id_${text(product.id)}`;
@@ -268,12 +325,8 @@ function appendProduct(
   if (count === 0) {
     item.classList.add('product_unavailable');
     link.setAttribute('aria-disabled', 'true');
-    listen(link, 'click', (e) => e.preventDefault());
   } else {
-    listen(link, 'click', (e) => {
-      e.preventDefault();
-      tapProduct(category, product, position, item);
-    });
+    taps.set(link, () => tapProduct(category, product, position, item));
   }
   listEl.append(item);
   return special;
@@ -322,6 +375,7 @@ export function generateCategoryPages(
     shop,
   });
   const listEl = page.querySelector('.product_list') ?? page.querySelector('.category_content') ?? page;
+  wireProductList(listEl);
   let special = false;
   list<ProductRecord>(c.products).forEach((p, i) => {
     const product = obj<ProductRecord>(p);
