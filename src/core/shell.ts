@@ -45,22 +45,22 @@ export function addMenuEntry(
 ): HTMLElement | undefined {
   const list = byId('main_menu_menu_card');
   if (!list) return undefined;
+  // Same control as the fixed entries, so it gets their look and icon.
   const li = document.createElement('li');
-  li.className = 'main_menu_menu_card_category';
-  const a = document.createElement('a');
-  a.href = '#' + target;
-  a.className = 'menu-link icon-' + icon;
+  const entry = document.createElement('button');
+  entry.type = 'button';
+  entry.className = 'menu_entry main_menu_menu_card_category';
+  entry.dataset.icon = icon;
   const label = document.createElement('span');
   setMarkup(label, title);
-  a.append(label);
-  a.addEventListener('click', (e) => {
-    e.preventDefault();
+  entry.append(label);
+  entry.addEventListener('click', () => {
     panel('left-panel').close();
     changePage(target, { transition: 'slide' });
   });
-  li.append(a);
+  li.append(entry);
   list.append(li);
-  return li;
+  return entry;
 }
 
 function headerHeight(): number {

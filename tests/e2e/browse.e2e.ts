@@ -332,6 +332,36 @@ test.describe('content page', () => {
   });
 });
 
+test.describe('menu panel', () => {
+  test('lists categories and content pages like the fixed entries, each opening its page', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await openShop(page, shop.url);
+    await page.locator('#tiles').getByRole('button', { name: 'Menü' }).click();
+    const menu = page.locator('#left-panel');
+    // Entry box and the text's distance from the panel edge, which the icon in front sets.
+    const look = (name: string) =>
+      menu.getByRole('button', { name, exact: true }).evaluate((b) => {
+        const range = document.createRange();
+        range.selectNodeContents(b);
+        const box = b.getBoundingClientRect();
+        return {
+          height: Math.round(box.height),
+          textLeft: Math.round(range.getBoundingClientRect().left - box.left),
+        };
+      });
+    const home = await look('Home');
+    for (const name of ['Pizza', 'Getränke', 'Über uns']) expect(await look(name), name).toEqual(home);
+
+    await menu.getByRole('button', { name: 'Pasta', exact: true }).click();
+    await expect(page.locator('#category_2')).toBeVisible();
+    await expect(menu).not.toHaveClass(/\bopen\b/);
+  });
+});
+
 test.describe('legal notice', () => {
   test("shows the shop's name and address", async ({ page, shop, pageErrors }) => {
     void pageErrors;

@@ -227,6 +227,32 @@ test.describe('product page', () => {
     await expect(p.getByRole('radio', { name: /Glutenfrei/ })).not.toBeChecked();
   });
 
+  test('fits the image tiles into a 320 pixel wide screen, each one tappable', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openShop(page, shop);
+    await asGuest(page);
+    await tapProduct(page, 1, 11);
+    const p = productPage(page);
+    await expect(p).toBeVisible();
+    await expect(page.locator('#pages')).not.toHaveClass(/page-transition/);
+    // Every part of a tile: its picture, name, price and radio button.
+    const rights = await p
+      .locator('.option_tile, .option_tile *')
+      .evaluateAll((parts) => parts.map((c) => Math.ceil(c.getBoundingClientRect().right)));
+    expect(rights).toHaveLength(5 * 6);
+    for (const right of rights) expect(right).toBeLessThanOrEqual(320);
+
+    // A tap on the tile's picture, as a customer makes it.
+    await p.locator('.option_tile').nth(2).locator('.option_image').click();
+    await expect(p.getByRole('radio', { name: /Glutenfrei/ })).toBeChecked();
+    await expect(total(p)).toHaveText('8,00');
+  });
+
   test('writes deposit notes into ingredient labels and shows no size list for one price', async ({
     page,
     shop,
