@@ -362,6 +362,30 @@ test.describe('menu panel', () => {
   });
 });
 
+test.describe('menu panel on a low window', () => {
+  test('scrolls down to its last entry, fully inside the panel', async ({ page, shop, pageErrors }) => {
+    void pageErrors;
+    await page.setViewportSize({ width: 640, height: 360 });
+    await openShop(page, shop.url);
+    await page.locator('#tiles').getByRole('button', { name: 'Menü' }).click();
+    const menu = page.locator('#left-panel');
+    await expect(menu).toHaveClass(/\bopen\b/);
+    await menu.locator('.panel-inner-content').evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+    });
+    const [panelBottom, headerBottom, logout] = await Promise.all([
+      menu.evaluate((e) => e.getBoundingClientRect().bottom),
+      menu.locator('.panel-header').evaluate((e) => e.getBoundingClientRect().bottom),
+      menu.getByRole('button', { name: 'Logout' }).evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom };
+      }),
+    ]);
+    expect(logout.bottom).toBeLessThanOrEqual(panelBottom);
+    expect(logout.top).toBeGreaterThanOrEqual(headerBottom);
+  });
+});
+
 test.describe('legal notice', () => {
   test("shows the shop's name and address", async ({ page, shop, pageErrors }) => {
     void pageErrors;
