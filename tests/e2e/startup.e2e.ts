@@ -99,4 +99,23 @@ test.describe('start-up', () => {
     await expect(page.locator('#home .logo_quer')).toBeVisible();
     await expect(page.locator('#home .logo_hoch')).toBeHidden();
   });
+
+  test('the save-login switch shows "on" and "off" in two colours, both unlike the screen', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    // No colour transition, so each colour is read at its end.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(shop.url + '/');
+    const toggle = page.locator('#login').getByRole('checkbox', { name: 'Login speichern:' });
+    await expect(toggle).toBeChecked();
+    const colour = () => toggle.evaluate((e) => getComputedStyle(e).backgroundColor);
+    const screen = await page.locator('#login').evaluate((e) => getComputedStyle(e).backgroundColor);
+    const on = await colour();
+    await toggle.uncheck();
+    const off = await colour();
+    expect(new Set([screen, on, off]).size).toBe(3);
+  });
 });
