@@ -386,6 +386,34 @@ test.describe('menu panel on a low window', () => {
   });
 });
 
+test.describe('page header with a long shop name', () => {
+  const data = demoShop();
+  data.name = 'Trattoria Bella Vista am Marktplatz';
+  test.use({ shopData: data });
+
+  test('shortens the name and keeps both buttons whole on a 320 pixel screen', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openShop(page, shop.url);
+    const header = page.locator('#tiles .page-header');
+    await expect(header.locator('.header_shop_name')).toHaveText(data.name);
+    for (const name of ['Menü', 'Warenkorb']) {
+      const box = await header.getByRole('button', { name }).evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return { left: r.left, right: r.right, width: r.width, clipped: b.scrollWidth > b.clientWidth };
+      });
+      expect(box.left, name).toBeGreaterThanOrEqual(0);
+      expect(box.right, name).toBeLessThanOrEqual(320);
+      expect(box.width, name).toBeGreaterThanOrEqual(44);
+      expect(box.clipped, name).toBe(false);
+    }
+  });
+});
+
 test.describe('legal notice', () => {
   test("shows the shop's name and address", async ({ page, shop, pageErrors }) => {
     void pageErrors;
