@@ -399,6 +399,7 @@ test.describe('page header with a long shop name', () => {
     void pageErrors;
     await page.setViewportSize({ width: 320, height: 568 });
     await openShop(page, shop.url);
+    await settled(page);
     const header = page.locator('#tiles .page-header');
     await expect(header.locator('.header_shop_name')).toHaveText(data.name);
     for (const name of ['Menü', 'Warenkorb']) {
