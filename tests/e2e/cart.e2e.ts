@@ -476,6 +476,26 @@ test.describe('opening hours', () => {
   });
 });
 
+test.describe('opening hours on a small screen', () => {
+  test.use({ shopData: plainShop() });
+
+  test('fit a 320 pixel screen on a day closed in both columns', async ({ page, shop, pageErrors }) => {
+    void pageErrors;
+    await page.setViewportSize({ width: 320, height: 568 });
+    // Monday 28 December 2026, 12:00 in Berlin: today reads "geschlossen" twice, in bold.
+    await openShop(page, shop, new Date('2026-12-28T11:00:00Z'));
+    await asGuest(page);
+    await page.locator('#tiles .home_button').click();
+    await page.locator('#left-panel').getByRole('button', { name: 'Öffnungzeiten' }).click();
+    const table = page.locator('#openinghours_table');
+    await expect(table).toBeVisible();
+    await expect(page.locator('#pages')).not.toHaveClass(/page-transition/);
+    await expect(table.locator('#openinghours_day_id_1 .restaurant_times')).toHaveText('geschlossen');
+    const right = await table.evaluate((t) => t.getBoundingClientRect().right);
+    expect(right).toBeLessThanOrEqual(320);
+  });
+});
+
 test.describe('cart for a logged-in customer', () => {
   test.use({ shopData: areaShop() });
 
