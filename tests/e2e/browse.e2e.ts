@@ -415,6 +415,26 @@ test.describe('page header with a long shop name', () => {
   });
 });
 
+test.describe('category page in a landscape window', () => {
+  test('keeps its header with menu and cart button at the top while the list scrolls', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.setViewportSize({ width: 640, height: 360 });
+    await openShop(page, shop.url);
+    await page.locator('#tile_category_id_1').click();
+    await expect(page.locator('#category_1')).toBeVisible();
+    await settled(page);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    const top = await page.locator('#category_1 .page-header').evaluate((h) => h.getBoundingClientRect().top);
+    expect(top).toBe(0);
+    await expect(page.locator('#category_1').getByRole('button', { name: 'Warenkorb' })).toBeInViewport();
+  });
+});
+
 test.describe('legal notice', () => {
   test("shows the shop's name and address", async ({ page, shop, pageErrors }) => {
     void pageErrors;
