@@ -122,6 +122,33 @@ test.describe('Facebook login', () => {
     expect(sent[0].form.fb_access_token).toMatch(/^[\w-]+\.[\w-]+$/);
   });
 
+  test('the sheet puts each field below the one before and fits a 320 pixel screen', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await startApp(page, shop.url);
+    await loginScreen(page)
+      .getByRole('button', { name: /Mit Facebook anmelden/ })
+      .click();
+    const s = sheet(page);
+    await expect(s).toBeVisible();
+    const box = async (l: ReturnType<typeof s.locator>) => {
+      const b = await l.boundingBox();
+      if (!b) throw new Error('not laid out');
+      return b;
+    };
+    const id = await box(s.getByLabel('Facebook-ID'));
+    // The whole label, its text included, not only its field.
+    const mail = await box(s.locator('label').filter({ hasText: /^E-Mail/ }));
+    const allow = await box(s.getByRole('button', { name: 'Erlauben' }));
+    expect(mail.y).toBeGreaterThanOrEqual(id.y + id.height);
+    expect(allow.y).toBeGreaterThanOrEqual(mail.y + mail.height);
+    for (const b of [id, mail, allow]) expect(b.x + b.width).toBeLessThanOrEqual(320);
+  });
+
   test('a cancelled sheet shows the answer as JSON text and stays on the login screen', async ({
     page,
     shop,
