@@ -54,12 +54,16 @@ test.describe('tiles screen', () => {
       void pageErrors;
       await page.setViewportSize({ width, height });
       await openShop(page, shop.url);
-      // Positions count once the page transition has settled.
-      await expect.poll(async () => (await tileRows(page)).perRow).toEqual(Array(total / count).fill(count));
-      const { ids, widths } = await tileRows(page);
+      // Positions and sizes count once the page transition and the layout pass have settled.
+      await expect
+        .poll(async () => {
+          const { perRow, widths } = await tileRows(page);
+          return { perRow, widths };
+        })
+        .toEqual({ perRow: Array(total / count).fill(count), widths: [tileWidth] });
+      const { ids } = await tileRows(page);
       expect(ids.slice(0, demoTiles.length)).toEqual(demoTiles);
       expect(ids.slice(demoTiles.length)).toEqual(Array(total - demoTiles.length).fill('dummy'));
-      expect(widths).toEqual([tileWidth]);
     });
   }
 
@@ -73,10 +77,14 @@ test.describe('tiles screen', () => {
     await expect.poll(async () => (await tileRows(page)).perRow).toEqual([2, 2, 2, 2, 2]);
 
     await page.setViewportSize({ width: 640, height: 360 });
-    await expect.poll(async () => (await tileRows(page)).perRow).toEqual([4, 4, 4, 4]);
+    await expect
+      .poll(async () => {
+        const { perRow, widths } = await tileRows(page);
+        return { perRow, widths };
+      })
+      .toEqual({ perRow: [4, 4, 4, 4], widths: [158] });
     const turned = await tileRows(page);
     expect(turned.ids.slice(0, demoTiles.length)).toEqual(demoTiles);
-    expect(turned.widths).toEqual([158]);
     expect(await page.locator('#home .logo_quer').evaluate((l) => (l as HTMLElement).hidden)).toBe(false);
     expect(await page.locator('#home .logo_hoch').evaluate((l) => (l as HTMLElement).hidden)).toBe(true);
 
