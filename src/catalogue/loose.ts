@@ -15,6 +15,8 @@ export function isOn(flag: unknown): boolean {
  */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
+  // Two records are no ids: their texts would both read "[object Object]".
+  if (typeof a === 'object' || typeof b === 'object') return false;
   return String(a) === String(b);
 }
 

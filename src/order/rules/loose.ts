@@ -1,22 +1,9 @@
+import { db_null } from '../../catalogue';
+
+export { isOn, isUnset, sameId } from '../../catalogue';
+
 /** The server's way of writing an unset field. */
-export const DB_NULL = '6c3e226b4d4795d518ab341b0824ec29';
-
-/** A record flag is on when it is "1" or the number 1. */
-export function isOn(flag: unknown): boolean {
-  return flag === 1 || flag === '1';
-}
-
-/** Ids arrive as texts or numbers: "12" equals 12. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  if (typeof a === 'object' || typeof b === 'object') return false;
-  return String(a) === String(b);
-}
-
-/** Missing, null, the server's null marker or the empty text. */
-export function isUnset(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === DB_NULL;
-}
+export const DB_NULL = db_null;
 
 /** A plain record, or an empty one for anything else, so malformed input reads as "no fields". */
 export function asRecord(v: unknown): Record<string, unknown> {
