@@ -161,6 +161,15 @@ function wireSwipe(page: HTMLElement): void {
   });
 }
 
+/** Adds a category or sub-category list page to the screens, laid out on each show. */
+function finishListPage(page: HTMLElement, special: boolean): boolean {
+  if (special) markSpecialOffer(page);
+  addPage(page);
+  onPage(page, 'show', () => context.layoutPass());
+  wireSwipe(page);
+  return special;
+}
+
 function markSpecialOffer(page: HTMLElement): void {
   const head = page.querySelector('.category_header');
   if (!head || head.querySelector('.category_special_offer')) return;
@@ -381,11 +390,7 @@ export function generateCategoryPages(
     const product = obj<ProductRecord>(p);
     if (product && appendProduct(listEl, c, product, i, shop)) special = true;
   });
-  if (special) markSpecialOffer(page);
-  addPage(page);
-  onPage(page, 'show', () => context.layoutPass());
-  wireSwipe(page);
-  return special;
+  return finishListPage(page, special);
 }
 
 /**
@@ -429,11 +434,7 @@ export function generateSubCategoryListPages(
       if (field) field.textContent = text(getText('specialOffers'));
     }
   }
-  if (special) markSpecialOffer(page);
-  addPage(page);
-  onPage(page, 'show', () => context.layoutPass());
-  wireSwipe(page);
-  return special;
+  return finishListPage(page, special);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { changePage, loading, md5, rewire, setMarkup } from '../base';
-import { generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
+import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
 import { checkAppUpdate } from '../platform';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
@@ -91,10 +91,8 @@ function makeTile(id: string, colour: string, title: unknown, tagline: unknown, 
 
 function setTilePicture(tile: HTMLElement, src: unknown): void {
   if (isUnset(src) || src === '0' || src === 0 || src === false) return;
-  const url = String(src);
-  // The address comes from the record: only plain image addresses become a CSS url().
-  if (!/^(https?:\/\/|\/|\.\/|img\/|data:image\/)/i.test(url) || /["'()\\\s]/.test(url)) return;
-  tile.style.backgroundImage = 'url("' + url + '")';
+  // The address comes from the record; cssUrl keeps it inside its quotes whatever it holds.
+  tile.style.backgroundImage = cssUrl(src);
   tile.style.backgroundRepeat = 'no-repeat';
   tile.style.backgroundPosition = 'center';
   tile.style.padding = '0';

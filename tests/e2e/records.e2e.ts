@@ -129,3 +129,22 @@ test.describe('shop data records unlike the demo one', () => {
     });
   });
 });
+
+test.describe('tile pictures at any address the record gives', () => {
+  const data = demoShop();
+  const [first, second] = data.current_menucard.categories;
+  first.category_tiles_image = 'uploads/kategorien/pizza.png';
+  second.category_tiles_image = 'https://cdn.example.de/a") , url("evil.png';
+  test.use({ shopData: data });
+
+  test('keep each address inside its own CSS url()', async ({ page, shop, pageErrors }) => {
+    void pageErrors;
+    await startApp(page, shop.url);
+    const picture = (id: string) =>
+      page.locator(`#tile_category_id_${id}`).evaluate((t) => (t as HTMLElement).style.backgroundImage);
+    expect(await picture(String(first.id))).toBe('url("uploads/kategorien/pizza.png")');
+    const escaped = await picture(String(second.id));
+    expect(escaped.startsWith('url("https://cdn.example.de/a')).toBe(true);
+    expect(escaped).not.toContain('url("evil.png")');
+  });
+});
