@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
 import { app, resetState } from '../core';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
 import { User } from './user';
+
+// Real HTTP round trips: give them time when the whole suite runs at once.
+const WAIT = { timeout: 5000 };
 
 const srv = vi.hoisted(() => ({ base: 'api' }));
 const messages = vi.hoisted(() => [] as string[]);
@@ -153,7 +157,7 @@ describe('a new address', () => {
     type(full);
     server.answer('0;;;;Fehler');
     user.submitOrderNewAdress();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    await vi.waitFor(() => expect(messages).toHaveLength(1), WAIT);
     expect(messages[0]).toBe('0-- Fehler--  -- Konnte neue Adresse nicht speichern, bitte erneut versuchen!');
     const sent = JSON.parse(server.received[0].fields[0][1]);
     expect(server.received[0].url).toBe('/api?script=userdata&newAppAdress=1');
@@ -174,7 +178,7 @@ describe('a new address', () => {
     p.setPopupAfterOpen();
     p.popup();
     user.submitOrderNewAdress();
-    await vi.waitFor(() => expect(accountPopups().popupLogin.isOpen).toBe(true));
+    await vi.waitFor(() => expect(accountPopups().popupLogin.isOpen).toBe(true), WAIT);
     expect([user.selectedAdressId, user.selectedPostalcode]).toEqual([9, '10115']);
     expect(document.querySelector<HTMLInputElement>('#adress_selection input:checked')!.value).toBe('9');
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
 import { app, resetState } from '../core';
@@ -7,6 +8,9 @@ import { setOrderKeyGenerator } from './checkout';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
 import { User } from './user';
+
+// Real HTTP round trips: give them time when the whole suite runs at once.
+const WAIT = { timeout: 5000 };
 
 const srv = vi.hoisted(() => ({ base: 'api' }));
 const messages = vi.hoisted(() => [] as string[]);
@@ -131,7 +135,7 @@ describe('sending an order', () => {
   it('writes the order record and the key as form fields of the order request', async () => {
     server.answer('0;;;;Nein');
     send();
-    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await vi.waitFor(() => expect(server.received).toHaveLength(1), WAIT);
     const r = server.received[0];
     expect(r.url).toBe('/api?script=userdata&apporder=1');
     expect(r.fields.map(([k]) => k)).toEqual(['json', 'order_key']);
@@ -171,7 +175,7 @@ describe('sending an order', () => {
     const record = JSON.stringify({ email: 'a@b.de', adresses: [], user_bonus: [], marker: 'new' });
     server.answer('1;;;;<b>Danke</b><script>bad()</script>;;;;' + record + ';;;;;;;;Bis bald');
     send();
-    await vi.waitFor(() => expect(accountPopups().popupAfterOrder.isOpen).toBe(true));
+    await vi.waitFor(() => expect(accountPopups().popupAfterOrder.isOpen).toBe(true), WAIT);
     expect(cart.emptied).toBe(1);
     expect(document.getElementById('content_content')!.innerHTML).toBe('<b>Danke</b>');
     expect(document.getElementById('content_content_spam')!.textContent).toBe('Bis bald');
@@ -187,7 +191,7 @@ describe('sending an order', () => {
   ])('keeps the cart when the order is refused %s', async (_n, reply, message) => {
     server.answer(reply);
     send();
-    await vi.waitFor(() => expect(messages).toEqual([message]));
+    await vi.waitFor(() => expect(messages).toEqual([message]), WAIT);
     expect(cart.emptied).toBe(0);
     expect(cart.content.filter(Boolean)).toHaveLength(2);
     expect(document.getElementById('cartcontent')!.hidden).toBe(false);
@@ -198,7 +202,7 @@ describe('sending an order', () => {
     const before = user.DBobject;
     server.answer('1;;;;Danke;;;;{broken');
     send();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    await vi.waitFor(() => expect(messages).toHaveLength(1), WAIT);
     expect(messages[0]).toMatch(/nicht gelesen werden/);
     expect(user.DBobject).toBe(before);
     expect(cart.emptied).toBe(1);
@@ -208,10 +212,10 @@ describe('sending an order', () => {
     server.answer(server.dropConnection, '1;;;;Danke');
     cart.paypalId = 'PAY-DEMO-1';
     send();
-    await vi.waitFor(() => expect(accountPopups().popupRetry.isOpen).toBe(true));
+    await vi.waitFor(() => expect(accountPopups().popupRetry.isOpen).toBe(true), WAIT);
     expect(cart.emptied).toBe(0);
     document.getElementById('submitRetry')!.click();
-    await vi.waitFor(() => expect(accountPopups().popupAfterOrder.isOpen).toBe(true));
+    await vi.waitFor(() => expect(accountPopups().popupAfterOrder.isOpen).toBe(true), WAIT);
     expect(server.received).toHaveLength(2);
     expect(field(1, 'order_key')).toBe(field(0, 'order_key'));
     expect(field(1, 'json')).toBe(field(0, 'json'));
@@ -221,9 +225,9 @@ describe('sending an order', () => {
   it('gives the next checkout a new key', async () => {
     server.answer('0;;;;nein', '0;;;;nein');
     send();
-    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await vi.waitFor(() => expect(server.received).toHaveLength(1), WAIT);
     send();
-    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+    await vi.waitFor(() => expect(server.received).toHaveLength(2), WAIT);
     expect(field(1, 'order_key')).not.toBe(field(0, 'order_key'));
   });
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { loadStartPage } from '../../tests/start-page';
 import { activePage, closePopup, md5 } from '../base';
 import { app, resetState } from '../core';
@@ -7,6 +8,9 @@ import { accountPopups } from './popups';
 import { setFacebookTokenSource } from './session';
 import { startTestServer } from './test-server';
 import { User } from './user';
+
+// Real HTTP round trips: give them time when the whole suite runs at once.
+const WAIT = { timeout: 5000 };
 
 const srv = vi.hoisted(() => ({ base: 'api' }));
 const messages = vi.hoisted(() => [] as string[]);
@@ -171,7 +175,7 @@ describe('automatic login', () => {
     app.userdata_db = record(more);
     server.answer('0;;;;nein');
     user.autologin();
-    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await vi.waitFor(() => expect(server.received).toHaveLength(1), WAIT);
     expect(server.received[0].url).toBe('/api?script=userdata&' + query);
     expect(server.received[0].fields.slice(0, 2)).toEqual([first, second]);
   });
@@ -205,7 +209,7 @@ describe('automatic login of a Facebook account', () => {
     app.userdata_db = record({ facebook_id: '4711' });
     server.answer('0;;;;nein');
     user.autologin();
-    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await vi.waitFor(() => expect(server.received).toHaveLength(1), WAIT);
     const fields = server.received[0].fields;
     expect(fields.slice(0, 2)).toEqual([
       ['email', 'a@b.de'],
@@ -239,7 +243,7 @@ describe('registration', () => {
     fill('neu@b.de', 'Passwört', 'Passwört');
     server.answer('0;;;;gibt es schon');
     (await import('./session')).register(user);
-    await vi.waitFor(() => expect(messages).toEqual(['gibt es schon']));
+    await vi.waitFor(() => expect(messages).toEqual(['gibt es schon']), WAIT);
     expect(server.received[0].fields.slice(0, 2)).toEqual([
       ['email', 'neu@b.de'],
       ['password', 'f8d53c71db994eb22f9e0f4645208d3b'],
