@@ -95,7 +95,7 @@ const fbidSet = (v: unknown) => !isUnset(v) && v !== '0' && v !== 0;
 export class Userdata {
   constructor(private readonly d: UserdataDeps) {}
 
-  handle(query: Record<string, string>, form: Record<string, string>): string {
+  async handle(query: Record<string, string>, form: Record<string, string>): Promise<string> {
     if (query.applogin === '1') return this.login(query, form);
     if (query.newAppAdress === '1') return this.newAddress(form);
     if (query.appbonus === '1') return this.bonusCode(query.bonus_code ?? '', form);

@@ -1,0 +1,21 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { FaultSwitch, RequestLog } from './faults.ts';
+import type { ShopDataFile } from './shopdata.ts';
+import type { ShopStore } from './store.ts';
+import type { Userdata } from './userdata.ts';
+
+/** Hono environment of every route of the shop server. */
+export type ShopEnv = { Bindings: HttpBindings };
+
+/** What the routes of one shop server share. */
+export interface ShopContext {
+  store: ShopStore;
+  shopData: ShopDataFile;
+  userdata: Userdata;
+  faults: FaultSwitch;
+  requests: RequestLog;
+  now(): Date;
+  /** Sets the server's clock for tests; null returns to the real clock. */
+  setNow(now: Date | null): void;
+  log(msg: string): void;
+}

@@ -1,0 +1,18 @@
+import { existsSync } from 'node:fs';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import type { ShopEnv } from '../context.ts';
+
+/** The record's pictures at /img/ and the built app at /. */
+export function staticFiles(imgDir: string, distDir: string | undefined, log: (m: string) => void) {
+  const app = new Hono<ShopEnv>();
+  app.use('/img/*', async (c, next) => {
+    await next();
+    // pictures are data: SVG scripts must never run
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+  });
+  app.use('/img/*', serveStatic({ root: imgDir, rewriteRequestPath: (p) => p.replace(/^\/img/, '') }));
+  if (distDir && existsSync(distDir)) app.use('*', serveStatic({ root: distDir }));
+  else if (distDir) log(`app folder ${distDir} not found; build the app first`);
+  return app;
+}
