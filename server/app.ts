@@ -9,7 +9,10 @@ import type { ShopContext, ShopEnv } from './context.ts';
 import { describeError, ShopError } from './errors.ts';
 import { randomDemoKey } from './facebook.ts';
 import { FaultSwitch, RequestLog } from './faults.ts';
+import { SandboxPayments, SandboxVerifier } from './payments/sandbox.ts';
+import type { PaymentVerifier } from './payments/verifier.ts';
 import { demoFacebook } from './routes/demo-facebook.ts';
+import { demoPayPal } from './routes/demo-paypal.ts';
 import { ownerPage } from './routes/owner.ts';
 import { shopEndpoint } from './routes/shop-endpoint.ts';
 import { staticFiles } from './routes/static.ts';
@@ -44,6 +47,11 @@ export interface ShopAppOptions {
   facebookKey?: string;
   /** Serves the simulated Facebook's token endpoint (default true); a real deployment turns it off. */
   demoFacebook?: boolean;
+  /**
+   * Checks the PayPal payments of orders. Without it the server keeps simulated payments of its
+   * own and serves them to the browser's payment sheet at /demo-paypal/.
+   */
+  payments?: PaymentVerifier;
   /** Enables /__test/* (faults, request log, reset, clock). */
   testControl?: boolean;
   /** The shop's time zone (default Europe/Berlin). */
@@ -75,12 +83,14 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   for (const [code, bonusId] of DEMO_BONUS_CODES) store.addBonusCode(code, bonusId);
   if (opts.demoAccount) seedDemoAccount(store, opts.demoAccount);
   const facebookKey = opts.facebookKey || randomDemoKey();
+  const sandbox = opts.payments ? null : new SandboxPayments(store.db, now);
   const userdata = new Userdata({
     store,
     shop: () => shopData.get(),
     now,
     timeZone: opts.timeZone ?? 'Europe/Berlin',
     facebookKey,
+    payments: opts.payments ?? new SandboxVerifier(sandbox!),
   });
   const ctx: ShopContext = {
     store,
@@ -107,6 +117,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   );
   app.route('/', shopEndpoint(ctx));
   if (opts.demoFacebook !== false) app.route('/', demoFacebook(ctx, facebookKey));
+  if (sandbox) app.route('/', demoPayPal(sandbox));
   app.route('/', ownerPage(ctx, opts.ownerPassword));
   if (opts.testControl) app.route('/', testControl(ctx));
   app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, log));

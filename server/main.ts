@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SHOP_DATA, startShopServer } from './app.ts';
+import { PayPalRestVerifier } from './payments/paypal-rest.ts';
 
 const env = process.env;
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -16,6 +17,25 @@ const demoAccount =
     ? { email: env.DEMO_ACCOUNT_EMAIL, password: env.DEMO_ACCOUNT_PASSWORD }
     : undefined;
 
+function paypalVerifier(): PayPalRestVerifier | undefined {
+  const { PAYPAL_CLIENT_ID: clientId, PAYPAL_SECRET: secret } = env;
+  const mode = env.PAYPAL_MODE || 'sandbox';
+  if (!clientId && !secret) {
+    console.log('PAYPAL_CLIENT_ID not set: PayPal payments are simulated by the demo server');
+    return undefined;
+  }
+  if (!clientId || !secret) {
+    console.error('PAYPAL_CLIENT_ID and PAYPAL_SECRET must be set together');
+    process.exit(1);
+  }
+  if (mode !== 'live' && mode !== 'sandbox') {
+    console.error(`PAYPAL_MODE must be "live" or "sandbox", not "${mode}"`);
+    process.exit(1);
+  }
+  console.log(`PayPal payments are checked with PayPal (${mode})`);
+  return new PayPalRestVerifier({ clientId, secret, mode });
+}
+
 const server = await startShopServer({
   port,
   host: env.HOST ?? '0.0.0.0',
@@ -28,6 +48,7 @@ const server = await startShopServer({
   testControl: env.TEST_CONTROL === '1',
   timeZone: env.SHOP_TZ || 'Europe/Berlin',
   demoAccount,
+  payments: paypalVerifier(),
 });
 const shown = server.url.replace('0.0.0.0', 'localhost');
 console.log(`Demo shop running at ${shown}/`);

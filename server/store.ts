@@ -124,6 +124,8 @@ CREATE TABLE IF NOT EXISTS orders (
   second_text TEXT NOT NULL,
   created TEXT NOT NULL
 );
+-- one payment pays for one order
+CREATE UNIQUE INDEX IF NOT EXISTS orders_paypal_id ON orders (paypal_id) WHERE paypal_id <> '';
 `;
 
 /** Keeps the newest tokens of an account; older ones stop working. */

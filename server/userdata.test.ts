@@ -269,18 +269,6 @@ describe('orders', () => {
     expect(shop.store.orders()).toHaveLength(2);
   });
 
-  it('books a PayPal payment once, whatever key the resend carries', async () => {
-    const shop = makeShop();
-    const rec = await customerWithAddress(shop);
-    const json = orderJson(rec, { paypalId: 'PAY-123' });
-    const first = await shop.userdata('apporder=1', { json, order_key: 'key-aaaaaaa' });
-    const again = await shop.userdata('apporder=1', { json, order_key: 'key-bbbbbbb' });
-    expect(again).toEqual(first);
-    expect(shop.store.orders()).toEqual([
-      expect.objectContaining({ payment: 'PayPal', paypal_id: 'PAY-123' }),
-    ]);
-  });
-
   it('does not remember the key of a refused order', async () => {
     const shop = makeShop();
     const rec = await customerWithAddress(shop);

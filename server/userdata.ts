@@ -1,5 +1,6 @@
 import { isDigest, looksLikeToken } from './auth.ts';
 import { verifyFacebookToken } from './facebook.ts';
+import { PAYMENT_MSG, type PaymentVerifier } from './payments/verifier.ts';
 import {
   amount,
   bonusApplies,
@@ -12,7 +13,14 @@ import {
   sameId,
 } from './rules.ts';
 import type { ShopRecordVersion } from './shopdata.ts';
-import { type Account, type AddressFields, REGISTER_NOT_FINISHED, type ShopStore } from './store.ts';
+import {
+  type Account,
+  type AddressFields,
+  type NewOrder,
+  type OrderRow,
+  REGISTER_NOT_FINISHED,
+  type ShopStore,
+} from './store.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -23,6 +31,8 @@ export interface UserdataDeps {
   /** The shop's time zone for opening hours and bonus rules. */
   timeZone: string;
   facebookKey: string;
+  /** Asks whoever took a PayPal payment whether it pays the order. */
+  payments: PaymentVerifier;
 }
 
 export const SEP = ';;;;';
@@ -265,7 +275,7 @@ export class Userdata {
 
   // --- order
 
-  private order(form: Record<string, string>): string {
+  private async order(form: Record<string, string>): Promise<string> {
     const { store } = this.d;
     const key = form.order_key;
     if (key !== undefined && !/^[A-Za-z0-9_-]{8,128}$/.test(key)) return refuse(MSG.badRequest);
@@ -284,7 +294,7 @@ export class Userdata {
     if (paypalId) {
       // one payment pays for one order, whatever key a resend carries
       const paid = store.orderByPaypalId(paypalId);
-      if (paid) return paid.account_id === acc.id ? this.accepted(paid, record()) : refuse(MSG.keyTaken);
+      if (paid) return paid.account_id === acc.id ? this.accepted(paid, record()) : refuse(PAYMENT_MSG.used);
     }
 
     const shop = this.d.shop().record;
@@ -338,6 +348,17 @@ export class Userdata {
       return refuse(msg, record());
     }
 
+    const sum = amount(cart.sum);
+    if (paypalId) {
+      const paypal = (typeof shop.paypaldata === 'object' ? shop.paypaldata : null) as Rec | null;
+      if (isUnset(paypal?.PayPalEnvironment)) return refuse(PAYMENT_MSG.notOffered, record());
+      const check = await this.d.payments.verify(paypalId, {
+        amount: sum,
+        currency: String(paypal?.PayPalCurrency ?? '').trim(),
+        orderKey: key ?? null,
+      });
+      if (!check.ok) return refuse(check.message, record());
+    }
     if (addressId === null && !collection) {
       addressId = store.addAddress(acc.id, address);
     }
@@ -366,14 +387,13 @@ export class Userdata {
             })
             .map((b) => b.id)
         : [];
-    const sum = amount(cart.sum);
     const summary = {
       positions: positions.map((p) => describePosition(shop, products.get(String(p.id))!, p)),
       remarks: text(o.additional_information, 2000),
       email: acc.email ?? '',
       district: districtId,
     };
-    const booked = store.bookOrder({
+    const order: NewOrder = {
       order_key: key ?? null,
       account_id: acc.id,
       address: JSON.stringify(pickAddress(address)),
@@ -390,7 +410,16 @@ export class Userdata {
       second_text: collection
         ? 'Ihre Bestellung ist in etwa 20 Minuten zur Abholung bereit.'
         : 'Wir liefern in etwa 45 Minuten. Guten Appetit!',
-    });
+    };
+    let booked: OrderRow;
+    try {
+      booked = store.bookOrder(order);
+    } catch (e) {
+      // a twin request with the same key or payment was booked while this one was being checked
+      const twin = (key && store.orderByKey(key)) || (paypalId && store.orderByPaypalId(paypalId));
+      if (!twin) throw e;
+      return twin.account_id === acc.id ? this.accepted(twin, record()) : refuse(MSG.keyTaken);
+    }
     return this.accepted(booked, record());
   }
 

@@ -61,8 +61,14 @@ export function cartSubmit(user: User): void {
   }
   dimCartPanel();
   loading.show(txt('loading_order'));
-  if (app.paypal_init && paymentChoice() === 'paypal') paypalCartSubmit();
-  else user.cartSubmitStepTwo();
+  if (app.paypal_init && paymentChoice() === 'paypal') {
+    paypalCartSubmit(orderKey);
+    return;
+  }
+  // A payment made for an earlier, refused checkout does not pay a cash order.
+  const cart = theCart();
+  if (cart) cart.paypalId = '';
+  user.cartSubmitStepTwo();
 }
 
 /** Builds a new order record from the current customer and cart and sends it 10 ms later. */

@@ -210,8 +210,10 @@ describe('sending an order', () => {
 
   it('opens the retry popup on a lost reply and resends the same record with the same key', async () => {
     server.answer(server.dropConnection, '1;;;;Danke');
+    // as after a completed PayPal payment
+    user.submitOrderAdditional();
     cart.paypalId = 'PAY-DEMO-1';
-    send();
+    user.cartSubmitStepTwo();
     await vi.waitFor(() => expect(accountPopups().popupRetry.isOpen).toBe(true), WAIT);
     expect(cart.emptied).toBe(0);
     document.getElementById('submitRetry')!.click();
@@ -220,6 +222,18 @@ describe('sending an order', () => {
     expect(field(1, 'order_key')).toBe(field(0, 'order_key'));
     expect(field(1, 'json')).toBe(field(0, 'json'));
     expect(JSON.parse(field(1, 'json')!).paypalId).toBe('PAY-DEMO-1');
+  });
+
+  it('sends a cash order without the payment of an earlier, refused PayPal checkout', async () => {
+    server.answer('0;;;;Die Preise haben sich geändert.', '1;;;;Danke');
+    user.submitOrderAdditional();
+    cart.paypalId = 'PAY-DEMO-1';
+    user.cartSubmitStepTwo();
+    await vi.waitFor(() => expect(messages).toHaveLength(1), WAIT);
+    expect(cart.paypalId).toBe('PAY-DEMO-1');
+    send();
+    await vi.waitFor(() => expect(server.received).toHaveLength(2), WAIT);
+    expect(JSON.parse(field(1, 'json')!).paypalId).toBe('');
   });
 
   it('gives the next checkout a new key', async () => {

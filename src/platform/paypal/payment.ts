@@ -35,13 +35,15 @@ export function merchantConfiguration(shopdata: ShopData): PayPalConfiguration {
  * The single payment for a cart total: two decimals, "." and no thousands separator.
  * @example singlePayment(1234.5, shop).amount // "1234.50"
  */
-export function singlePayment(sum: number, shopdata: ShopData): PayPalPayment {
+export function singlePayment(sum: number, shopdata: ShopData, orderKey = ''): PayPalPayment {
   const amount = number_format(sum, 2, '.', '');
-  return {
+  const payment: PayPalPayment = {
     amount,
     currency: text(shopdata?.paypaldata?.PayPalCurrency),
     shortDescription: 'Bestellung ' + text(shopdata?.name),
     intent: 'Sale',
     details: { subtotal: amount, shipping: '0', tax: '0' },
   };
+  if (orderKey) payment.invoiceNumber = orderKey;
+  return payment;
 }

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
+import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SandboxPayments } from '../../../server/payments/sandbox';
+import { demoPayPal } from '../../../server/routes/demo-paypal';
 import { loadStartPage } from '../../../tests/start-page';
 import { app, resetState } from '../../core';
 import { paypalAvailable, singlePayment } from './payment';
 import type { PayPalMobilePlugin } from './plugin';
-import { SimulatedPayPal } from './simulated';
+import { CANCEL_TEXT, SANDBOX_FAILED_TEXT, SimulatedPayPal } from './simulated';
 import {
   onSuccesfulPayment,
   onUserCanceled,
@@ -12,6 +15,15 @@ import {
   paypalMobileInit,
   resetPayPal,
 } from './wiring';
+
+const messages = vi.hoisted(() => [] as string[]);
+vi.mock('../../base', async (orig) => ({
+  ...(await orig<typeof import('../../base')>()),
+  alertDialog: (text: string) => {
+    messages.push(text);
+    return Promise.resolve();
+  },
+}));
 
 const shop = {
   name: 'Sonnenhof',
@@ -50,12 +62,28 @@ describe('the single payment', () => {
   });
 });
 
+// The demo server's payments, answered in-process by its own routes and SQLite table.
+let payments: SandboxPayments;
+const sandboxFetch: typeof fetch = async (url, init) => {
+  const path = String(url);
+  expect(path.startsWith('demo-paypal/')).toBe(true);
+  return demoPayPal(payments).request(`/${path}`, init);
+};
+const button = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('#paypal_sheet button')].find(
+    (b) => b.textContent === label,
+  )!;
+const settled = () => new Promise((r) => setTimeout(r, 20));
+
 describe('preparing and paying with the simulated sheet', () => {
   beforeEach(() => {
     resetState();
     loadStartPage();
+    messages.length = 0;
     document.getElementById('payment')!.hidden = true;
-    resetPayPal(new SimulatedPayPal(() => 'PAY-DEMO-TEST'));
+    let n = 0;
+    payments = new SandboxPayments(new Database(':memory:'), undefined, () => `PAY-DEMO-${++n}`);
+    resetPayPal(new SimulatedPayPal({ fetchFn: sandboxFetch }));
   });
 
   it('initialises with both client ids, prepares the environment and then shows the payment choice', async () => {
@@ -97,34 +125,63 @@ describe('preparing and paying with the simulated sheet', () => {
     expect(app.paypal_init).toBe(false);
   });
 
-  it('shows amount, currency and description, and a payment hands its id to the order', () => {
+  it('creates the payment at the server; paying completes it and hands its id to the order', async () => {
     app.shopdata = shop;
     app.cart = { sum: 1234.5, paypalId: '' };
     const cartSubmitStepTwo = vi.fn();
     app.user = { cartSubmitStepTwo };
-    paypalCartSubmit();
+    paypalCartSubmit('key-of-this-checkout');
     const sheet = document.getElementById('paypal_sheet')!;
     expect(sheet.textContent).toContain('1234.50 EUR');
     expect(sheet.textContent).toContain('Bestellung Sonnenhof');
-    [...sheet.querySelectorAll('button')].find((b) => b.textContent === 'Bezahlen')!.click();
-    expect(app.cart.paypalId).toBe('PAY-DEMO-TEST');
+    expect(button('Bezahlen').disabled).toBe(true);
+    await settled();
+    expect(payments.get('PAY-DEMO-1')).toMatchObject({
+      amount: '1234.50',
+      currency: 'EUR',
+      order_key: 'key-of-this-checkout',
+      state: 'created',
+    });
+    button('Bezahlen').click();
+    await settled();
+    expect(payments.get('PAY-DEMO-1')?.state).toBe('completed');
+    expect(app.cart.paypalId).toBe('PAY-DEMO-1');
     expect(cartSubmitStepTwo).toHaveBeenCalledOnce();
     expect(document.getElementById('paypal_sheet')).toBeNull();
   });
 
-  it('cancelling sends nothing and gives the cart panel back', () => {
+  it('cancelling cancels the payment at the server, sends nothing and gives the cart panel back', async () => {
     app.shopdata = shop;
     app.cart = { sum: 7, paypalId: '' };
     const cartSubmitStepTwo = vi.fn();
     app.user = { cartSubmitStepTwo };
     document.getElementById('cartcontent')!.hidden = true;
-    paypalCartSubmit();
-    [...document.querySelectorAll('#paypal_sheet button')]
-      .find((b) => b.textContent === 'Abbrechen')!
-      .dispatchEvent(new Event('click'));
+    paypalCartSubmit('key-of-this-checkout');
+    await settled();
+    button('Abbrechen').dispatchEvent(new Event('click'));
+    await settled();
+    expect(payments.get('PAY-DEMO-1')?.state).toBe('cancelled');
+    expect(messages).toEqual([CANCEL_TEXT]);
     expect(cartSubmitStepTwo).not.toHaveBeenCalled();
     expect(app.cart.paypalId).toBe('');
     expect(document.getElementById('cartcontent')!.hidden).toBe(false);
+  });
+
+  it.each([
+    ['cannot be reached', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
+    ['refuses the payment', (async () => new Response('{"error":"x"}', { status: 400 })) as typeof fetch],
+  ])('when the server %s, the sheet says so and nothing is sent', async (_n, fetchFn) => {
+    resetPayPal(new SimulatedPayPal({ fetchFn }));
+    app.shopdata = shop;
+    app.cart = { sum: 7, paypalId: '' };
+    const cartSubmitStepTwo = vi.fn();
+    app.user = { cartSubmitStepTwo };
+    paypalCartSubmit('key-of-this-checkout');
+    await settled();
+    expect(document.getElementById('paypal_sheet')).toBeNull();
+    expect(messages).toEqual([SANDBOX_FAILED_TEXT]);
+    expect(cartSubmitStepTwo).not.toHaveBeenCalled();
+    expect(app.cart.paypalId).toBe('');
   });
 
   it.each([

@@ -22,6 +22,8 @@ export interface PayPalPayment {
   shortDescription: string;
   intent: 'Sale';
   details: PayPalPaymentDetails;
+  /** The checkout's order key, so that the shop can tell which order a payment pays. */
+  invoiceNumber?: string;
 }
 
 export interface PayPalPaymentResult {

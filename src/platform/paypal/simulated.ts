@@ -8,13 +8,13 @@ import type {
 } from './plugin';
 
 export const CANCEL_TEXT = 'Die Zahlung wurde abgebrochen.';
+export const SANDBOX_FAILED_TEXT =
+  'Die PayPal-Zahlung konnte nicht ausgeführt werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
 
-function randomPart(): string {
-  const bytes = new Uint8Array(8);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
+export interface SimulatedPayPalOptions {
+  /** The demo server's payments, relative to the page like the shop's endpoint. */
+  paymentsUrl?: string;
+  fetchFn?: typeof fetch;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -29,15 +29,21 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 /**
- * A payment sheet of our own for the browser and for tests: it shows what would be paid
- * and answers like the real component, with a made-up payment id.
+ * A payment sheet of our own for the browser and for tests. It takes the payment at the demo
+ * server, which later checks the order against it: opening the sheet creates the payment,
+ * "Bezahlen" completes it and "Abbrechen" cancels it, and the sheet answers like the real component.
  */
 export class SimulatedPayPal implements PayPalMobilePlugin {
   clientIds: PayPalClientIds | undefined;
   environment: string | undefined;
   configuration: PayPalConfiguration | undefined;
+  private readonly paymentsUrl: string;
+  private readonly fetchFn: typeof fetch;
 
-  constructor(private readonly newPaymentId: () => string = () => 'PAY-DEMO-' + randomPart()) {}
+  constructor(opts: SimulatedPayPalOptions = {}) {
+    this.paymentsUrl = opts.paymentsUrl ?? 'demo-paypal/payments';
+    this.fetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
+  }
 
   init(clientIds: PayPalClientIds, onInit: () => void): void {
     this.clientIds = { ...clientIds };
@@ -70,6 +76,7 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
     const cancel = el('button', 'Abbrechen', 'btn btn-secondary');
     pay.type = 'button';
     cancel.type = 'button';
+    pay.disabled = true;
     sheet.append(pay, cancel);
 
     let answered = false;
@@ -80,26 +87,57 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
       sheet.remove();
       fn();
     };
-    pay.addEventListener('click', () =>
-      finish(() =>
-        onSuccess({
-          response: {
-            id: this.newPaymentId(),
-            state: 'approved',
-            intent: 'sale',
-            create_time: now().toISOString(),
-          },
-        }),
-      ),
-    );
-    cancel.addEventListener('click', () => finish(() => onCancel(CANCEL_TEXT)));
+    const failed = () => finish(() => onCancel(SANDBOX_FAILED_TEXT));
+    const created = this.post('', {
+      amount: payment.amount,
+      currency: payment.currency,
+      order_key: payment.invoiceNumber ?? '',
+    });
+    created.then(() => {
+      if (!answered) pay.disabled = false;
+    }, failed);
+
+    pay.addEventListener('click', () => {
+      pay.disabled = true;
+      cancel.disabled = true;
+      created
+        .then((p) => this.post(`/${encodeURIComponent(p.id)}/complete`))
+        .then(
+          (p) =>
+            finish(() =>
+              onSuccess({
+                response: { id: p.id, state: 'approved', intent: 'sale', create_time: now().toISOString() },
+              }),
+            ),
+          failed,
+        );
+    });
+    const dropped = () => {
+      finish(() => onCancel(CANCEL_TEXT));
+      // the sandbox forgets the payment; nothing waits for its answer
+      created.then((p) => this.post(`/${encodeURIComponent(p.id)}/cancel`)).catch(() => {});
+    };
+    cancel.addEventListener('click', dropped);
     // Escape or the back button of the sheet counts as a cancellation.
     sheet.addEventListener('cancel', (e) => {
       e.preventDefault();
-      finish(() => onCancel(CANCEL_TEXT));
+      if (!cancel.disabled) dropped();
     });
     document.body.append(sheet);
     if (typeof sheet.showModal === 'function') sheet.showModal();
     else sheet.setAttribute('open', '');
+  }
+
+  /** One request to the sandbox; its answer is a payment with an id, or the request fails. */
+  private async post(path: string, body?: Record<string, string>): Promise<{ id: string; state: string }> {
+    const res = await this.fetchFn(this.paymentsUrl + path, {
+      method: 'POST',
+      headers: body ? { 'Content-Type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const p = (await res.json()) as { id?: unknown; state?: unknown };
+    if (!res.ok || typeof p?.id !== 'string' || p.id === '')
+      throw new Error(`sandbox answered ${res.status}`);
+    return { id: p.id, state: String(p.state) };
   }
 }

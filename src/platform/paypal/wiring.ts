@@ -51,12 +51,12 @@ function restoreCartPanel(): void {
   if (c) c.style.opacity = '';
 }
 
-/** Shows the payment screen for the cart's current total. */
-export function paypalCartSubmit(): void {
+/** Shows the payment screen for the cart's current total; the payment carries the checkout's key. */
+export function paypalCartSubmit(orderKey = ''): void {
   const cart = app.cart as { sum?: unknown } | undefined;
   const sum = Number(cart?.sum ?? 0);
   plugin.renderSinglePaymentUI(
-    singlePayment(Number.isFinite(sum) ? sum : 0, app.shopdata),
+    singlePayment(Number.isFinite(sum) ? sum : 0, app.shopdata, orderKey),
     onSuccesfulPayment,
     onUserCanceled,
   );

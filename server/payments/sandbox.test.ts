@@ -1,0 +1,134 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SHOP_DATA } from '../app.ts';
+import { customerWithAddress, makeShop, orderJson, type TestShop, type UserRecord } from '../testing.ts';
+import { PAYMENT_MSG } from './verifier.ts';
+
+const post = (shop: TestShop, path: string, body?: unknown) =>
+  shop.app.request(`/demo-paypal/payments${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+/** A payment made through the sandbox as the browser's sheet makes it; its id. */
+async function pay(shop: TestShop, amount: string, orderKey: string, action = 'complete'): Promise<string> {
+  const created = await post(shop, '', { amount, currency: 'EUR', order_key: orderKey });
+  expect(created.status).toBe(201);
+  const { id } = (await created.json()) as { id: string };
+  if (action) expect((await post(shop, `/${id}/${action}`)).status).toBe(200);
+  return id;
+}
+
+const order = (shop: TestShop, rec: UserRecord, paypalId: string, key: string) =>
+  shop.userdata('apporder=1', { json: orderJson(rec, { paypalId }, { paypalId }), order_key: key });
+
+describe('the payment sandbox', () => {
+  it('moves a payment from created to completed or cancelled, once', async () => {
+    const shop = makeShop();
+    const id = await pay(shop, '21.00', 'key-0000001', '');
+    const done = await post(shop, `/${id}/complete`);
+    expect(await done.json()).toMatchObject({ id, state: 'completed', amount: '21.00', currency: 'EUR' });
+    expect((await post(shop, `/${id}/complete`)).status).toBe(200);
+    expect((await post(shop, `/${id}/cancel`)).status).toBe(409);
+    expect((await post(shop, '/PAY-DEMO-NONE/cancel')).status).toBe(404);
+  });
+
+  it.each([
+    ['no JSON', 'amount=1'],
+    ['a negative amount', { amount: '-1.00', currency: 'EUR', order_key: 'key-0000001' }],
+    ['a zero amount', { amount: '0.00', currency: 'EUR', order_key: 'key-0000001' }],
+    ['an amount with three places', { amount: '1.005', currency: 'EUR', order_key: 'key-0000001' }],
+    ['no currency', { amount: '1.00', currency: '', order_key: 'key-0000001' }],
+    ['no order key', { amount: '1.00', currency: 'EUR' }],
+  ])('refuses to create a payment with %s', async (_name, body) => {
+    const shop = makeShop();
+    const res = await shop.app.request('/demo-paypal/payments', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('is not served when a real payment check is configured', async () => {
+    const shop = makeShop({ payments: { verify: async () => ({ ok: true }) } });
+    expect((await post(shop, '', { amount: '1.00', currency: 'EUR', order_key: 'key-0000001' })).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('orders paid with PayPal', () => {
+  it('books an order whose completed payment covers it, once, also when it is sent again', async () => {
+    const shop = makeShop();
+    const rec = await customerWithAddress(shop);
+    const id = await pay(shop, '21.00', 'key-0000001');
+    const first = await order(shop, rec, id, 'key-0000001');
+    expect(first[0]).toBe('1');
+    expect(await order(shop, rec, id, 'key-0000001')).toEqual(first);
+    expect(shop.store.orders()).toEqual([
+      expect.objectContaining({ payment: 'PayPal', paypal_id: id, sum: 21 }),
+    ]);
+  });
+
+  it.each([
+    ['a made-up payment id', async () => 'PAY-MADE-UP-1', PAYMENT_MSG.unknown],
+    [
+      'a payment not completed',
+      (s: TestShop) => pay(s, '21.00', 'key-0000001', ''),
+      PAYMENT_MSG.notCompleted,
+    ],
+    ['a cancelled payment', (s: TestShop) => pay(s, '21.00', 'key-0000001', 'cancel'), PAYMENT_MSG.cancelled],
+    ['a payment of another amount', (s: TestShop) => pay(s, '0.01', 'key-0000001'), PAYMENT_MSG.wrongAmount],
+    [
+      'a payment for another checkout',
+      (s: TestShop) => pay(s, '21.00', 'key-0000009'),
+      PAYMENT_MSG.otherOrder,
+    ],
+  ])('refuses an order paid with %s and books nothing', async (_name, makePayment, message) => {
+    const shop = makeShop();
+    const rec = await customerWithAddress(shop);
+    const reply = await order(shop, rec, await makePayment(shop), 'key-0000001');
+    expect(reply.slice(0, 2)).toEqual(['0', message]);
+    expect(JSON.parse(reply[2]).email).toBe(rec.email);
+    expect(shop.store.orders()).toHaveLength(0);
+  });
+
+  it('refuses a payment that another customer’s order has used', async () => {
+    const shop = makeShop();
+    const anna = await customerWithAddress(shop, 'anna@example.com');
+    const otto = await customerWithAddress(shop, 'otto@example.com');
+    const id = await pay(shop, '21.00', 'key-0000001');
+    expect((await order(shop, anna, id, 'key-0000001'))[0]).toBe('1');
+    expect((await order(shop, otto, id, 'key-0000002')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.used]);
+    expect(shop.store.orders()).toHaveLength(1);
+  });
+
+  it('refuses PayPal when the shop does not offer it', async () => {
+    const { paypaldata: _, ...withoutPayPal } = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
+    const path = join(mkdtempSync(join(tmpdir(), 'shop-')), 'shop.json');
+    writeFileSync(path, JSON.stringify(withoutPayPal));
+    const shop = makeShop({ shopDataPath: path });
+    const rec = await customerWithAddress(shop);
+    const id = await pay(shop, '21.00', 'key-0000001');
+    expect((await order(shop, rec, id, 'key-0000001')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.notOffered]);
+  });
+
+  it('books one order when the same payment arrives twice at once', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const shop = makeShop({ payments: { verify: async () => (await gate, { ok: true }) } });
+    const rec = await customerWithAddress(shop);
+    const both = [order(shop, rec, 'PAY-TWICE', 'key-0000001'), order(shop, rec, 'PAY-TWICE', 'key-0000001')];
+    release();
+    const [a, b] = await Promise.all(both);
+    expect(a[0]).toBe('1');
+    expect(b).toEqual(a);
+    expect(shop.store.orders()).toHaveLength(1);
+  });
+});
