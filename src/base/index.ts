@@ -1,6 +1,7 @@
 export * from './clock';
 export * from './dates';
 export * from './http';
+export * from './markup';
 export * from './md5';
 export * from './sanitize';
 export * from './screen';

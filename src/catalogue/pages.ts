@@ -1,14 +1,20 @@
 import {
   addPage,
   anyPanelOpen,
+  appendMarkup,
   changePage,
   goBack,
-  listen,
+  html,
+  type Markup,
   now,
   onPage,
   onSwipe,
   panel,
+  placeMarkup,
+  recordMarkup,
   setMarkup,
+  slotMark,
+  slotted,
 } from '../base';
 import { isUnset, list, obj, text } from './loose';
 import { ingredientNames, Product } from './model';
@@ -69,10 +75,11 @@ export function cssUrl(address: unknown): string {
   return `url("${s}")`;
 }
 
-function cloneTemplate(id: string): HTMLElement | null {
+/** A copy of a template's element made in the live document, so it is never adopted later. */
+function fromTemplate(id: string): HTMLElement | null {
   const tpl = document.getElementById(id);
   const first = tpl instanceof HTMLTemplateElement ? tpl.content.firstElementChild : null;
-  return first ? (first.cloneNode(true) as HTMLElement) : null;
+  return first ? (document.importNode(first, true) as HTMLElement) : null;
 }
 
 /** A bare page for the case that the start page lacks its template, so the menu card still shows. */
@@ -125,7 +132,7 @@ interface FrameInput {
 
 /** The frame shared by all generated pages: id, shop header, picture header with title block. */
 function buildFrame(f: FrameInput): HTMLElement {
-  const page = cloneTemplate(f.templateId) ?? fallbackPage(f.listClass);
+  const page = fromTemplate(f.templateId) ?? fallbackPage(f.listClass);
   page.id = f.pageId;
   page.classList.remove('active');
   const shopName = page.querySelector('.header_shop_name');
@@ -188,47 +195,15 @@ const LINE_FIELDS = [
   'product_line_ingredients',
 ] as const;
 type LineField = (typeof LINE_FIELDS)[number];
+type LineSlot = LineField | 'id' | 'price_class';
 
-/** Where each field sits in the line template, as child positions: found once, not per line. */
-let lineShape: { template: Element | null; paths: Map<LineField, number[]> } | undefined;
+type LineValues = Partial<Record<LineSlot, Markup>>;
 
-function childPath(root: Element, el: Element): number[] {
-  const path: number[] = [];
-  for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
-    path.unshift(Array.prototype.indexOf.call(e.parentElement?.children ?? [], e));
-  }
-  return path;
-}
+/** The line template as a markup builder, made once per template. */
+let lineShape: { template: Element | null; build: (values: LineValues) => Markup } | undefined;
 
-function shapeOf(line: HTMLElement): Map<LineField, number[]> {
-  const template = document.getElementById('tpl_product_line');
-  if (lineShape?.template !== template || !lineShape) {
-    const paths = new Map<LineField, number[]>();
-    for (const cls of LINE_FIELDS) {
-      const el = line.querySelector(`.${cls}`);
-      if (el) paths.set(cls, childPath(line, el));
-    }
-    lineShape = { template, paths };
-  }
-  return lineShape.paths;
-}
-
-/** The fields of a fresh product line, by the template's shape. */
-function lineFields(line: HTMLElement): Partial<Record<LineField, HTMLElement>> {
-  const fields: Partial<Record<LineField, HTMLElement>> = {};
-  for (const [cls, path] of shapeOf(line)) {
-    let el: Element | undefined = line;
-    for (const i of path) el = el?.children[i];
-    // A line changed after cloning falls back to a search.
-    fields[cls] = (el?.classList.contains(cls) ? el : line.querySelector(`.${cls}`)) as
-      | HTMLElement
-      | undefined;
-  }
-  return fields;
-}
-
-function productLineBlock(): HTMLElement {
-  const line = cloneTemplate('tpl_product_line');
+function templateLine(): Element {
+  const line = fromTemplate('tpl_product_line');
   if (line) return line;
   const block = document.createElement('div');
   block.className = 'product_line';
@@ -240,26 +215,55 @@ function productLineBlock(): HTMLElement {
   return block;
 }
 
-function fillProductLine(product: ProductRecord): {
-  line: HTMLElement;
-  fields: Partial<Record<LineField, HTMLElement>>;
-} {
-  const line = productLineBlock();
-  const fields = lineFields(line);
-  line.id = `product_line_id_${text(product.id)}`;
-  line.hidden = false;
-  if (fields.product_line_name) setMarkup(fields.product_line_name, product.name);
-  const attributes = fields.product_line_attributes;
+function lineMarkup(values: LineValues): Markup {
+  const template = document.getElementById('tpl_product_line');
+  if (!lineShape || lineShape.template !== template) {
+    const line = templateLine();
+    line.removeAttribute('hidden');
+    line.id = slotMark('id');
+    for (const cls of LINE_FIELDS) {
+      const field = line.querySelector(`.${cls}`);
+      if (!field) continue;
+      field.textContent = slotMark(cls);
+      if (cls === 'product_line_price_price') field.className += slotMark('price_class');
+    }
+    lineShape = { template, build: slotted(line) };
+  }
+  return lineShape.build(values);
+}
+
+/** Record markup with elements, to be placed into a line's field once the line is parsed. */
+type Later = Array<[LineField, Markup]>;
+
+/** A record text for a line's field: inline when it can be, else kept for `placeLater`. */
+function fieldText(values: LineValues, later: Later, field: LineField, value: unknown): void {
+  const m = recordMarkup(value);
+  if (m.ownElement) later.push([field, m]);
+  else values[field] = m;
+}
+
+function placeLater(line: Element | null | undefined, later: Later): void {
+  for (const [field, m] of later) {
+    const el = line?.querySelector(`.${field}`);
+    if (el) placeMarkup(el, m);
+  }
+}
+
+/** Name, attribute icons and standard ingredients of a product's line. */
+function lineTexts(product: ProductRecord): { values: LineValues; later: Later } {
+  const icons: Markup[] = [];
   for (const a of list(product.attributes)) {
     const src = obj(a)?.src;
-    if (!attributes || isUnset(src)) continue;
-    const img = document.createElement('img');
-    img.src = String(src);
-    img.alt = '';
-    attributes.append(img);
+    if (!isUnset(src)) icons.push(html`<img src="${String(src)}" alt="">`);
   }
-  if (fields.product_line_ingredients) setMarkup(fields.product_line_ingredients, ingredientNames(product));
-  return { line, fields };
+  const values: LineValues = {
+    id: html`product_line_id_${text(product.id)}`,
+    product_line_attributes: html`${icons}`,
+  };
+  const later: Later = [];
+  fieldText(values, later, 'product_line_name', product.name);
+  fieldText(values, later, 'product_line_ingredients', ingredientNames(product));
+  return { values, later };
 }
 
 /**
@@ -267,78 +271,49 @@ function fillProductLine(product: ProductRecord): {
  * amount fields are left to the caller. Product pages use the same line.
  */
 export function buildProductLine(product: ProductRecord): HTMLElement {
-  return fillProductLine(product).line;
+  const holder = document.createElement('div');
+  const { values, later } = lineTexts(product);
+  appendMarkup(holder, lineMarkup(values));
+  const line = holder.firstElementChild as HTMLElement;
+  placeLater(line, later);
+  return line;
 }
 
-/** What a tap on a product item of a category list does; one listener per list reads it. */
-const taps = new WeakMap<Element, () => void>();
-
-function wireProductList(listEl: Element): void {
-  listEl.addEventListener('click', (e) => {
-    const link = (e.target as Element | null)?.closest?.('.product_link');
-    if (!link || !listEl.contains(link)) return;
-    e.preventDefault();
-    taps.get(link)?.();
-  });
-}
-
-/** One product of a category list; gives whether its current price is a special offer. */
-function appendProduct(
-  listEl: Element,
-  category: CategoryRecord,
+/** One product of a category list as markup; gives whether its current price is a special offer. */
+function productMarkup(
   product: ProductRecord,
   position: number,
   shop: ShopFrame | undefined,
-): boolean {
-  const act = generateProductActPrices(product, shop?.openingHours, now());
+  at: Date,
+): { markup: string; special: boolean; later: Later } {
+  const act = generateProductActPrices(product, shop?.openingHours, at);
   const prices = obj(product.prices);
   if (prices) prices.akt_js_prices = act;
   else if (product.prices === undefined || product.prices === null) product.prices = { akt_js_prices: act };
 
-  const { line, fields } = fillProductLine(product);
-  const priceField = fields.product_line_price_price;
+  const { values, later } = lineTexts(product);
   const count = act.getLength();
   const special = count > 0 && isSpecialOffer(act);
-  if (priceField) {
-    if (count === 0) {
-      priceField.textContent = 'z.Z. nicht verfügbar';
-    } else if (special) {
-      priceField.classList.add('product_line_price_special_price');
-      const label = document.createElement('span');
-      label.className = 'special_offer_label';
-      label.textContent = text(getText('specialOffer'));
-      priceField.replaceChildren(label, document.createElement('br'), linePriceText(act));
-    } else {
-      priceField.textContent = linePriceText(act);
-    }
+  if (count === 0) {
+    values.product_line_price_price = html`z.Z. nicht verfügbar`;
+  } else if (special) {
+    values.price_class = html` product_line_price_special_price`;
+    values.product_line_price_price = html`<span class="special_offer_label">${text(getText('specialOffer'))}</span><br>${linePriceText(act)}`;
+  } else {
+    values.product_line_price_price = html`${linePriceText(act)}`;
   }
   const first = firstCurrentPrice(act);
   if (count === 1) {
     const amount = chargeAmountText(getText, first);
-    if (amount && fields.product_line_charge_amount)
-      fields.product_line_charge_amount.textContent = `${amount}, `;
+    if (amount) values.product_line_charge_amount = html`${amount}, `;
   }
-  if (fields.product_line_ground_price) {
-    fields.product_line_ground_price.textContent = groundPriceText(getText, first, count > 0);
-  }
-
-  const item = document.createElement('li');
-  item.id = `product_id_${text(product.id)}`;
-  item.dataset.array_index = String(position);
-  item.className = 'product_item';
-  const link = document.createElement('a');
-  link.href = '#';
-  link.className = 'product_link';
-  link.append(line);
-  item.append(link);
-  if (count === 0) {
-    item.classList.add('product_unavailable');
-    link.setAttribute('aria-disabled', 'true');
-  } else {
-    taps.set(link, () => tapProduct(category, product, position, item));
-  }
-  listEl.append(item);
-  return special;
+  values.product_line_ground_price = html`${groundPriceText(getText, first, count > 0)}`;
+  const line = lineMarkup(values);
+  const markup =
+    count === 0
+      ? html`<li id="product_id_${text(product.id)}" data-array_index="${position}" class="product_item product_unavailable"><a href="#" class="product_link" aria-disabled="true">${line}</a></li>`
+      : html`<li id="product_id_${text(product.id)}" data-array_index="${position}" class="product_item"><a href="#" class="product_link">${line}</a></li>`;
+  return { markup: markup.html, special, later };
 }
 
 function tapProduct(
@@ -384,14 +359,73 @@ export function generateCategoryPages(
     shop,
   });
   const listEl = page.querySelector('.product_list') ?? page.querySelector('.category_content') ?? page;
-  wireProductList(listEl);
+  const products = list<ProductRecord>(c.products);
+  const at = now();
   let special = false;
-  list<ProductRecord>(c.products).forEach((p, i) => {
+  let markup = '';
+  const later: Array<[number, Later]> = [];
+  let count = 0;
+  products.forEach((p, i) => {
     const product = obj<ProductRecord>(p);
-    if (product && appendProduct(listEl, c, product, i, shop)) special = true;
+    if (!product) return;
+    const line = productMarkup(product, i, shop, at);
+    markup += line.markup;
+    if (line.special) special = true;
+    if (line.later.length > 0) later.push([count, line.later]);
+    count++;
+  });
+  // One parse for the whole list: thousands of lines cost one string join, not thousands of clones.
+  const first = listEl.children.length;
+  listEl.insertAdjacentHTML('beforeend', markup);
+  for (const [k, fields] of later) placeLater(listEl.children[first + k], fields);
+  listEl.addEventListener('click', (e) => {
+    const link = (e.target as Element | null)?.closest?.('.product_link');
+    const item = link?.closest<HTMLElement>('.product_item');
+    if (!link || !item || !listEl.contains(item)) return;
+    e.preventDefault();
+    if (item.classList.contains('product_unavailable')) return;
+    const position = Number(item.dataset.array_index);
+    const product = obj<ProductRecord>(products[position]);
+    if (product) tapProduct(c, product, position, item);
   });
   return finishListPage(page, special);
 }
+
+type SubLineSlot = 'id' | 'name' | 'special';
+
+/** The sub-category line template as a markup builder, made once per template. */
+let subLineShape:
+  | { template: Element | null; build: (values: Partial<Record<SubLineSlot, Markup>>) => Markup }
+  | undefined;
+
+function subLineMarkup(values: Partial<Record<SubLineSlot, Markup>>): Markup {
+  const template = document.getElementById('tpl_sub_category_line');
+  if (!subLineShape || subLineShape.template !== template) {
+    let item = fromTemplate('tpl_sub_category_line');
+    if (!item) {
+      item = document.createElement('li');
+      item.className = 'sub_category_line';
+      const link = document.createElement('button');
+      link.type = 'button';
+      link.className = 'sub_category_link';
+      for (const cls of ['subcategory_category_name', 'subcategory_special_price']) {
+        const span = document.createElement('span');
+        span.className = cls;
+        link.append(span);
+      }
+      item.append(link);
+    }
+    item.id = slotMark('id');
+    const name = item.querySelector('.subcategory_category_name');
+    if (name) name.textContent = slotMark('name');
+    const marker = item.querySelector('.subcategory_special_price');
+    if (marker) marker.textContent = slotMark('special');
+    subLineShape = { template, build: slotted(item) };
+  }
+  return subLineShape.build(values);
+}
+
+const SUB_LINE_ID = 'sub_category_id_';
 
 /**
  * Builds the sub-category list page `sub_category_<id>` and the category page of each sub-category.
@@ -415,25 +449,39 @@ export function generateSubCategoryListPages(
   });
   const listEl = page.querySelector('.category_list') ?? page.querySelector('.category_content') ?? page;
   let special = false;
+  const lines: Markup[] = [];
+  const names: Markup[] = [];
   for (const s of list<CategoryRecord>(c.subCategorys)) {
     const sub = obj<CategoryRecord>(s);
     if (!sub) continue;
-    const item = cloneTemplate('tpl_sub_category_line') ?? document.createElement('li');
-    item.id = `sub_category_id_${text(sub.id)}`;
-    const name = item.querySelector('.subcategory_category_name') ?? item;
-    setMarkup(name, sub.name);
-    const target = `category_${text(sub.id)}`;
-    listen(item.querySelector('.sub_category_link') ?? item, 'click', (e) => {
-      e.preventDefault();
-      changePage(target, { transition: 'slide' });
-    });
-    listEl.append(item);
-    if (generateCategoryPages(sub, shop)) {
-      special = true;
-      const field = item.querySelector('.subcategory_special_price');
-      if (field) field.textContent = text(getText('specialOffers'));
-    }
+    const onOffer = generateCategoryPages(sub, shop);
+    if (onOffer) special = true;
+    const name = recordMarkup(sub.name);
+    names.push(name);
+    lines.push(
+      subLineMarkup({
+        id: html`${SUB_LINE_ID}${text(sub.id)}`,
+        name: name.ownElement ? undefined : name,
+        special: onOffer ? html`${text(getText('specialOffers'))}` : undefined,
+      }),
+    );
   }
+  const first = listEl.children.length;
+  appendMarkup(listEl, html`${lines}`);
+  names.forEach((name, k) => {
+    const field = listEl.children[first + k]?.querySelector('.subcategory_category_name');
+    if (name.ownElement && field) placeMarkup(field, name);
+  });
+  listEl.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    const item = target?.closest?.<HTMLElement>(`[id^="${SUB_LINE_ID}"]`);
+    if (!item || !listEl.contains(item)) return;
+    // A line with a link button answers taps on that button only.
+    const link = item.querySelector('.sub_category_link');
+    if (link && !link.contains(target)) return;
+    e.preventDefault();
+    changePage(`category_${item.id.slice(SUB_LINE_ID.length)}`, { transition: 'slide' });
+  });
   return finishListPage(page, special);
 }
 
@@ -462,7 +510,7 @@ export function generatePages(
     for (const b of list(e.content)) {
       const block = document.createElement('div');
       block.className = 'content_block';
-      setMarkup(block, obj(b)?.content);
+      placeMarkup(block, recordMarkup(obj(b)?.content));
       content.append(block);
     }
   }

@@ -147,12 +147,13 @@ function layTiles(W: number, H: number): void {
 /** One layout pass over all screens for the current window size. */
 export function tilesresize(): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  // Every measurement before the first style write, so the pass forces one layout, not one per read.
+  const hl = headerLineHeight();
   sizePanels();
   const W = window.innerWidth;
   const H = window.innerHeight;
   app.viewport = { width: W, height: H };
   const { landscape, C, P, half } = headerPlacement(W, H);
-  const hl = headerLineHeight();
   showLogos(landscape, W);
   if (landscape) placeLandscape(W, H, hl, half);
   else placePortrait(W, C, P, hl);

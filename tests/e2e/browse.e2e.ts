@@ -505,6 +505,9 @@ test.describe('markup from the record', () => {
   data.current_menucard.categories[0].name = '<img src=x onerror=window.__xss=1>Pizza';
   data.topmenu.elements[0].content[0].content =
     '<script>window.__xss=2</script><p class="harmless">Harmlos</p><img src=x onerror=window.__xss=3>';
+  // Markup in a name is cleaned; the rest of the name, "&" and quotes included, shows as text.
+  data.current_menucard.categories[0].products[0].name =
+    'Tom & "Jerry\'s" <b>Pizza</b><img src=x onerror=window.__xss=4></li><li id="forged">';
   test.use({ shopData: data });
 
   test('renders the harmless part and runs no script', async ({ page, shop, pageErrors }) => {
@@ -515,6 +518,15 @@ test.describe('markup from the record', () => {
 
     await page.locator('#tile_category_id_1').click();
     await expect(page.locator('#category_1 .category_title_title')).toHaveText('Pizza');
+    const name = page.locator('#product_id_11 .product_line_name');
+    await expect(name).toHaveText('Tom & "Jerry\'s" Pizza');
+    await expect(name.locator('b')).toHaveText('Pizza');
+    // Markup that would close the line stays inside the name; the following lines keep their places.
+    await expect(name.locator('#forged')).toHaveCount(1);
+    await expect(page.locator('#category_1 .product_list > li')).toHaveCount(
+      data.current_menucard.categories[0].products.length,
+    );
+    await expect(page.locator('#category_1 .product_list > li').nth(1)).toHaveId('product_id_12');
     await page.locator('#category_1').getByRole('button', { name: 'Menü' }).click();
     await expect(page.locator('#main_menu_menu_card')).toContainText('Pizza');
     await page.keyboard.press('Escape');
