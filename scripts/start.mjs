@@ -1,30 +1,81 @@
-// Builds the app when the sources are newer than the build, then runs the demo shop server.
-import { spawn, spawnSync } from 'node:child_process';
+// Runs the demo shop from its compiled build with this node alone. Where the build tools are
+// installed (a development checkout), the app and the server are rebuilt first when their sources
+// are newer than the build; a production install (npm ci --omit=dev) has no build tools and runs the
+// build it was given.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
 
-function newest(path) {
-  const st = statSync(path);
+/** Newest modification time under a path; runtime files (databases, pictures) do not count. */
+function newest(path, skip) {
+  const st = statSync(path, { throwIfNoEntry: false });
+  if (!st) return 0;
   if (!st.isDirectory()) return st.mtimeMs;
   let t = st.mtimeMs;
   for (const name of readdirSync(path)) {
-    if (name === 'node_modules' || name.startsWith('.')) continue;
-    t = Math.max(t, newest(join(path, name)));
+    const child = join(path, name);
+    if (name === 'node_modules' || name.startsWith('.') || skip.includes(child)) continue;
+    t = Math.max(t, newest(child, skip));
   }
   return t;
 }
 
-const built = join(root, 'dist', 'index.html');
-const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => join(root, p));
-const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
-if (stale) {
-  console.log('Building the app ...');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+const targets = [
+  {
+    what: 'app',
+    output: join(root, 'dist', 'index.html'),
+    config: 'vite.config.ts',
+    sources: ['src', 'index.html', 'vite.config.ts', 'package-lock.json'],
+  },
+  {
+    what: 'server',
+    output: join(root, 'dist-server', 'main.js'),
+    config: 'vite.server.config.ts',
+    // the server bundles the app's shared rules
+    sources: ['server', 'src', 'vite.server.config.ts', 'package-lock.json'],
+  },
+];
+const skip = [join(root, 'server', 'data')];
+
+function isStale(t) {
+  if (!existsSync(t.output)) return true;
+  const built = statSync(t.output).mtimeMs;
+  return t.sources.some((s) => newest(join(root, s), skip) > built);
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+async function buildTools() {
+  try {
+    return await import('vite');
+  } catch (err) {
+    if (err?.code === 'ERR_MODULE_NOT_FOUND') return null;
+    throw err;
+  }
+}
+
+const stale = targets.filter(isStale);
+if (stale.length > 0) {
+  const vite = await buildTools();
+  if (vite) {
+    for (const t of stale) {
+      console.log(`Building the ${t.what} ...`);
+      await vite.build({ root, configFile: join(root, t.config), logLevel: 'warn' });
+    }
+  } else {
+    const missing = stale.filter((t) => !existsSync(t.output));
+    if (missing.length > 0) {
+      console.error(
+        `No build of the ${missing.map((t) => t.what).join(' and ')} found, and the build tools are not ` +
+          'installed (production install). Run "npm ci && npm run build" on a build machine and ship ' +
+          'dist/ and dist-server/ with the sources.',
+      );
+      process.exit(1);
+    }
+    console.log(
+      `The ${stale.map((t) => t.what).join(' and ')} sources look newer than the build; without build tools the existing build runs.`,
+    );
+  }
+}
+
+await import(pathToFileURL(join(root, 'dist-server', 'main.js')).href);

@@ -1,9 +1,12 @@
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SHOP_DATA, startShopServer } from './app.ts';
+import { startShopServer } from './app.ts';
 import { PayPalRestVerifier } from './payments/paypal-rest.ts';
 
 const env = process.env;
+// Resolved from the repository root, so that the same paths hold when this file runs compiled
+// from dist-server/, which is one folder down as well.
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const dataDir = `${repoRoot}server/data`;
 const port = Number(env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
@@ -39,9 +42,10 @@ function paypalVerifier(): PayPalRestVerifier | undefined {
 const server = await startShopServer({
   port,
   host: env.HOST ?? '0.0.0.0',
-  shopDataPath: env.SHOP_DATA || DEFAULT_SHOP_DATA,
-  dbFile: env.DB_FILE || fileURLToPath(new URL('./data/demo.db', import.meta.url)),
+  shopDataPath: env.SHOP_DATA || `${dataDir}/demo-shop.json`,
+  dbFile: env.DB_FILE || `${dataDir}/demo.db`,
   distDir: env.DIST_DIR || `${repoRoot}dist`,
+  imgDir: `${dataDir}/img`,
   ownerPassword: env.OWNER_PASSWORD || undefined,
   facebookKey: env.FACEBOOK_DEMO_KEY || undefined,
   demoFacebook: env.DEMO_FACEBOOK !== '0',
