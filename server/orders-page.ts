@@ -1,3 +1,4 @@
+import { euroText } from '../src/rules/index.ts';
 import type { OrderRow } from './store.ts';
 import type { PositionSummary } from './userdata.ts';
 
@@ -8,7 +9,7 @@ export function esc(v: unknown): string {
   return String(v ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
-const money = (n: number) => `${n.toFixed(2).replace('.', ',')} €`;
+const money = euroText;
 
 function safeParse<T>(text: string, fallback: T): T {
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bonusApplies, closedReason, deliveryAreaFor, startOfDayUnix } from './rules.ts';
+import { closedReason } from './rules.ts';
 
 const TZ = 'Europe/Berlin';
 const shop = {
@@ -15,8 +15,6 @@ const shop = {
     { holiday_start: '2027-01-19 00:00:00', holiday_end: '2027-01-19 23:59:59', type: 'restaurant' },
     { holiday_start: '2027-01-26 00:00:00', holiday_end: '2027-01-26 23:59:59' },
   ],
-  delivery_areas: [{ postalcode: '79098' }, { postalcode: 79100 }],
-  bonus: [{ id: 7 }],
 };
 
 describe('closedReason', () => {
@@ -36,66 +34,16 @@ describe('closedReason', () => {
     expect(closedReason(shop, new Date(iso), TZ, plz)).toBe(expected);
   });
 
+  it('reads the hours in the zone it is given, not the machine’s', () => {
+    // Tuesday 22:30 UTC: 23:30 in Berlin, after closing; 17:30 in New York, inside the evening window.
+    const at = new Date('2027-01-12T22:30:00Z');
+    expect(closedReason(shop, at, TZ, null)).toBe('closed');
+    expect(closedReason(shop, at, 'America/New_York', null)).toBe(null);
+  });
+
   it('closes while ordering is switched off', () => {
     expect(closedReason({ ...shop, no_shipment: '1' }, new Date('2027-01-12T10:30:00Z'), TZ, '99999')).toBe(
       'no_shipment',
     );
-  });
-});
-
-describe('startOfDayUnix and delivery areas', () => {
-  it('takes the shop’s midnight, not the server’s', () => {
-    expect(startOfDayUnix(new Date('2027-01-04T23:30:00Z'), TZ)).toBe(1799103600);
-  });
-
-  it.each([
-    ['79100', 79100],
-    [79098, '79098'],
-    ['99999', '79098'],
-    ['10115', undefined],
-  ])('finds the area of %s', (plz, expected) => {
-    expect(deliveryAreaFor(shop, plz)?.postalcode).toBe(expected);
-  });
-});
-
-describe('bonusApplies', () => {
-  const entry = {
-    used_times: 0,
-    orders_for_shop: 0,
-    orders_after_activation: 0,
-    activation_time: '2027-01-01 18:00:00',
-  };
-  const allDays = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
-  const base = {
-    id: 7,
-    bonus_type: 'VALUE',
-    value: '5',
-    first_order_bonus: 'FALSE',
-    intervall: '1',
-    ...allDays,
-  };
-  const tuesdayNoon = new Date('2027-01-12T11:00:00Z');
-
-  it.each([
-    ['a plain bonus', {}, {}, 10, true],
-    ['used up', { times: '3' }, { used_times: 3 }, 10, false],
-    ['a first-order bonus after an order', { first_order_bonus: 'TRUE' }, { orders_for_shop: 1 }, 10, false],
-    ['not for the first order, at the first', { first_order_bonus: 'NO_FIRST_ORDER' }, {}, 10, false],
-    ['every third order, at the second', { intervall: '3' }, { orders_after_activation: 2 }, 10, false],
-    ['an unset interval', { intervall: '' }, {}, 10, false],
-    ['past its days after activation', { valid_days: '7' }, {}, 10, false],
-    ['below its minimum', { minimum: '20.00' }, {}, 19.99, false],
-    ['exactly at its minimum', { minimum: '20.00' }, {}, 20, true],
-    ['free delivery below a minimum', { bonus_type: 'NOSHIPMENT', minimum: '50' }, {}, 10, true],
-    [
-      'outside its daily window',
-      { valid_week_day_2_daytime_from: '17:00', valid_week_day_2_daytime_until: '22:00' },
-      {},
-      10,
-      false,
-    ],
-    ['not offered by the shop', { id: 8 }, {}, 10, false],
-  ])('%s: %s', (_name, bonus, e, s, expected) => {
-    expect(bonusApplies(shop, { ...base, ...bonus }, { ...entry, ...e }, s, tuesdayNoon, TZ)).toBe(expected);
   });
 });

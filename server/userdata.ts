@@ -1,17 +1,18 @@
+import {
+  checkIfBonusIsValid,
+  findDeliveryArea,
+  findDistrict,
+  hasDistricts,
+  isUnset,
+  parseAmount,
+  sameId,
+  shopHasDeliveryAreas,
+  toLocalDateTimeText,
+} from '../src/rules/index.ts';
 import { isDigest, looksLikeToken } from './auth.ts';
 import { verifyFacebookToken } from './facebook.ts';
 import { PAYMENT_MSG, type PaymentVerifier } from './payments/verifier.ts';
-import {
-  amount,
-  bonusApplies,
-  closedReason,
-  deliveryAreaFor,
-  hasDeliveryAreas,
-  isUnset,
-  mysqlLocal,
-  productIndex,
-  sameId,
-} from './rules.ts';
+import { closedReason, productIndex, shopCalendar } from './rules.ts';
 import type { ShopRecordVersion } from './shopdata.ts';
 import {
   type Account,
@@ -240,7 +241,7 @@ export class Userdata {
     const a = addressFrom(state);
     const record = this.d.shop().record;
     if (!a) return refuse(MSG.addressIncomplete, this.userRecord(auth.acc, auth.token));
-    if (hasDeliveryAreas(record) && !deliveryAreaFor(record, a.postalcode)) {
+    if (shopHasDeliveryAreas(record) && !findDeliveryArea(record.delivery_areas, a.postalcode)) {
       return refuse(MSG.noDelivery, this.userRecord(auth.acc, auth.token));
     }
     const id = this.d.store.addAddress(auth.acc.id, a);
@@ -266,7 +267,7 @@ export class Userdata {
       auth.acc.id,
       found.code,
       found.bonus_id,
-      mysqlLocal(this.d.now(), this.d.timeZone),
+      toLocalDateTimeText(this.d.now(), shopCalendar(this.d.timeZone)),
     );
     if (!granted) return refuse(MSG.bonusTwice);
     const message = `Der Bonus „${text(shopBonus.title)}“ wurde Ihrem Konto gutgeschrieben.`;
@@ -322,13 +323,11 @@ export class Userdata {
     if (!address || address.firstname === REGISTER_NOT_FINISHED) return refuse(MSG.chooseAddress, record());
 
     let districtId: number | null = null;
-    if (!collection && hasDeliveryAreas(shop)) {
-      const area = deliveryAreaFor(shop, address.postalcode);
+    if (!collection && shopHasDeliveryAreas(shop)) {
+      const area = findDeliveryArea(shop.delivery_areas, address.postalcode);
       if (!area) return refuse(MSG.noDelivery, record());
-      const hasDistricts = !isUnset(area.hasSubPostalcode) && String(area.hasSubPostalcode) !== '0';
-      if (hasDistricts) {
-        const districts = (Array.isArray(area.sub_areas) ? area.sub_areas : []) as Rec[];
-        const district = districts.find((s) => sameId(s.id, o.subpostalId));
+      if (hasDistricts(area)) {
+        const district = findDistrict(area, o.subpostalId);
         if (!district) return refuse(MSG.chooseDistrict, record());
         districtId = Number(district.id);
       }
@@ -348,7 +347,7 @@ export class Userdata {
       return refuse(msg, record());
     }
 
-    const sum = amount(cart.sum);
+    const sum = parseAmount(cart.sum);
     if (paypalId) {
       const paypal = (typeof shop.paypaldata === 'object' ? shop.paypaldata : null) as Rec | null;
       if (isUnset(paypal?.PayPalEnvironment)) return refuse(PAYMENT_MSG.notOffered, record());
@@ -363,26 +362,26 @@ export class Userdata {
       addressId = store.addAddress(acc.id, address);
     }
     const bonusSum = positions.reduce(
-      (s, p) => s + (products.get(String(p.id))?.not_in_bonus === 'false' ? amount(p.priceSum) : 0),
+      (s, p) => s + (products.get(String(p.id))?.not_in_bonus === 'false' ? parseAmount(p.priceSum) : 0),
       0,
     );
     const shopBonus = (Array.isArray(shop.bonus) ? shop.bonus : []) as Rec[];
+    const ctx = {
+      shopBonuses: shop.bonus,
+      openingHours: shop.openingHours as Rec | undefined,
+      now,
+      calendar: shopCalendar(this.d.timeZone),
+    };
     const used =
       bonusSum > 0
         ? store
             .userBonuses(acc.id)
             .filter((b) => {
-              const def = shopBonus.find((s) => sameId(s.id, b.bonus_id));
-              return (
-                def &&
-                bonusApplies(
-                  shop,
-                  def,
-                  { ...b, orders_for_shop: acc.orders_for_shop },
-                  bonusSum,
-                  now,
-                  this.d.timeZone,
-                )
+              const bonus = shopBonus.find((s) => sameId(s.id, b.bonus_id)) ?? null;
+              return checkIfBonusIsValid(
+                { ...b, orders_for_shop: acc.orders_for_shop, bonus },
+                bonusSum,
+                ctx,
               );
             })
             .map((b) => b.id)
@@ -487,5 +486,5 @@ function describePosition(shop: Rec, product: Rec, p: Rec): PositionSummary {
       if (ing) options.push(text(ing.name));
     }
   }
-  return { name: text(product.name), size: sizeName, options, price: amount(p.priceSum) };
+  return { name: text(product.name), size: sizeName, options, price: parseAmount(p.priceSum) };
 }

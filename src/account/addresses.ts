@@ -1,17 +1,17 @@
 import { alertDialog, loading, postForm, queryUrl, rewire } from '../base';
 import { app } from '../core';
-import { accountConfig } from './config';
 import {
-  type Address,
-  addressLabelLines,
-  type DeliveryArea,
+  type DeliveryAreaRecord,
   deliveryValues,
   districtsOf,
   findDeliveryArea,
+  findDistrict,
   hasDistricts,
   samePostalcode,
   shopHasDeliveryAreas,
-} from './delivery';
+} from '../rules';
+import { type Address, addressLabelLines } from './address-label';
+import { accountConfig } from './config';
 import { byId, inputValue, messageText, setLines } from './dom';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
@@ -137,7 +137,7 @@ export function setAdressId(user: User, id: string | number | false): void {
   user.selectedAdressId = id;
 }
 
-function chooseArea(user: User, area: DeliveryArea): void {
+function chooseArea(user: User, area: DeliveryAreaRecord): void {
   Object.assign(user, deliveryValues(area));
   user.deliveryArea = area;
   generateSubPostal(user);
@@ -194,7 +194,7 @@ export function generateSubPostal(user: User): void {
     const input = entry.querySelector('input')!;
     rewire(input, 'change', () => {
       const u = app.user as User;
-      u.setSubpostalId(d.id);
+      u.setSubpostalId(d.id as string | number);
       accountPopups().popupSubPostalcode.closeChosen();
     });
     list.appendChild(entry);
@@ -203,9 +203,7 @@ export function generateSubPostal(user: User): void {
 
 export function setSubpostalId(user: User, id: string | number): void {
   user.subpostalId = id;
-  const district = districtsOf(user.deliveryArea).find(
-    (d) => samePostalcode(d.id, id) || String(d.id) === String(id),
-  );
+  const district = findDistrict(user.deliveryArea, id);
   if (district) Object.assign(user, deliveryValues(district));
   recomputeAndShowSum();
 }

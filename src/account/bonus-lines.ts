@@ -1,6 +1,15 @@
-import { number_format, parseAmount } from '../catalogue';
-import { isUnset, toDayMonthYearString, toMysqlFormat } from '../core';
-import { samePostalcode as looseEqual } from './delivery';
+import {
+  bonusListed,
+  bonusUsesLeft,
+  isUnset,
+  number_format,
+  parseAmount,
+  parseDateText,
+  readAmount,
+  samePostalcode,
+  toDayMonthYearString,
+  validDaysEnd,
+} from '../rules';
 
 // biome-ignore lint/suspicious/noExplicitAny: bonus entries are server data, read tolerantly
 type Rec = Record<string, any>;
@@ -26,55 +35,6 @@ export interface BonusLineContent {
   lower: string;
 }
 
-function num(v: unknown): number {
-  if (isUnset(v)) return Number.NaN;
-  const n = Number(String(v).trim());
-  return Number.isFinite(n) ? n : Number.NaN;
-}
-
-/** "YYYY-MM-DD HH:MM:SS" as local time; undefined when unreadable. */
-export function parseLocalDateTime(text: unknown): Date | undefined {
-  if (typeof text !== 'string') return undefined;
-  const p = text.trim().split(/[- :]/).map(Number);
-  if (p.length < 3 || p.slice(0, 3).some((x) => !Number.isFinite(x))) return undefined;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = p.map((x) => (Number.isFinite(x) ? x : 0));
-  return new Date(y, mo - 1, d, h, mi, s);
-}
-
-function activationPlusDays(entry: Rec, days: number): Date | undefined {
-  const a = parseLocalDateTime(entry.activation_time);
-  if (!a) return undefined;
-  // Calendar days at the same local clock time, so a DST change does not shift the end.
-  return new Date(
-    a.getFullYear(),
-    a.getMonth(),
-    a.getDate() + days,
-    a.getHours(),
-    a.getMinutes(),
-    a.getSeconds(),
-  );
-}
-
-function ordersForShopIsZero(v: unknown): boolean {
-  return v === 0 || v === '0' || v === '' || v === undefined || v === null;
-}
-
-/** Whether a customer's bonus is listed in the overview now. */
-export function bonusListed(entry: Rec, now: Date): boolean {
-  const r: Rec = entry.bonus && typeof entry.bonus === 'object' ? entry.bonus : {};
-  if (r.first_order_bonus === 'TRUE' && !ordersForShopIsZero(entry.orders_for_shop)) return false;
-  if (!isUnset(r.times)) {
-    const used = isUnset(entry.used_times) ? 0 : num(entry.used_times);
-    if (!(used < num(r.times))) return false;
-  }
-  if (!isUnset(r.valid_until) && String(r.valid_until) < toMysqlFormat(now)) return false;
-  if (!isUnset(r.valid_days)) {
-    const end = activationPlusDays(entry, Math.trunc(num(r.valid_days)));
-    if (!end || end.getTime() < now.getTime()) return false;
-  }
-  return true;
-}
-
 /** The bonus entries that get a line, in list order: one per matching shop bonus. */
 export function listedBonuses(userBonus: unknown, shopBonuses: unknown, now: Date): Rec[] {
   const entries = Array.isArray(userBonus) ? userBonus : [];
@@ -83,14 +43,14 @@ export function listedBonuses(userBonus: unknown, shopBonuses: unknown, now: Dat
   for (const e of entries) {
     if (!e || typeof e !== 'object' || !e.bonus || typeof e.bonus !== 'object') continue;
     for (const b of shop) {
-      if (b && looseEqual(b.id, e.bonus_id) && bonusListed(e, now)) out.push(e);
+      if (b && samePostalcode(b.id, e.bonus_id) && bonusListed(e, now)) out.push(e);
     }
   }
   return out;
 }
 
 function dateText(v: unknown): string {
-  const d = parseLocalDateTime(v);
+  const d = parseDateText(v);
   return d ? toDayMonthYearString(d) : String(v);
 }
 
@@ -115,19 +75,17 @@ export function bonusLineContent(entry: Rec, t: TextOf): BonusLineContent {
   const euro = t('symbol_euro');
 
   let numberLine = '';
-  const times = num(r.times);
-  if (times > 0) {
-    const used = isUnset(entry.used_times) ? 0 : num(entry.used_times);
-    numberLine = s(r.times) + t('bonuslineNumbers_first_part') + (times - used) + ')';
+  const left = bonusUsesLeft(entry);
+  if ((readAmount(r.times) ?? 0) > 0 && left !== null) {
+    numberLine = s(r.times) + t('bonuslineNumbers_first_part') + left + ')';
     if (!isUnset(r.minimum)) numberLine += ', Mindbst. ' + s(r.minimum) + euro;
   } else if (!isUnset(r.minimum)) {
     numberLine = 'Mindestbestellwert ' + s(r.minimum) + '€';
   }
 
   let validityLine = '';
-  const days = num(r.valid_days);
-  if (days > 0) {
-    const end = activationPlusDays(entry, Math.trunc(days));
+  if ((readAmount(r.valid_days) ?? 0) > 0) {
+    const end = validDaysEnd(r, entry);
     validityLine = t('bonuslineguilty_first_part') + (end ? toDayMonthYearString(end) : '');
   } else if (!isUnset(r.valid_from) && !isUnset(r.valid_until)) {
     validityLine =
@@ -154,9 +112,8 @@ export function bonusLineContent(entry: Rec, t: TextOf): BonusLineContent {
   }
   while (slots.length < 7) slots.push(null);
 
-  const intervall = num(r.intervall);
   const upper =
-    intervall > 0
+    (readAmount(r.intervall) ?? 0) > 0
       ? t('bonuslineabovetext_every_x') + s(r.intervall) + '.'
       : r.first_order_bonus === 'TRUE'
         ? t('bonuslineabovetext_first')

@@ -1,7 +1,7 @@
+export { addressLabel } from './address-label';
 export { chooseDefaultAdress, registrationUnfinished, showCartAdress, wireCartAdress } from './addresses';
 export { type BonusLineContent, bonusLineContent, listedBonuses } from './bonus-lines';
 export { currentOrderKey, setOrderKeyGenerator, startCheckout } from './checkout';
-export { addressLabel, findDeliveryArea, TEST_POSTALCODE } from './delivery';
 export { Order } from './order';
 export { layersNormal, PopupController } from './popup-controller';
 export {

@@ -1,6 +1,6 @@
 import { alertDialog, changePage, loading, panel, postForm, queryUrl, setMarkup } from '../base';
 import { app } from '../core';
-import { buildOrderRecord, type OrderCartInput, type OrderRecord, type OrderUser } from '../order';
+import { buildOrderRecord, type OrderCartInput, type OrderRecord, type OrderUser } from '../rules';
 import { type CartLike, theCart } from './cart-like';
 import { accountConfig } from './config';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';

@@ -1,4 +1,4 @@
-import type { DeliveryArea } from './delivery';
+import type { DeliveryAreaRecord } from '../rules';
 import type { UserRecord } from './reply';
 
 /** The data fields of the customer session, in declaration order. */
@@ -25,7 +25,7 @@ export interface UserFields {
   deliveryAreaShipment_above_minimum: string | undefined;
   deliveryAreaShipment_below_accomodation: string | undefined;
   deliveryAreaShipment_below_minimum: string | undefined;
-  deliveryArea: DeliveryArea | undefined;
+  deliveryArea: DeliveryAreaRecord | undefined;
 }
 
 const STATE_KEYS = [

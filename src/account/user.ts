@@ -1,7 +1,7 @@
+import type { DeliveryAreaRecord } from '../rules';
 import * as addresses from './addresses';
 import * as bonus from './bonus';
 import * as checkout from './checkout';
-import type { DeliveryArea } from './delivery';
 import type { UserRecord } from './reply';
 import type { LoginKind } from './session';
 import * as session from './session';
@@ -32,7 +32,7 @@ export class User implements UserFields {
   deliveryAreaShipment_above_minimum: string | undefined;
   deliveryAreaShipment_below_accomodation: string | undefined;
   deliveryAreaShipment_below_minimum: string | undefined;
-  deliveryArea: DeliveryArea | undefined;
+  deliveryArea: DeliveryAreaRecord | undefined;
 
   loginAjax(first: string, second: string, kind: LoginKind, fbAccessToken?: string): Promise<void> {
     return session.loginAjax(this, first, second, kind, fbAccessToken);

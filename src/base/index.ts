@@ -1,5 +1,4 @@
 export * from './clock';
-export * from './dates';
 export * from './http';
 export * from './markup';
 export * from './md5';

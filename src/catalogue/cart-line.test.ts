@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
+
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadStartPage } from '../../tests/start-page';
+import {
+  type CategoryRecord,
+  generateProductActPrices,
+  type PriceRecord,
+  type ProductRecord,
+} from '../rules';
 import { cartProductLine, updateCartProductLine } from './cart-line';
 import { Product } from './model';
-import { generateProductActPrices } from './pricing';
-import type { CategoryRecord, PriceRecord, ProductRecord } from './records';
 
 const everyDay = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
 const none = {

@@ -1,9 +1,7 @@
 import { setMarkup } from '../base';
-import { text } from './loose';
+import { entryForSize, ingredientAmounts, number_format, type ProductRecord, text } from '../rules';
 import type { Product, ProductOption, ProductOptionsIngredient } from './model';
-import { number_format } from './money';
-import { chargeAmountText, entryForSize, ingredientAmounts } from './pricing';
-import type { ProductRecord } from './records';
+import { chargeAmountText } from './price-texts';
 import { getText } from './text';
 
 /** The four order-rule flags with their note texts, in the order the notes are listed. */

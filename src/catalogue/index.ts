@@ -1,4 +1,3 @@
-export { ActPrices } from './act-prices';
 export {
   cartAdjustmentLine,
   cartOptionsLineItem,
@@ -8,8 +7,6 @@ export {
   optionCartLines,
   updateCartProductLine,
 } from './cart-line';
-export { checkIfHolliday, ruleWeekday } from './holiday';
-export { db_null, isOn, isUnset, looseEqual, sameId } from './loose';
 export {
   ingredientNames,
   Product,
@@ -17,7 +14,6 @@ export {
   ProductOptionsIngredient,
   ProductOptionsIngredientPrice,
 } from './model';
-export { number_format, parseAmount } from './money';
 export type { CatalogueContext, ProductTapHandlers, ShopFrame } from './pages';
 export {
   buildProductLine,
@@ -28,26 +24,8 @@ export {
   setCatalogueContext,
   setProductTapHandlers,
 } from './pages';
-export type { DepositKind, IngredientAmounts, PriceWindow, SizeLabelInput } from './pricing';
-export {
-  basePrice,
-  chargeAmountText,
-  chosenSize,
-  currentPrices,
-  daytimeInstant,
-  depositKind,
-  depositNote,
-  entryForSize,
-  firstCurrentPrice,
-  generateProductActPrices,
-  groundPriceText,
-  ingredientAmounts,
-  isSpecialOffer,
-  linePriceText,
-  needsProductPage,
-  parseDateTime,
-  sizeLabel,
-} from './pricing';
+export type { SizeLabelInput } from './price-texts';
+export { chargeAmountText, depositNote, groundPriceText, needsProductPage, sizeLabel } from './price-texts';
 export type { ProductPageCart, ProductPageContext } from './product-page';
 export {
   addProductToCart,
@@ -61,5 +39,4 @@ export {
   tileWidth,
   updateCartContent,
 } from './product-page';
-export type * from './records';
 export { startSliders } from './slider';

@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
+
 import { describe, expect, it } from 'vitest';
-import { ActPrices } from './act-prices';
+import {
+  ActPrices,
+  type CategoryRecord,
+  type OptionGroupRecord,
+  type PriceRecord,
+  type ProductRecord,
+} from '../rules';
 import { Product, type ProductOption, type ProductOptionsIngredient } from './model';
-import type { CategoryRecord, OptionGroupRecord, PriceRecord, ProductRecord } from './records';
 
 const category: CategoryRecord = { id: '7', name: 'Pizza', size: [{ name: 'Klein' }, { name: 'Groß' }] };
 

@@ -1,24 +1,23 @@
 import { setMarkup } from '../base';
-import { slotRecord } from './act-prices';
-import { list, obj, text } from './loose';
-import { number_format } from './money';
 import {
   basePrice,
+  type CategoryRecord,
   chosenSize,
   depositKind,
-  depositNote,
   entryForSize,
+  type Id,
+  type IngredientRecord,
   ingredientAmounts,
-  sizeLabel,
-} from './pricing';
-import type {
-  CategoryRecord,
-  Id,
-  IngredientRecord,
-  OptionGroupRecord,
-  PriceRecord,
-  ProductRecord,
-} from './records';
+  list,
+  number_format,
+  type OptionGroupRecord,
+  obj,
+  type PriceRecord,
+  type ProductRecord,
+  slotRecord,
+  text,
+} from '../rules';
+import { depositNote, sizeLabel } from './price-texts';
 import { getText } from './text';
 
 /** The order carries deposit amounts with "."; the record may write them with ",". */

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../../tests/start-page';
 import { anyPanelOpen, changePage, panel } from '../base';
-import { setSlots } from './act-prices';
+import { type CategoryRecord, type PriceRecord, type ProductRecord, setSlots } from '../rules';
 import type { Product } from './model';
 import {
   generateCategoryPages,
@@ -11,7 +12,6 @@ import {
   setCatalogueContext,
   setProductTapHandlers,
 } from './pages';
-import type { CategoryRecord, PriceRecord, ProductRecord } from './records';
 
 const everyDay = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
 const shop = { name: 'Pizzeria Test', shoptemplate: { color_1: '#811618' }, openingHours: {} };

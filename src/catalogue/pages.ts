@@ -16,18 +16,22 @@ import {
   slotMark,
   slotted,
 } from '../base';
-import { isUnset, list, obj, text } from './loose';
-import { ingredientNames, Product } from './model';
 import {
-  chargeAmountText,
+  type CategoryRecord,
+  type ContentPageEntry,
   firstCurrentPrice,
   generateProductActPrices,
-  groundPriceText,
   isSpecialOffer,
+  isUnset,
   linePriceText,
-  needsProductPage,
-} from './pricing';
-import type { CategoryRecord, ContentPageEntry, OpeningHoursRecord, ProductRecord } from './records';
+  list,
+  type OpeningHoursRecord,
+  obj,
+  type ProductRecord,
+  text,
+} from '../rules';
+import { ingredientNames, Product } from './model';
+import { chargeAmountText, groundPriceText, needsProductPage } from './price-texts';
 import { startSliders } from './slider';
 import { getText } from './text';
 

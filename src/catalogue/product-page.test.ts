@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../../tests/start-page';
-import { generateProductActPrices } from './pricing';
+import {
+  type CategoryRecord,
+  generateProductActPrices,
+  type IngredientRecord,
+  type OptionGroupRecord,
+  type PriceRecord,
+  type ProductRecord,
+} from '../rules';
 import { generateProductPages, pageProduct, setProductPageContext, tileWidth } from './product-page';
-import type {
-  CategoryRecord,
-  IngredientRecord,
-  OptionGroupRecord,
-  PriceRecord,
-  ProductRecord,
-} from './records';
 
 const everyDay = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
 const shop = { name: 'Pizzeria Test', shoptemplate: { color_1: '#811618' }, openingHours: {} };

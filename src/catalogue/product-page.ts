@@ -9,18 +9,22 @@ import {
   panel,
   setMarkup,
 } from '../base';
-import { setSlots } from './act-prices';
-import { isOn, isUnset, list, obj, text } from './loose';
+import {
+  type CategoryRecord,
+  type IngredientRecord,
+  isOn,
+  isUnset,
+  list,
+  type OptionGroupRecord,
+  obj,
+  type PriceRecord,
+  type ProductRecord,
+  setSlots,
+  text,
+} from '../rules';
 import { Product, type ProductOption, type ProductOptionsIngredient } from './model';
 import { buildProductLine, cssUrl, type ShopFrame } from './pages';
-import { chargeAmountText, depositNote, groundPriceText, sizeLabel } from './pricing';
-import type {
-  CategoryRecord,
-  IngredientRecord,
-  OptionGroupRecord,
-  PriceRecord,
-  ProductRecord,
-} from './records';
+import { chargeAmountText, depositNote, groundPriceText, sizeLabel } from './price-texts';
 import { getText } from './text';
 
 /** What the product pages hand to the cart. */

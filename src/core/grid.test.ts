@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { toDayMonthYearString, toMysqlFormat, twoDigits } from '../base/dates';
 import { ColorLuminance } from './colour';
 import { dummyTileCount, tileGrid } from './grid';
 
@@ -44,24 +43,5 @@ describe('ColorLuminance', () => {
 
   it('takes a missing lum as 0', () => {
     expect(ColorLuminance('811618')).toBe('#811618');
-  });
-});
-
-describe('date texts', () => {
-  it.each([
-    [7, '07'],
-    [-3, '-03'],
-    [12, '12'],
-    [0, '00'],
-    [-10, '-10'],
-  ])('twoDigits(%i) is %s', (d, out) => {
-    expect(twoDigits(d)).toBe(out);
-  });
-
-  it('writes local day texts and UTC server texts', () => {
-    expect(toDayMonthYearString(new Date(2024, 2, 5))).toBe('5.3.2024');
-    expect(toMysqlFormat(new Date(Date.UTC(2024, 2, 5, 9, 5, 3)))).toBe('2024-03-05 09:05:03');
-    // 00:30 in Berlin is still the day before in UTC
-    expect(toMysqlFormat(new Date(2024, 2, 5, 0, 30, 0))).toBe('2024-03-04 23:30:00');
   });
 });

@@ -1,4 +1,3 @@
-export { toDayMonthYearString, toMysqlFormat, twoDigits } from '../base';
 export { ColorLuminance } from './colour';
 export { app_version } from './config';
 export { dummyTileCount, headerPlacement, type TileGrid, tileGrid } from './grid';
@@ -11,7 +10,6 @@ export {
   loadShopDataDB,
   setShopDataProcessor,
 } from './loading';
-export { isOn, isUnset, sameId } from './loose';
 export { type ProcessHooks, processShopData, setProcessHooks, tileList } from './process';
 export {
   addMenuEntry,
@@ -27,7 +25,7 @@ export {
   wireCartAddress,
 } from './shell';
 export { bindWindowEvents, mainStartupHandler, setStartupHooks } from './startup';
-export { type AppState, app, db_null, resetState, type ShopData } from './state';
+export { type AppState, app, resetState, type ShopData } from './state';
 export {
   dbAddUserdata,
   dbDeleteUserdata,

@@ -1,12 +1,12 @@
 import { changePage, loading, md5, rewire, setMarkup } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
 import { checkAppUpdate } from '../platform';
+import { isOn, isUnset } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { app_version } from './config';
 import { tilesresize } from './layout';
 import { renderLikeBox } from './like-box';
-import { isOn, isUnset } from './loose';
 import { addMenuEntry, setShopColour } from './shell';
 import { app, type ShopData } from './state';
 import { dbUpdateShopdata } from './store';

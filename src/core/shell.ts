@@ -1,6 +1,6 @@
 import { activePage, changePage, onPage, type Panel, panel, rewire, setMarkup } from '../base';
-import { number_format } from '../catalogue';
 import { platformPanelFix } from '../platform';
+import { number_format } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { tilesresize } from './layout';

@@ -1,7 +1,5 @@
 import type { Database } from '../base';
 
-export { db_null } from '../catalogue';
-
 export const shortName = 'WebSqlDB';
 export const shortName2 = 'UserDatabase';
 export const version = '1.0';

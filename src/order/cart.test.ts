@@ -2,15 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../../tests/start-page';
 import { activePage, addPage, changePage, panel } from '../base';
+import { loadProductPage, Product } from '../catalogue';
+import { app, mainStartupHandler, resetState } from '../core';
 import {
   type CategoryRecord,
   generateProductActPrices,
-  loadProductPage,
   type PriceRecord,
-  Product,
   type ProductRecord,
-} from '../catalogue';
-import { app, mainStartupHandler, resetState } from '../core';
+} from '../rules';
 import { Cart, setSubmitOrderHandler } from './cart';
 import { connectCatalogue } from './connect';
 

@@ -1,41 +1,41 @@
 import { activePage, changePage, goBack, now, panel, rewire, setMarkup } from '../base';
 import {
-  type CategoryRecord,
   cartAdjustmentLine,
   cartProductLine,
   copyProductPage,
   finishCartPage,
-  generateProductActPrices,
   generateProductPages,
-  number_format,
-  type OpeningHoursRecord,
   type Product,
-  type ProductRecord,
   pageProduct,
   type ShopFrame,
   updateCartProductLine,
 } from '../catalogue';
 import { app, setCartPanelCloseAction, showCartSum } from '../core';
-import { language } from '../texts';
 import {
   type AdjustmentLine,
   type BonusContext,
   type CartPosition,
+  type CategoryRecord,
   checkIfBonusIsValid,
   checkIfHolliday,
   checkIfOpen,
   computeTotal,
   type DiscountRecord,
+  generateProductActPrices,
   getNextId,
   getWeeklyOpeningHours,
+  number_format,
   type OpenDecision,
   type OpeningEntry,
+  type OpeningHoursRecord,
+  type ProductRecord,
   planGiftCheck,
   selectDiscount,
   type TotalResult,
   type TotalShop,
   type TotalUser,
-} from './rules';
+} from '../rules';
+import { language } from '../texts';
 
 type SubmitHandler = (control: HTMLElement) => void;
 let submitHandler: SubmitHandler | undefined;

@@ -1,7 +1,7 @@
 import { changePage, now } from '../base';
 import { app } from '../core';
+import { type OpeningShop, openingHoursPage } from '../rules';
 import { language } from '../texts';
-import { type OpeningShop, openingHoursPage } from './rules';
 
 function txt(key: string, fallback: string): string {
   const t = language.getText(key);

@@ -1,4 +1,4 @@
-import { number_format } from '../../catalogue';
+import { number_format } from '../../rules';
 import type { PayPalClientIds, PayPalConfiguration, PayPalPayment } from './plugin';
 
 // biome-ignore lint/suspicious/noExplicitAny: the shop data record is read tolerantly

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readAmount } from './amount';
 import {
   addLocalDays,
   nextOpeningText,
-  parseLocalDateTime,
+  parseDateText,
   toDayMonthYearString,
   toMysqlFormat,
   twoDigits,
@@ -16,6 +15,7 @@ describe('date texts', () => {
     [-3, '-03'],
     [12, '12'],
     [-12, '-12'],
+    [-10, '-10'],
   ])('twoDigits(%i) is %s', (d, text) => {
     expect(twoDigits(d)).toBe(text);
   });
@@ -30,34 +30,32 @@ describe('date texts', () => {
 
   it.each([
     ['2024-03-05 18:00:00', new Date(2024, 2, 5, 18, 0, 0)],
+    ['2024-03-05T18:00:00', new Date(2024, 2, 5, 18, 0, 0)],
+    ['2024-03-05 18:30', new Date(2024, 2, 5, 18, 30)],
+    ['2024-03-05 18', new Date(2024, 2, 5, 18)],
+    ['2024-03-05T18', new Date(2024, 2, 5, 18)],
+    ['2024-3-5 8:05:09', new Date(2024, 2, 5, 8, 5, 9)],
+    [' 2024-03-05 ', new Date(2024, 2, 5)],
     ['2024-03-05', new Date(2024, 2, 5)],
-    ['2024-03-05T18:00:00', null],
+    ['2024-02-29 23:59:59', new Date(2024, 1, 29, 23, 59, 59)],
+    ['2023-02-29', null],
+    ['2024-13-01', null],
+    ['2024-03-05 24:00:00', null],
+    ['2024-03-05 18:60', null],
+    ['2024-03-05T18:00:00Z', null],
+    ['2024-03-05 18:00:00.000', null],
+    ['2024-03-05 18:', null],
+    ['2024:03:05', null],
+    ['05.03.2024', null],
     ['', null],
     [null, null],
     [20240305, null],
-  ])('parseLocalDateTime(%j)', (text, expected) => {
-    expect(parseLocalDateTime(text)).toEqual(expected);
+  ])('parseDateText(%j)', (text, expected) => {
+    expect(parseDateText(text)).toEqual(expected);
   });
 
   it('adds calendar days across the change to summer time', () => {
     // 31 March 2024 has 23 hours in Berlin; 24-hour steps would land on 1 April 00:30.
     expect(addLocalDays(new Date(2024, 2, 30, 23, 30), 1)).toEqual(new Date(2024, 2, 31, 23, 30));
-  });
-});
-
-describe('amount texts', () => {
-  it.each([
-    ['1,50', 1.5],
-    ['1.50', 1.5],
-    [2.25, 2.25],
-    [' 3 ', 3],
-    ['-0.1', -0.1],
-    ['', null],
-    ['abc', null],
-    ['0x10', null],
-    [null, null],
-    [Number.NaN, null],
-  ])('readAmount(%j) is %s', (v, expected) => {
-    expect(readAmount(v)).toBe(expected);
   });
 });

@@ -1,21 +1,9 @@
-import { parseAmount } from '../../catalogue';
-import { localTimeText, parseLocalDateTime } from './dates';
-import { asList, DB_NULL, isOn, isUnset } from './loose';
-import { type OpeningHours, ruleWeekday } from './opening-hours';
-
-/** A discount record of the menu card's `discounts`. */
-export interface DiscountRecord {
-  id?: unknown;
-  valid_daytime_from?: unknown;
-  valid_daytime_to?: unknown;
-  valid_from?: unknown;
-  valid_until?: unknown;
-  minimum_sum?: unknown;
-  maximum_sum?: unknown;
-  discount_value?: unknown;
-  discount_description?: unknown;
-  [flag: string]: unknown;
-}
+import { type Calendar, deviceCalendar } from './calendar';
+import { localTimeText, parseDateText } from './dates';
+import { ruleWeekday } from './holiday';
+import { asList, db_null, isOn, isUnset } from './loose';
+import { parseAmount } from './money';
+import type { DiscountRecord, OpeningHoursRecord } from './record';
 
 export interface DiscountSelection {
   aktually_discount: DiscountRecord | false;
@@ -40,9 +28,9 @@ function windowHolds(d: DiscountRecord, t: string): boolean {
 }
 
 /** Unset passes; a set date that does not read as a date-time fails. */
-function dateHolds(v: unknown, ok: (at: number) => boolean): boolean {
+function dateHolds(v: unknown, cal: Calendar, ok: (at: number) => boolean): boolean {
   if (isUnset(v)) return true;
-  const at = parseLocalDateTime(v);
+  const at = parseDateText(v, cal);
   return at !== null && ok(at.getTime());
 }
 
@@ -51,15 +39,16 @@ export function isDiscountValid(
   d: DiscountRecord,
   sum: number,
   now: Date,
-  hours?: OpeningHours | null,
+  hours?: OpeningHoursRecord | null,
+  cal: Calendar = deviceCalendar,
 ): boolean {
-  const t = localTimeText(now);
+  const t = localTimeText(now, cal);
   const ms = now.getTime();
   return (
-    isOn(d['valid_week_day_' + ruleWeekday(hours, now)]) &&
+    isOn(d['valid_week_day_' + ruleWeekday(hours, now, cal)]) &&
     windowHolds(d, t) &&
-    dateHolds(d.valid_from, (from) => from < ms) &&
-    dateHolds(d.valid_until, (until) => until > ms) &&
+    dateHolds(d.valid_from, cal, (from) => from < ms) &&
+    dateHolds(d.valid_until, cal, (until) => until > ms) &&
     (boundUnset(d.minimum_sum) || parseAmount(d.minimum_sum) <= sum) &&
     (boundUnset(d.maximum_sum) || parseAmount(d.maximum_sum) >= sum)
   );
@@ -73,7 +62,7 @@ function replaces(d: DiscountRecord, current: DiscountRecord): boolean {
   }
   if (isUnset(d.valid_from)) return false;
   const cur = current.valid_from;
-  if (cur === undefined || cur === null || cur === DB_NULL) return false;
+  if (cur === undefined || cur === null || cur === db_null) return false;
   return cur === '' || String(d.valid_from) > String(cur);
 }
 
@@ -86,13 +75,14 @@ export function selectDiscount(
   discounts: unknown,
   sum: number,
   now: Date,
-  hours?: OpeningHours | null,
+  hours?: OpeningHoursRecord | null,
+  cal: Calendar = deviceCalendar,
 ): DiscountSelection {
   let current: DiscountRecord | false = false;
   for (const item of asList(discounts)) {
     if (item === null || typeof item !== 'object') continue;
     const d = item as DiscountRecord;
-    if (!isDiscountValid(d, sum, now, hours)) continue;
+    if (!isDiscountValid(d, sum, now, hours, cal)) continue;
     if (current === false || replaces(d, current)) current = d;
   }
   return { aktually_discount: current, discountId: current === false ? 0 : current.id };

@@ -1,35 +1,24 @@
 import { ActPrices, setSlots } from './act-prices';
+import { type Calendar, deviceCalendar } from './calendar';
+import { atLocalTime, parseDateText } from './dates';
 import { ruleWeekday } from './holiday';
-import { isOn, isUnset, list, looseEqual, obj, text } from './loose';
-import { number_format, parseAmount } from './money';
-import type { OpeningHoursRecord, PriceRecord, ProductRecord, SizeNameEntry, TextLookup } from './records';
+import { isOn, isUnset, list, obj, text } from './loose';
+import { parseAmount } from './money';
+import type { OpeningHoursRecord, PriceRecord, ProductRecord } from './record';
 
 export type DepositKind = 'EXCLUDE' | 'INCLUDE' | 'NONE';
 
 const WHOLE = /^\s*\d+\s*$/;
-const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
 
 /**
  * Today's local instant at the "HH.MM" time of day; out-of-range parts carry over like calendar
  * arithmetic. A text without "." gives an invalid date, so its record never applies.
  * @example daytimeInstant('14.00', new Date(2024, 0, 1, 9)) // 2024-01-01 14:00:00 local
  */
-export function daytimeInstant(daytime: unknown, now: Date): Date {
+export function daytimeInstant(daytime: unknown, now: Date, cal: Calendar = deviceCalendar): Date {
   const parts = typeof daytime === 'string' ? daytime.split('.') : [];
   if (parts.length < 2 || !WHOLE.test(parts[0]) || !WHOLE.test(parts[1])) return new Date(Number.NaN);
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(parts[0]), Number(parts[1]), 0, 0);
-}
-
-/**
- * Reads "YYYY-MM-DD HH:MM:SS" (time optional) as local time; anything else gives null.
- * @example parseDateTime('2024-05-01 10:30:00') // 2024-05-01 10:30:00 local
- */
-export function parseDateTime(v: unknown): Date | null {
-  const m = typeof v === 'string' ? DATE_TIME.exec(v) : null;
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), 0);
-  return Number.isNaN(date.getTime()) ? null : date;
+  return atLocalTime(now, Number(parts[0]), Number(parts[1]), cal);
 }
 
 function sizeOf(v: unknown): number {
@@ -70,34 +59,51 @@ export function currentPrices(
   prices: readonly unknown[],
   day: number,
   now: Date,
+  cal: Calendar = deviceCalendar,
 ): { act: ActPrices; windows: PriceWindow[] } {
   const act = new ActPrices();
   const held = new Map<number, Candidate>();
   const windows: PriceWindow[] = [];
-  const t = now.getTime();
   for (const item of prices) {
     const record = obj<PriceRecord>(item);
     if (!record) continue;
-    const start = daytimeInstant(record.valid_daytime_from, now);
-    const end = daytimeInstant(record.valid_daytime_to, now);
+    const start = daytimeInstant(record.valid_daytime_from, now, cal);
+    const end = daytimeInstant(record.valid_daytime_to, now, cal);
     windows.push({ record, start, end });
-    if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) continue;
-    if (!isOn(record[`valid_week_day_${day}`])) continue;
-    if (start.getTime() !== end.getTime() && !(start.getTime() <= t && t <= end.getTime())) continue;
-    const from = isUnset(record.valid_from) ? null : parseDateTime(record.valid_from);
-    if (!isUnset(record.valid_from) && (from === null || from.getTime() >= t)) continue;
-    if (!isUnset(record.valid_until)) {
-      const until = parseDateTime(record.valid_until);
-      if (until === null || until.getTime() <= t) continue;
-    }
+    const candidate = validCandidate(record, start, end, day, now, cal);
     const size = sizeOf(record.size);
-    if (size === 0) continue;
-    const candidate: Candidate = { record, start, end, from };
+    if (candidate === null || size === 0) continue;
     const current = held.get(size);
     if (!current || takesSlot(candidate, current)) held.set(size, candidate);
   }
   for (const [size, c] of held) act[`price_${size}` as keyof ActPrices & `price_${number}`] = c.record;
   return { act, windows };
+}
+
+/**
+ * A price record that applies at `now`: its weekday flag is on, `now` lies in its window of
+ * today (equal ends mean all day), after `valid_from` and before `valid_until` (both exclusive;
+ * a set bound that does not read as a date text never applies).
+ */
+function validCandidate(
+  record: PriceRecord,
+  start: Date,
+  end: Date,
+  day: number,
+  now: Date,
+  cal: Calendar,
+): Candidate | null {
+  const t = now.getTime();
+  if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return null;
+  if (!isOn(record[`valid_week_day_${day}`])) return null;
+  if (start.getTime() !== end.getTime() && !(start.getTime() <= t && t <= end.getTime())) return null;
+  const from = isUnset(record.valid_from) ? null : parseDateText(record.valid_from, cal);
+  if (!isUnset(record.valid_from) && (from === null || from.getTime() >= t)) return null;
+  if (!isUnset(record.valid_until)) {
+    const until = parseDateText(record.valid_until, cal);
+    if (until === null || until.getTime() <= t) return null;
+  }
+  return { record, start, end, from };
 }
 
 /**
@@ -109,9 +115,10 @@ export function generateProductActPrices(
   product: ProductRecord | null | undefined,
   openingHours: OpeningHoursRecord | null | undefined,
   now: Date,
+  cal: Calendar = deviceCalendar,
 ): ActPrices {
   const prices = list(obj(obj(product)?.prices)?.prices);
-  const { act, windows } = currentPrices(prices, ruleWeekday(openingHours, now), now);
+  const { act, windows } = currentPrices(prices, ruleWeekday(openingHours, now, cal), now, cal);
   for (const w of windows) {
     w.record.starttimestamp = w.start;
     w.record.endtimestamp = w.end;
@@ -185,104 +192,6 @@ export function chosenSize(size: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-export interface SizeLabelInput {
-  size: number;
-  /** the long table ("klein", "mittel", "groß", "groß") instead of the short one */
-  long: boolean;
-  categorySizes?: unknown;
-  sizeName?: unknown;
-}
-
-/**
- * The label of a size: the catalogue's size name, replaced by the category's size name (or short
- * name) and then by the price record's own `size_name` where those are set; false when none.
- * @example sizeLabel(getText, { size: 2, long: false }) // "normal"
- */
-export function sizeLabel(getText: TextLookup, input: SizeLabelInput): string | false {
-  const family = input.long ? 'size_label_more_than_3_' : 'size_label_less_than_3_';
-  let label: string | false = getText(family + input.size);
-  const entry = obj<SizeNameEntry>(list(input.categorySizes)[input.size - 1]);
-  if (entry) {
-    if (!isUnset(entry.name)) label = String(entry.name);
-    else if (!isUnset(entry.shortname)) label = String(entry.shortname);
-  }
-  if (!isUnset(input.sizeName)) label = String(input.sizeName);
-  return label;
-}
-
-function catalogueOr(getText: TextLookup, key: string, fallback: unknown): string {
-  const found = getText(key);
-  return found === false ? text(fallback) : found;
-}
-
-/**
- * The content quantity of one item, such as "0.33l Flasche"; empty when the record has none.
- * @example chargeAmountText(getText, { charge_amount: '0,33', charge_amount_unit: 'litre', charge_vessel: 'bottle' }) // "0,33l Flasche"
- */
-export function chargeAmountText(getText: TextLookup, record: PriceRecord | null | undefined): string {
-  if (!record || isUnset(record.charge_amount)) return '';
-  return (
-    (record.charge_amount_circa === 'true' ? 'ca. ' : '') +
-    text(record.charge_amount_pre_unit_text) +
-    String(record.charge_amount) +
-    catalogueOr(
-      getText,
-      `unit_${text(record.charge_amount_unit)}_short`,
-      record.charge_amount_unit_text_short,
-    ) +
-    ' ' +
-    catalogueOr(getText, `charge_vessel_${text(record.charge_vessel)}`, record.charge_vessel_text)
-  );
-}
-
-/**
- * The price per base quantity, such as "(3.00/1l)", shown when the item's quantity is exact and
- * differs from the base quantity; empty otherwise, or when the line shows no price.
- * @example groundPriceText(getText, { charge_amount: '0.33', charge_amount_unit: 'litre', ground_charge_amount: '1', ground_charge_amount_unit: 'litre', ground_charge_amount_price: '3.00' }) // "(3.00/1l)"
- */
-export function groundPriceText(
-  getText: TextLookup,
-  record: PriceRecord | null | undefined,
-  hasPrice = true,
-): string {
-  if (!record || !hasPrice || !('charge_amount' in record)) return '';
-  if (record.charge_amount_circa === 'true') return '';
-  const sameAmount = looseEqual(record.charge_amount, record.ground_charge_amount);
-  if (sameAmount && looseEqual(record.charge_amount_unit, record.ground_charge_amount_unit)) return '';
-  const groundPrice = record.ground_charge_amount_price;
-  if (groundPrice === '0' || groundPrice === 0 || isUnset(groundPrice)) return '';
-  return (
-    '(' +
-    String(groundPrice) +
-    '/' +
-    text(record.ground_charge_amount_pre_unit_text) +
-    text(record.ground_charge_amount) +
-    catalogueOr(
-      getText,
-      `unit_${text(record.ground_charge_amount_unit)}_short`,
-      record.ground_charge_amount_unit_text_short,
-    ) +
-    ')'
-  );
-}
-
-/**
- * The deposit note after an ingredient's name: " zzgl. 0,25 Pfand" for a deposit on top,
- * " incl. Pfand" for one contained in the price, else nothing.
- * @example depositNote(getText, 'EXCLUDE', 0.25) // " zzgl. 0,25 Pfand"
- */
-export function depositNote(getText: TextLookup, kind: unknown, amount: unknown): string {
-  const k = depositKind(kind);
-  if (k === 'EXCLUDE') {
-    return (
-      text(getText('option_deposit_exclude_prefix')) +
-      number_format(parseAmount(amount), 2, ',', '.') +
-      text(getText('option_deposit_exclude_sufix'))
-    );
-  }
-  return k === 'INCLUDE' ? text(getText('option_deposit_include')) : '';
-}
-
 /**
  * The price text of a category line: "ab " before the first current price when there are several.
  * @example linePriceText(act) // "ab 5.50"
@@ -304,16 +213,4 @@ export function firstCurrentPrice(act: unknown): PriceRecord | undefined {
  */
 export function isSpecialOffer(act: unknown): boolean {
   return setSlots(act).some((s) => isOn(s.record.special_offer));
-}
-
-/**
- * Whether a product needs its product page: several sizes or any option group.
- * @example needsProductPage({ size_count: '1', options: [], category_options: [group] }) // true
- */
-export function needsProductPage(product: ProductRecord): boolean {
-  return (
-    Number(product.size_count) > 1 ||
-    list(product.options).length > 0 ||
-    list(product.category_options).length > 0
-  );
 }

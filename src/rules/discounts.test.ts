@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type DiscountRecord, discountAmount, isDiscountValid, selectDiscount } from './discounts';
+import { discountAmount, isDiscountValid, selectDiscount } from './discounts';
+import type { DiscountRecord } from './record';
 
 // Tuesday 5 March 2024, Europe/Berlin.
 const at = (h: number, m: number, s = 0) => new Date(2024, 2, 5, h, m, s);

@@ -1,35 +1,21 @@
-import { addLocalDays, nextOpeningText, parseLocalDateTime, startOfLocalDay, toDayMonthYear2 } from './dates';
+import { type Calendar, deviceCalendar } from './calendar';
+import {
+  addLocalDays,
+  atLocalTime,
+  localWeekday,
+  nextOpeningText,
+  parseDateText,
+  startOfLocalDay,
+  toDayMonthYear2,
+} from './dates';
+import { isTestPostalCode } from './delivery';
+import { checkIfHolliday, getWeeklyOpeningHours, holidayEntries, weeklyEntries } from './holiday';
 import { asList, asRecord, asText, isOn, isUnset } from './loose';
-
-/** A weekly or holiday opening entry; `from`/`to` are written "HH.MM". */
-export interface OpeningEntry {
-  day_id?: unknown;
-  date?: unknown;
-  from?: unknown;
-  to?: unknown;
-  open?: unknown;
-  holiday_name?: unknown;
-}
-
-/** The shop data record's `openingHours`. */
-export interface OpeningHours {
-  weeklyOpeningHours?: unknown;
-  holydayOpeningHours?: unknown;
-  restaurantweeklyOpeningHours?: unknown;
-  restaurantholydayOpeningHours?: unknown;
-}
-
-/** An entry of `shop_holidays`. */
-export interface ClosingPeriod {
-  holiday_start?: unknown;
-  holiday_end?: unknown;
-  type?: unknown;
-  holiday_text?: unknown;
-}
+import type { ClosingPeriod, OpeningEntry, OpeningHoursRecord } from './record';
 
 /** The parts of the shop data record that decide whether orders are taken. */
 export interface OpeningShop {
-  openingHours?: OpeningHours | null;
+  openingHours?: OpeningHoursRecord | null;
   shop_holidays?: unknown;
   no_shipment?: unknown;
   no_shipment_text?: unknown;
@@ -50,12 +36,6 @@ export interface OpenDecision {
   nextOpenText: string | null;
 }
 
-export const TEST_POSTAL_CODE = '99999';
-
-function entries(list: unknown): OpeningEntry[] {
-  return asList(list).filter((e) => e !== null && typeof e === 'object') as OpeningEntry[];
-}
-
 function entryIsClosed(e: OpeningEntry): boolean {
   return e.open === 0 || e.open === '0';
 }
@@ -69,85 +49,45 @@ export function readClock(v: unknown): { h: number; m: number } | null {
   return { h: Number(parts[0]), m: Number(parts[1]) };
 }
 
-/**
- * Holiday entries of the local day of `at`, in list order, or false when there are none.
- * An entry's `date` is the Unix second of its local midnight.
- */
-export function checkIfHolliday(hours: OpeningHours | null | undefined, at: Date): OpeningEntry[] | false {
-  return holidayEntries(hours?.holydayOpeningHours, at);
-}
-
-function holidayEntries(list: unknown, at: Date): OpeningEntry[] | false {
-  const day = Math.round(startOfLocalDay(at).getTime() / 1000);
-  const found = entries(list).filter((e) => {
-    const t = asText(e.date);
-    return t !== null && t.trim() !== '' && Number(t) === day;
-  });
-  return found.length > 0 ? found : false;
-}
-
-/** Weekly entries for the weekday of `at` (0 Sunday … 6 Saturday), in list order, or false. */
-export function getWeeklyOpeningHours(
-  hours: OpeningHours | null | undefined,
-  at: Date,
-): OpeningEntry[] | false {
-  return weeklyEntries(hours?.weeklyOpeningHours, at);
-}
-
-function weeklyEntries(list: unknown, at: Date): OpeningEntry[] | false {
-  const wd = at.getDay();
-  const found = entries(list).filter((e) => {
-    const t = asText(e.day_id);
-    return t !== null && t.trim() !== '' && Number(t) === wd;
-  });
-  return found.length > 0 ? found : false;
-}
-
-/** Weekday for the validity flags: the local weekday, but Sunday (0) on a holiday. */
-export function ruleWeekday(hours: OpeningHours | null | undefined, now: Date): number {
-  return checkIfHolliday(hours, now) ? 0 : now.getDay();
-}
-
 /** Open now: both ends count to the whole minute, so 11.00–22.00 is open through 22:00:59. */
-export function entryOpenNow(e: OpeningEntry, now: Date): boolean {
+export function entryOpenNow(e: OpeningEntry, now: Date, cal: Calendar = deviceCalendar): boolean {
   if (!isOn(e.open)) return false;
   const from = readClock(e.from);
   const to = readClock(e.to);
   if (!from || !to) return false;
-  const h = now.getHours();
-  const n = now.getMinutes();
+  const { hour: h, minute: n } = cal.wall(now);
   return (from.h < h || (from.h === h && from.m <= n)) && (to.h > h || (to.h === h && to.m >= n));
 }
 
-export function entryOpensLater(e: OpeningEntry, now: Date): boolean {
+export function entryOpensLater(e: OpeningEntry, now: Date, cal: Calendar = deviceCalendar): boolean {
   if (!isOn(e.open)) return false;
   const from = readClock(e.from);
   if (!from) return false;
-  const h = now.getHours();
-  return from.h > h || (from.h === h && from.m > now.getMinutes());
+  const { hour: h, minute } = cal.wall(now);
+  return from.h > h || (from.h === h && from.m > minute);
 }
 
-function atClock(day: Date, clock: { h: number; m: number }): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), clock.h, clock.m, 0, 0);
+function atClock(day: Date, clock: { h: number; m: number }, cal: Calendar): Date {
+  return atLocalTime(day, clock.h, clock.m, cal);
 }
 
-function firstOpening(list: OpeningEntry[] | false, day: Date): Date | false {
+function firstOpening(list: OpeningEntry[] | false, day: Date, cal: Calendar): Date | false {
   if (!list) return false;
   for (const e of list) {
     const from = readClock(e.from);
-    if (isOn(e.open) && from) return atClock(day, from);
+    if (isOn(e.open) && from) return atClock(day, from, cal);
   }
   return false;
 }
 
-function periodBounds(p: ClosingPeriod): { start: Date; end: Date } | null {
-  const start = parseLocalDateTime(p.holiday_start);
-  const end = parseLocalDateTime(p.holiday_end);
+function periodBounds(p: ClosingPeriod, cal: Calendar): { start: Date; end: Date } | null {
+  const start = parseDateText(p.holiday_start, cal);
+  const end = parseDateText(p.holiday_end, cal);
   return start && end ? { start, end } : null;
 }
 
-function periodContains(p: ClosingPeriod, at: Date): boolean {
-  const b = periodBounds(p);
+function periodContains(p: ClosingPeriod, at: Date, cal: Calendar): boolean {
+  const b = periodBounds(p, cal);
   return b !== null && b.start.getTime() <= at.getTime() && at.getTime() <= b.end.getTime();
 }
 
@@ -170,36 +110,63 @@ function textOf(v: unknown): string {
  * else the first opening of the next seven days. Closing periods (not of type "restaurant")
  * and `no_shipment` "1" close ordering even for the test postal code "99999", which opens otherwise.
  */
-export function checkIfOpen(shop: OpeningShop, now: Date, selectedPostalcode?: unknown): OpenDecision {
-  const hours = shop.openingHours ?? undefined;
-  const today = checkIfHolliday(hours, now) || getWeeklyOpeningHours(hours, now) || [];
-  let open = false;
-  let open_until: Date | false = false;
-  let nextOpen: Date | false = false;
-  for (const e of today) {
-    if (entryOpenNow(e, now)) {
-      open = true;
-      open_until = atClock(now, readClock(e.to)!);
-    }
-    if (nextOpen === false && entryOpensLater(e, now)) nextOpen = atClock(now, readClock(e.from)!);
-  }
-  for (let d = 1; d <= 7 && nextOpen === false; d++) {
-    const day = addLocalDays(now, d);
-    const holiday = checkIfHolliday(hours, day);
-    nextOpen = firstOpening(holiday || getWeeklyOpeningHours(hours, day), day);
-  }
+export function checkIfOpen(
+  shop: OpeningShop,
+  now: Date,
+  selectedPostalcode?: unknown,
+  cal: Calendar = deviceCalendar,
+): OpenDecision {
+  const today = todaysWindow(shop.openingHours ?? undefined, now, cal);
+  const nextOpen = today.nextOpen || nextOpeningAfterToday(shop.openingHours ?? undefined, now, cal);
   const base: Pick<OpenDecision, 'open_until' | 'nextOpen' | 'nextOpenText'> = {
-    open_until,
+    open_until: today.open_until,
     nextOpen,
-    nextOpenText: nextOpen ? nextOpeningText(nextOpen) : null,
+    nextOpenText: nextOpen ? nextOpeningText(nextOpen, cal) : null,
   };
-  const period = closingPeriods(shop).find((p) => periodType(p) !== 'restaurant' && periodContains(p, now));
+  const period = closingPeriods(shop).find(
+    (p) => periodType(p) !== 'restaurant' && periodContains(p, now, cal),
+  );
   if (period) return { ...base, open: false, block: 'closing_period', notice: textOf(period.holiday_text) };
   if (isOn(shop.no_shipment)) {
     return { ...base, open: false, block: 'no_shipment', notice: textOf(shop.no_shipment_text) };
   }
-  if (asText(selectedPostalcode)?.trim() === TEST_POSTAL_CODE) open = true;
+  const open = today.open || isTestPostalCode(selectedPostalcode);
   return { ...base, open, block: 'cart', notice: null };
+}
+
+/** Today's entries (a holiday's replace the weekly ones): open now, until when, next later window. */
+function todaysWindow(
+  hours: OpeningHoursRecord | undefined,
+  now: Date,
+  cal: Calendar,
+): { open: boolean; open_until: Date | false; nextOpen: Date | false } {
+  const today = checkIfHolliday(hours, now, cal) || getWeeklyOpeningHours(hours, now, cal) || [];
+  let open = false;
+  let open_until: Date | false = false;
+  let nextOpen: Date | false = false;
+  for (const e of today) {
+    if (entryOpenNow(e, now, cal)) {
+      open = true;
+      open_until = atClock(now, readClock(e.to)!, cal);
+    }
+    if (nextOpen === false && entryOpensLater(e, now, cal)) nextOpen = atClock(now, readClock(e.from)!, cal);
+  }
+  return { open, open_until, nextOpen };
+}
+
+/** The first opening of the next seven days. */
+function nextOpeningAfterToday(
+  hours: OpeningHoursRecord | undefined,
+  now: Date,
+  cal: Calendar,
+): Date | false {
+  for (let d = 1; d <= 7; d++) {
+    const day = addLocalDays(now, d, cal);
+    const list = checkIfHolliday(hours, day, cal) || getWeeklyOpeningHours(hours, day, cal);
+    const found = firstOpening(list, day, cal);
+    if (found) return found;
+  }
+  return false;
 }
 
 /** One row of the opening-hours page. */
@@ -249,40 +216,42 @@ export function openingHoursPage(
   shop: OpeningShop,
   now: Date,
   texts: OpeningPageTexts = DEFAULT_PAGE_TEXTS,
+  cal: Calendar = deviceCalendar,
 ): OpeningDayRow[] {
-  const hours = asRecord(shop.openingHours) as OpeningHours;
+  const hours = asRecord(shop.openingHours) as OpeningHoursRecord;
   const ownRestaurant = asList(hours.restaurantweeklyOpeningHours).length > 0;
   const restWeekly = ownRestaurant ? hours.restaurantweeklyOpeningHours : hours.weeklyOpeningHours;
   const restHoliday = ownRestaurant ? hours.restaurantholydayOpeningHours : hours.holydayOpeningHours;
   const periods = closingPeriods(shop);
   const rows = new Map<number, OpeningDayRow>();
   for (let i = 0; i < 7; i++) {
-    const day = addLocalDays(now, i);
-    const midnight = startOfLocalDay(day);
+    const day = addLocalDays(now, i, cal);
+    const midnight = startOfLocalDay(day, cal);
+    const weekday = localWeekday(day, cal);
     const delivery: string[] = [];
     const restaurant: string[] = [];
     let holidayName = '';
-    appendEntries(delivery, weeklyEntries(hours.weeklyOpeningHours, day) || [], texts);
-    const holiday = holidayEntries(hours.holydayOpeningHours, day);
+    appendEntries(delivery, weeklyEntries(hours.weeklyOpeningHours, day, cal) || [], texts);
+    const holiday = holidayEntries(hours.holydayOpeningHours, day, cal);
     if (holiday) {
       delivery.length = 0;
       holidayName = textOf(holiday[0].holiday_name);
       appendEntries(delivery, holiday, texts);
     }
-    appendEntries(restaurant, weeklyEntries(restWeekly, day) || [], texts);
-    const restHol = holidayEntries(restHoliday, day);
+    appendEntries(restaurant, weeklyEntries(restWeekly, day, cal) || [], texts);
+    const restHol = holidayEntries(restHoliday, day, cal);
     if (restHol) {
       restaurant.length = 0;
       appendEntries(restaurant, restHol, texts);
     }
-    const covering = periods.filter((p) => periodContains(p, midnight));
+    const covering = periods.filter((p) => periodContains(p, midnight, cal));
     if (covering.some((p) => periodType(p) !== 'restaurant'))
       delivery.splice(0, delivery.length, texts.holiday);
     if (covering.some((p) => periodType(p) !== 'delivery'))
       restaurant.splice(0, restaurant.length, texts.holiday);
-    rows.set(day.getDay(), {
-      weekday: day.getDay(),
-      date: toDayMonthYear2(day),
+    rows.set(weekday, {
+      weekday,
+      date: toDayMonthYear2(day, cal),
       today: i === 0,
       holidayName,
       delivery,

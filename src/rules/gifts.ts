@@ -1,13 +1,6 @@
-import { readAmount } from './amount';
 import { asList, sameId } from './loose';
-
-/** A gift record of the menu card's `gifts`. */
-export interface GiftRecord {
-  product_id?: unknown;
-  minimum_sum?: unknown;
-  maximum_sum?: unknown;
-  product?: unknown;
-}
+import { readAmount } from './money';
+import type { GiftRecord } from './record';
 
 /** What the gift rules read of a cart product. */
 export interface GiftCartItem {

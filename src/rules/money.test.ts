@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { number_format, parseAmount } from './money';
+import { number_format, parseAmount, readAmount } from './money';
 
 describe('number_format', () => {
   it.each([
@@ -53,5 +53,22 @@ describe('parseAmount', () => {
     ['0x10', 0],
   ])('reads %j as %d', (v, n) => {
     expect(parseAmount(v)).toBe(n);
+  });
+});
+
+describe('amount texts', () => {
+  it.each([
+    ['1,50', 1.5],
+    ['1.50', 1.5],
+    [2.25, 2.25],
+    [' 3 ', 3],
+    ['-0.1', -0.1],
+    ['', null],
+    ['abc', null],
+    ['0x10', null],
+    [null, null],
+    [Number.NaN, null],
+  ])('readAmount(%j) is %s', (v, expected) => {
+    expect(readAmount(v)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { PriceRecord } from './records';
+import type { PriceRecord } from './record';
 
 export const SIZE_SLOTS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 

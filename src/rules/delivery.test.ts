@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressLabel, findDeliveryArea, hasDistricts, samePostalcode } from './delivery';
+import { findDeliveryArea, hasDistricts, samePostalcode } from './delivery';
 
 const areas = [
   { postalcode: '10115', minimum: '10' },
@@ -20,6 +20,8 @@ describe('finding the delivery area of a postal code', () => {
     ['the first of two areas with the same code', '10115', 0],
     ['the test code takes the first area even when another lists it', '99999', 0],
     ['the test code as a number', 99999, 0],
+    ['the test code with blanks around it', ' 99999 ', 0],
+    ['a text with blanks around it', ' 01234', 2],
     ['an unknown code', '55555', undefined],
     ['an empty code', '', undefined],
   ])('%s', (_name, code, index) => {
@@ -42,21 +44,10 @@ describe('districts of an area', () => {
     [0, false],
     ['0', false],
     ['', false],
+    ['6c3e226b4d4795d518ab341b0824ec29', false],
     [1, true],
     ['1', true],
   ])('hasSubPostalcode %j gives %s', (flag, expected) => {
     expect(hasDistricts({ hasSubPostalcode: flag })).toBe(expected);
   });
-});
-
-it('writes an address label on three lines', () => {
-  expect(
-    addressLabel({
-      firstname: 'Anna',
-      lastname: 'Berg',
-      street: 'Hauptstr. 1',
-      postalcode: '10115',
-      city: 'Berlin',
-    }),
-  ).toBe('Anna Berg\nHauptstr. 1\n10115 Berlin');
 });

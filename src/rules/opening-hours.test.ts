@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkIfHolliday,
-  checkIfOpen,
-  getWeeklyOpeningHours,
-  type OpeningShop,
-  openingHoursPage,
-  ruleWeekday,
-} from './opening-hours';
+import { checkIfHolliday, getWeeklyOpeningHours, ruleWeekday } from './holiday';
+import { checkIfOpen, type OpeningShop, openingHoursPage } from './opening-hours';
 
 // Tuesday 5 March 2024, Europe/Berlin (UTC+1).
 const at = (h: number, m: number, s = 0) => new Date(2024, 2, 5, h, m, s);

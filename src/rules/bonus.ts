@@ -1,38 +1,17 @@
-import { readAmount } from './amount';
-import { addLocalDays, localTimeText, parseLocalDateTime, toMysqlFormat } from './dates';
+import { type Calendar, deviceCalendar } from './calendar';
+import { addLocalDays, localTimeText, parseDateText, toMysqlFormat } from './dates';
+import { ruleWeekday } from './holiday';
 import { asList, asRecord, asText, isOn, isUnset, sameId } from './loose';
-import { type OpeningHours, ruleWeekday } from './opening-hours';
-
-/** The rules and effect of a bonus (`bonus` of a user bonus entry). */
-export interface BonusRecord {
-  title?: unknown;
-  bonus_type?: unknown;
-  value?: unknown;
-  times?: unknown;
-  first_order_bonus?: unknown;
-  intervall?: unknown;
-  valid_from?: unknown;
-  valid_until?: unknown;
-  valid_days?: unknown;
-  minimum?: unknown;
-  [weekdayField: string]: unknown;
-}
-
-/** An entry of the user data record's `user_bonus`. */
-export interface UserBonusEntry {
-  bonus_id?: unknown;
-  used_times?: unknown;
-  orders_for_shop?: unknown;
-  orders_after_activation?: unknown;
-  activation_time?: unknown;
-  bonus?: BonusRecord | null;
-}
+import { readAmount } from './money';
+import type { BonusRecord, OpeningHoursRecord, UserBonusEntry } from './record';
 
 export interface BonusContext {
   /** The shop data record's `bonus` list; only `id` is read. */
   shopBonuses: unknown;
-  openingHours?: OpeningHours | null;
+  openingHours?: OpeningHoursRecord | null;
   now: Date;
+  /** The shop's calendar; the device's when left out. */
+  calendar?: Calendar;
 }
 
 /** Counters arrive as numbers or numeric texts; an unset counter counts as 0. */
@@ -71,12 +50,22 @@ function textBound(v: unknown, holds: (t: string) => boolean): boolean {
   return t !== null && holds(t);
 }
 
-function validDaysHold(r: BonusRecord, e: UserBonusEntry, now: Date): boolean {
-  if (isUnset(r.valid_days)) return true;
+/**
+ * The end of a `valid_days` bound: the activation's local clock time that many calendar days
+ * later. Null when `valid_days` is not a whole number or the activation time does not read.
+ */
+export function validDaysEnd(r: BonusRecord, e: UserBonusEntry, cal: Calendar = deviceCalendar): Date | null {
   const days = asText(r.valid_days);
-  const activation = parseLocalDateTime(e.activation_time);
-  if (days === null || !/^\s*-?\d+\s*$/.test(days) || activation === null) return false;
-  return addLocalDays(activation, Number.parseInt(days, 10)).getTime() >= now.getTime();
+  const activation = parseDateText(e.activation_time, cal);
+  if (days === null || !/^\s*-?\d+\s*$/.test(days) || activation === null) return null;
+  return addLocalDays(activation, Number.parseInt(days, 10), cal);
+}
+
+/** Unset `valid_days` holds; an unreadable one never does, as with every other malformed bound. */
+function validDaysHold(r: BonusRecord, e: UserBonusEntry, now: Date, cal: Calendar): boolean {
+  if (isUnset(r.valid_days)) return true;
+  const end = validDaysEnd(r, e, cal);
+  return end !== null && end.getTime() >= now.getTime();
 }
 
 function dailyBound(v: unknown, holds: (t: string) => boolean): boolean {
@@ -92,16 +81,17 @@ function minimumHolds(r: BonusRecord, sum: number): boolean {
 /** The rules of one bonus record, without the shop-list check. */
 export function bonusRulesHold(e: UserBonusEntry, sum: number, ctx: BonusContext): boolean {
   const r = asRecord(e.bonus) as BonusRecord;
+  const cal = ctx.calendar ?? deviceCalendar;
   const n = toMysqlFormat(ctx.now);
-  const d = ruleWeekday(ctx.openingHours, ctx.now);
-  const t = localTimeText(ctx.now);
+  const d = ruleWeekday(ctx.openingHours, ctx.now, cal);
+  const t = localTimeText(ctx.now, cal);
   return (
     usesLeft(r, e) &&
     firstOrderHolds(r, e) &&
     intervalHolds(r, e) &&
     textBound(r.valid_from, (from) => from <= n) &&
     textBound(r.valid_until, (until) => until >= n) &&
-    validDaysHold(r, e, ctx.now) &&
+    validDaysHold(r, e, ctx.now, cal) &&
     isOn(r['valid_week_day_' + d]) &&
     dailyBound(r['valid_week_day_' + d + '_daytime_from'], (from) => from <= t) &&
     dailyBound(r['valid_week_day_' + d + '_daytime_until'], (until) => until >= t) &&
@@ -120,4 +110,27 @@ export function checkIfBonusIsValid(entry: unknown, sum: number, ctx: BonusConte
   if (e.bonus === null || typeof e.bonus !== 'object') return false;
   const listed = asList(ctx.shopBonuses).some((b) => sameId(asRecord(b).id, e.bonus_id));
   return listed && bonusRulesHold(e, sum, ctx);
+}
+
+/**
+ * Whether the bonus overview lists a customer's bonus now: only the bounds that end a bonus for
+ * good count here (uses left, a first-order bonus after the first order, `valid_until`,
+ * `valid_days`); weekday, daytime and minimum rules are shown on the line instead.
+ */
+export function bonusListed(entry: UserBonusEntry, now: Date, cal: Calendar = deviceCalendar): boolean {
+  const r = asRecord(entry.bonus) as BonusRecord;
+  if (r.first_order_bonus === 'TRUE' && counter(entry.orders_for_shop) !== 0) return false;
+  return (
+    usesLeft(r, entry) &&
+    textBound(r.valid_until, (until) => until >= toMysqlFormat(now)) &&
+    validDaysHold(r, entry, now, cal)
+  );
+}
+
+/** Uses left of a bonus with a `times` limit; null without a readable limit. */
+export function bonusUsesLeft(entry: UserBonusEntry): number | null {
+  const r = asRecord(entry.bonus) as BonusRecord;
+  const times = readAmount(r.times);
+  if (isUnset(r.times) || times === null) return null;
+  return times - counter(entry.used_times);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type BonusRecord, checkIfBonusIsValid, type UserBonusEntry } from './bonus';
+import { checkIfBonusIsValid } from './bonus';
+import type { BonusRecord, OpeningHoursRecord, UserBonusEntry } from './record';
 
 // Tuesday 5 March 2024, Europe/Berlin (UTC+1).
 const at = (d: number, h: number, m: number, s = 0) => new Date(2024, 2, d, h, m, s);
@@ -31,7 +32,7 @@ function entry(bonus: Partial<BonusRecord> = {}, over: Partial<UserBonusEntry> =
   };
 }
 
-const valid = (e: UserBonusEntry, sum = 20, now = NOW, openingHours?: object) =>
+const valid = (e: UserBonusEntry, sum = 20, now = NOW, openingHours?: OpeningHoursRecord) =>
   checkIfBonusIsValid(e, sum, { shopBonuses: [{ id: 9 }, { id: 3 }], now, openingHours });
 
 describe('checkIfBonusIsValid', () => {

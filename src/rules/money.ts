@@ -12,6 +12,18 @@ export function parseAmount(v: unknown): number {
   return NUMERIC.test(s) ? Number(s) : 0;
 }
 
+/**
+ * Reads an amount like `parseAmount`, but tells an unreadable value (null) apart from a real 0,
+ * for thresholds that must not apply when their record is malformed. The empty text is unreadable.
+ * @example readAmount('2,5') // 2.5; readAmount('abc') // null
+ */
+export function readAmount(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const s = v.replace(',', '.');
+  return NUMERIC.test(s) ? Number(s) : null;
+}
+
 /** Shortest round-trip text of a double, written without exponent. */
 function plainDecimal(x: number): string {
   const s = String(x);
@@ -58,4 +70,12 @@ export function number_format(
   }
   const fraction = fracText.padEnd(places, '0');
   return (negative ? '-' : '') + grouped + (places > 0 ? dec_point + fraction : '');
+}
+
+/**
+ * An amount with the euro sign as the owner's order list shows it.
+ * @example euroText(1234.5) // "1.234,50 €"
+ */
+export function euroText(n: number | string): string {
+  return number_format(n, 2, ',', '.') + ' €';
 }

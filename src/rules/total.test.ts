@@ -58,6 +58,7 @@ function total(i: TotalInput) {
 }
 
 const base = {
+  empty: false,
   minimumSubSum: 0,
   giftSubSum: 0,
   bonusSubSum: 0,
@@ -79,6 +80,7 @@ describe('computeTotal', () => {
     expect(r).toEqual({
       ...base,
       sum: 0,
+      empty: true,
       orderingAllowed: false,
       minimumNotice: { minimum: 15, missing: 15 },
       submit: 'hide',

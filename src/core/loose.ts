@@ -1,1 +1,0 @@
-export { isOn, isUnset, sameId } from '../catalogue';

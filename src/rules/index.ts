@@ -1,0 +1,17 @@
+// The shop's rules, the one copy the app and the demo server share. Pure: the shop data record,
+// the instant (`now`) and the shop's calendar come in as arguments.
+export * from './act-prices';
+export * from './bonus';
+export * from './calendar';
+export * from './dates';
+export * from './delivery';
+export * from './discounts';
+export * from './gifts';
+export * from './holiday';
+export * from './loose';
+export * from './money';
+export * from './opening-hours';
+export * from './order-record';
+export * from './prices';
+export type * from './record';
+export * from './total';
