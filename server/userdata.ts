@@ -361,31 +361,7 @@ export class Userdata {
     if (addressId === null && !collection) {
       addressId = store.addAddress(acc.id, address);
     }
-    const bonusSum = positions.reduce(
-      (s, p) => s + (products.get(String(p.id))?.not_in_bonus === 'false' ? parseAmount(p.priceSum) : 0),
-      0,
-    );
-    const shopBonus = (Array.isArray(shop.bonus) ? shop.bonus : []) as Rec[];
-    const ctx = {
-      shopBonuses: shop.bonus,
-      openingHours: shop.openingHours as Rec | undefined,
-      now,
-      calendar: shopCalendar(this.d.timeZone),
-    };
-    const used =
-      bonusSum > 0
-        ? store
-            .userBonuses(acc.id)
-            .filter((b) => {
-              const bonus = shopBonus.find((s) => sameId(s.id, b.bonus_id)) ?? null;
-              return checkIfBonusIsValid(
-                { ...b, orders_for_shop: acc.orders_for_shop, bonus },
-                bonusSum,
-                ctx,
-              );
-            })
-            .map((b) => b.id)
-        : [];
+    const used = this.bonusesUsed(shop, acc, positions, products, now);
     const summary = {
       positions: positions.map((p) => describePosition(shop, products.get(String(p.id))!, p)),
       remarks: text(o.additional_information, 2000),
@@ -420,6 +396,39 @@ export class Userdata {
       return twin.account_id === acc.id ? this.accepted(twin, record()) : refuse(MSG.keyTaken);
     }
     return this.accepted(booked, record());
+  }
+
+  /**
+   * The customer's bonuses this order uses, by the shared bonus rule in the shop's time zone,
+   * measured against the positions whose product counts for bonuses.
+   */
+  private bonusesUsed(
+    shop: Rec,
+    acc: Account,
+    positions: Rec[],
+    products: Map<string, Rec>,
+    now: Date,
+  ): number[] {
+    const bonusSum = positions.reduce(
+      (s, p) => s + (products.get(String(p.id))?.not_in_bonus === 'false' ? parseAmount(p.priceSum) : 0),
+      0,
+    );
+    const shopBonus = (Array.isArray(shop.bonus) ? shop.bonus : []) as Rec[];
+    const ctx = {
+      shopBonuses: shop.bonus,
+      openingHours: shop.openingHours as Rec | undefined,
+      now,
+      calendar: shopCalendar(this.d.timeZone),
+    };
+    return bonusSum > 0
+      ? this.d.store
+          .userBonuses(acc.id)
+          .filter((b) => {
+            const bonus = shopBonus.find((s) => sameId(s.id, b.bonus_id)) ?? null;
+            return checkIfBonusIsValid({ ...b, orders_for_shop: acc.orders_for_shop, bonus }, bonusSum, ctx);
+          })
+          .map((b) => b.id)
+      : [];
   }
 
   private accepted(order: { message: string; second_text: string }, record: string): string {

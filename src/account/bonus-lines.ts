@@ -64,6 +64,41 @@ const WEEKDAYS: Array<[number, string]> = [
   [0, 'weekdayshort_sun'],
 ];
 
+const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** "5 Bestellungen (Noch 2), Mindbst. 15€", or only the minimum, or nothing. */
+function usesLine(entry: Rec, t: TextOf): string {
+  const r: Rec = entry.bonus ?? {};
+  const left = bonusUsesLeft(entry);
+  if ((readAmount(r.times) ?? 0) > 0 && left !== null) {
+    const line = show(r.times) + t('bonuslineNumbers_first_part') + left + ')';
+    return isUnset(r.minimum) ? line : line + ', Mindbst. ' + show(r.minimum) + t('symbol_euro');
+  }
+  return isUnset(r.minimum) ? '' : 'Mindestbestellwert ' + show(r.minimum) + '€';
+}
+
+/** Until when the bonus holds: its days after activation, else its dates. */
+function validityText(entry: Rec, t: TextOf): string {
+  const r: Rec = entry.bonus ?? {};
+  if ((readAmount(r.valid_days) ?? 0) > 0) {
+    const end = validDaysEnd(r, entry);
+    return t('bonuslineguilty_first_part') + (end ? toDayMonthYearString(end) : '');
+  }
+  const from = !isUnset(r.valid_from);
+  const until = !isUnset(r.valid_until);
+  if (from && until) {
+    return (
+      t('bonuslineguilty_first_part_date_from_until') +
+      dateText(r.valid_from) +
+      ' - ' +
+      dateText(r.valid_until)
+    );
+  }
+  if (from) return t('bonuslineguilty_first_part_date_from') + dateText(r.valid_from);
+  if (until) return t('bonuslineguilty_first_part_date_until') + dateText(r.valid_until);
+  return '';
+}
+
 /**
  * What one bonus line shows.
  * @example bonusLineContent({ bonus: { times: "5", minimum: "15" }, used_times: 3 }, t).numberLine
@@ -71,33 +106,9 @@ const WEEKDAYS: Array<[number, string]> = [
  */
 export function bonusLineContent(entry: Rec, t: TextOf): BonusLineContent {
   const r: Rec = entry.bonus ?? {};
-  const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  const euro = t('symbol_euro');
-
-  let numberLine = '';
-  const left = bonusUsesLeft(entry);
-  if ((readAmount(r.times) ?? 0) > 0 && left !== null) {
-    numberLine = s(r.times) + t('bonuslineNumbers_first_part') + left + ')';
-    if (!isUnset(r.minimum)) numberLine += ', Mindbst. ' + s(r.minimum) + euro;
-  } else if (!isUnset(r.minimum)) {
-    numberLine = 'Mindestbestellwert ' + s(r.minimum) + '€';
-  }
-
-  let validityLine = '';
-  if ((readAmount(r.valid_days) ?? 0) > 0) {
-    const end = validDaysEnd(r, entry);
-    validityLine = t('bonuslineguilty_first_part') + (end ? toDayMonthYearString(end) : '');
-  } else if (!isUnset(r.valid_from) && !isUnset(r.valid_until)) {
-    validityLine =
-      t('bonuslineguilty_first_part_date_from_until') +
-      dateText(r.valid_from) +
-      ' - ' +
-      dateText(r.valid_until);
-  } else if (!isUnset(r.valid_from)) {
-    validityLine = t('bonuslineguilty_first_part_date_from') + dateText(r.valid_from);
-  } else if (!isUnset(r.valid_until)) {
-    validityLine = t('bonuslineguilty_first_part_date_until') + dateText(r.valid_until);
-  }
+  const s = show;
+  const numberLine = usesLine(entry, t);
+  const validityLine = validityText(entry, t);
 
   const slots: Array<BonusSlot | null> = [];
   for (const [d, key] of WEEKDAYS) {

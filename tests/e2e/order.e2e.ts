@@ -90,14 +90,12 @@ async function expectConfirmation(page: Page) {
   await expect(popup).toBeHidden();
 }
 
-/** With PayPal still chosen, the empty cart shows the fee of a zero total, 0,36. */
-async function expectCartEmpty(page: Page, sum = '0,00') {
+/** An emptied cart totals 0, also with PayPal still chosen: no fee on nothing. */
+async function expectCartEmpty(page: Page) {
   const cart = await openCart(page);
   await expect(cart.locator('#cartlist > li')).toHaveCount(0);
-  await expect(cart.locator('#cart_sum')).toHaveText(sum);
-  await expect(header(page).getByRole('button', { name: 'Warenkorb', exact: true })).toHaveText(
-    sum === '0,00' ? '0 €' : `${sum}€`,
-  );
+  await expect(cart.locator('#cart_sum')).toHaveText('0,00');
+  await expect(header(page).getByRole('button', { name: 'Warenkorb', exact: true })).toHaveText('0 €');
 }
 
 test.describe('ordering', () => {
@@ -197,7 +195,7 @@ test.describe('ordering', () => {
     await sendOrder(page);
     await sheet.getByRole('button', { name: 'Bezahlen' }).click();
     await expectConfirmation(page);
-    await expectCartEmpty(page, '0,36');
+    await expectCartEmpty(page);
 
     const orders = shop.shop.store.orders();
     expect(orders).toHaveLength(1);
@@ -268,7 +266,7 @@ test.describe('ordering', () => {
 
       await retry.getByRole('button', { name: 'Erneut senden' }).click();
       await expectConfirmation(page);
-      await expectCartEmpty(page, payment === 'Paypal' ? '0,36' : '0,00');
+      await expectCartEmpty(page);
 
       const orders = shop.shop.store.orders();
       expect(orders).toHaveLength(1);
