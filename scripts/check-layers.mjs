@@ -4,6 +4,7 @@
 // nothing outside src/rules and touch no DOM, window or clock.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const src = join(root, 'src');
@@ -66,50 +67,58 @@ function files(dir) {
   });
 }
 
-const problems = [];
-for (const file of [...files(src), ...files(join(root, 'server'))]) {
-  const text = readFileSync(file, 'utf8');
-  const rel = relative(root, file);
-  const isTest = /\.test\.ts$/.test(file);
-  const own = rel.startsWith('src/') ? rel.split('/')[1] : 'server';
-  // The rules' own tests may use the test runner; the rules themselves may not.
-  if (own === 'rules' && !isTest) {
-    problems.push(...rulesProblems(rel, text, (spec) => relative(root, resolve(dirname(file), spec))));
-  }
-  for (const m of text.matchAll(/(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
-    const spec = m[1];
-    if (!spec.startsWith('.') || spec.endsWith('.css')) continue;
-    const target = relative(root, resolve(dirname(file), spec));
-    if (own === 'server') {
-      if (target.startsWith('src/') && !target.startsWith('src/rules/')) {
-        problems.push(`${rel}: the server imports the app beyond its rules (${spec})`);
-      }
-      continue;
+function layerProblems() {
+  const problems = [];
+  for (const file of [...files(src), ...files(join(root, 'server'))]) {
+    const text = readFileSync(file, 'utf8');
+    const rel = relative(root, file);
+    const isTest = /\.test\.ts$/.test(file);
+    const own = rel.startsWith('src/') ? rel.split('/')[1] : 'server';
+    // The rules' own tests may use the test runner; the rules themselves may not.
+    if (own === 'rules' && !isTest) {
+      problems.push(...rulesProblems(rel, text, (spec) => relative(root, resolve(dirname(file), spec))));
     }
-    // A unit test may check the app against the server's own rules; the app itself never imports it.
-    if (target.startsWith('server/') && !isTest)
-      problems.push(`${rel}: the app imports the server (${spec})`);
-    const parts = target.split('/');
-    if (parts[0] !== 'src' || parts.length < 2) continue;
-    const other = parts[1];
-    if (!folders.includes(other) || other === own) continue;
-    if (own === 'base') problems.push(`${rel}: base imports the app (${spec})`);
-    const deep = parts.length > 3 || (parts.length === 3 && !/^index(\.ts)?$/.test(parts[2]));
-    // base's files are each a public face: rules take its pure helpers without the screen layer.
-    if (deep && !isTest && other !== 'base') problems.push(`${rel}: deep import into ${other}/ (${spec})`);
+    for (const m of text.matchAll(/(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
+      const spec = m[1];
+      if (!spec.startsWith('.') || spec.endsWith('.css')) continue;
+      const target = relative(root, resolve(dirname(file), spec));
+      if (own === 'server') {
+        if (target.startsWith('src/') && !target.startsWith('src/rules/')) {
+          problems.push(`${rel}: the server imports the app beyond its rules (${spec})`);
+        }
+        continue;
+      }
+      // A unit test may check the app against the server's own rules; the app itself never imports it.
+      if (target.startsWith('server/') && !isTest)
+        problems.push(`${rel}: the app imports the server (${spec})`);
+      const parts = target.split('/');
+      if (parts[0] !== 'src' || parts.length < 2) continue;
+      const other = parts[1];
+      if (!folders.includes(other) || other === own) continue;
+      if (own === 'base') problems.push(`${rel}: base imports the app (${spec})`);
+      const deep = parts.length > 3 || (parts.length === 3 && !/^index(\.ts)?$/.test(parts[2]));
+      // base's files are each a public face, so a folder can take a pure helper without the screen layer.
+      if (deep && !isTest && other !== 'base') problems.push(`${rel}: deep import into ${other}/ (${spec})`);
+    }
+    const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+    if (
+      !isTest &&
+      rel.startsWith('src/') &&
+      rel !== 'src/base/clock.ts' &&
+      /new Date\(\)|Date\.now\(\)/.test(code)
+    ) {
+      problems.push(`${rel}: reads the clock; use now() from base`);
+    }
   }
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
-  if (
-    !isTest &&
-    rel.startsWith('src/') &&
-    rel !== 'src/base/clock.ts' &&
-    /new Date\(\)|Date\.now\(\)/.test(code)
-  ) {
-    problems.push(`${rel}: reads the clock; use now() from base`);
+  return problems;
+}
+
+// Run as a script (npm run check); imported, it only lends its rule checks to the tests.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const problems = layerProblems();
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    process.exit(1);
   }
+  console.log('layers ok');
 }
-if (problems.length > 0) {
-  console.error(problems.join('\n'));
-  process.exit(1);
-}
-console.log('layers ok');
