@@ -87,6 +87,34 @@ describe('computeTotal', () => {
     });
   });
 
+  it.each([
+    ['nothing in it', []],
+    ['only empty places', [null, undefined]],
+    ['only a gift', [{ id: 9, priceSum: '0', DBobject: counted }]],
+  ])(
+    'an emptied cart with %s totals 0: no delivery charge below the minimum, no PayPal fee',
+    (_n, content) => {
+      const shop = {
+        openingHours,
+        delivery_areas: [area],
+        current_menucard: { gifts: [{ product_id: '9' }] },
+      };
+      const below = { deliveryAreaShipment_below_minimum: '2,50' };
+      const r = computeTotal(input({ content, shop, payment: 'paypal' }, below));
+      expect([r.sum, r.empty, r.lines, r.pay_pal_service, r.orderingAllowed, r.submit]).toEqual([
+        0,
+        true,
+        [],
+        0,
+        false,
+        'hide',
+      ]);
+      // One product beside them and the cart pays charge and fee again.
+      const bought = computeTotal(input({ content: [product(4)], shop, payment: 'paypal' }, below));
+      expect([bought.empty, bought.sum]).toEqual([false, 4 + 2.5 + payPalServiceFee(6.5)]);
+    },
+  );
+
   it('collection allows ordering without minimum or delivery costs, whatever the cart holds', () => {
     const r = total(
       input(
