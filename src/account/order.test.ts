@@ -169,6 +169,8 @@ describe('sending an order', () => {
     expect(order.cart.nextOpen).toBe('2024-03-05T17:00:00.000Z');
     // The cart itself keeps its catalogue references.
     expect(cart.content[0]?.DBobject).toEqual({ name: 'Pizza' });
+    // The refusal is handled before the next test begins.
+    await vi.waitFor(() => expect(messages).toEqual(['Nein']), WAIT);
   });
 
   it('empties the cart and shows the confirmation with both texts when accepted', async () => {
@@ -240,16 +242,19 @@ describe('sending an order', () => {
     server.answer('0;;;;nein', '0;;;;nein');
     send();
     await vi.waitFor(() => expect(server.received).toHaveLength(1), WAIT);
+    await vi.waitFor(() => expect(messages).toEqual(['nein']), WAIT);
     send();
     await vi.waitFor(() => expect(server.received).toHaveLength(2), WAIT);
     expect(field(1, 'order_key')).not.toBe(field(0, 'order_key'));
+    await vi.waitFor(() => expect(messages).toEqual(['nein', 'nein']), WAIT);
   });
 
   it('sends nothing when the shop has closed meanwhile', async () => {
     cart.checkIfOpen = () => false;
+    const sent = vi.spyOn(globalThis, 'fetch');
     send();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(messages).toEqual(['Shop im Moment geschlossen']);
-    expect(server.received).toHaveLength(0);
+    await vi.waitFor(() => expect(messages).toEqual(['Shop im Moment geschlossen']), WAIT);
+    expect(sent).not.toHaveBeenCalled();
+    sent.mockRestore();
   });
 });

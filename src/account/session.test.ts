@@ -178,6 +178,8 @@ describe('automatic login', () => {
     await vi.waitFor(() => expect(server.received).toHaveLength(1), WAIT);
     expect(server.received[0].url).toBe('/api?script=userdata&' + query);
     expect(server.received[0].fields.slice(0, 2)).toEqual([first, second]);
+    // The refusal is handled before the next test begins.
+    await vi.waitFor(() => expect(messages).toEqual(['nein']), WAIT);
   });
 
   it.each([
@@ -187,10 +189,11 @@ describe('automatic login', () => {
   ] as const)('shows the login screen %s', async (_n, dbload2, saved) => {
     app.dbload2 = dbload2;
     app.userdata_db = saved;
+    const sent = vi.spyOn(globalThis, 'fetch');
     user.autologin();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(activePage()?.id).toBe('login');
-    expect(server.received).toHaveLength(0);
+    await vi.waitFor(() => expect(activePage()?.id).toBe('login'), WAIT);
+    expect(sent).not.toHaveBeenCalled();
+    sent.mockRestore();
   });
 });
 
@@ -216,6 +219,7 @@ describe('automatic login of a Facebook account', () => {
       ['fbid', '4711'],
     ]);
     expect(fields.find(([k]) => k === 'fb_access_token')).toEqual(tokenField);
+    await vi.waitFor(() => expect(messages).toEqual(['nein']), WAIT);
   });
 });
 
@@ -228,6 +232,7 @@ describe('registration', () => {
 
   it('shows both messages in order, marks the fields and sends nothing', async () => {
     fill('', 'pw', '');
+    const sent = vi.spyOn(globalThis, 'fetch');
     (await import('./session')).register(user);
     expect(messages).toEqual([
       'Sie haben nicht alle Felder ausgefüllt',
@@ -235,8 +240,8 @@ describe('registration', () => {
     ]);
     const marked = [...document.querySelectorAll('.registerAdressWrongInsert')].map((e) => e.id);
     expect(marked).toEqual(['register_email_field', 'passwordrepeat_field']);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(server.received).toHaveLength(0);
+    expect(sent).not.toHaveBeenCalled();
+    sent.mockRestore();
   });
 
   it('registers with the digest of the password', async () => {

@@ -3,62 +3,51 @@ import { User } from './user';
 import { userStateRecord } from './user-record';
 
 describe('the user state record', () => {
-  it('holds only the set fields of a fresh session, in order', () => {
-    const json = JSON.stringify(userStateRecord(new User()));
-    expect(json).toBe(
-      '{"selectedAdressId":false,"selectedPostalcode":false,"firstAdressId":false,"firstAdressCartAdressLi":false,' +
-        '"firstPostalcode":false,"subpostalId":0,"additionalInformation":"","deliveryAreaMinimum":"10.00"}',
-    );
+  it('holds only the set fields of a fresh session', () => {
+    expect(JSON.parse(JSON.stringify(userStateRecord(new User())))).toEqual({
+      selectedAdressId: false,
+      selectedPostalcode: false,
+      firstAdressId: false,
+      firstAdressCartAdressLi: false,
+      firstPostalcode: false,
+      subpostalId: 0,
+      additionalInformation: '',
+      deliveryAreaMinimum: '10.00',
+    });
   });
 
-  it('writes a logged-in customer with a new address in the fixed key order, without screen references', () => {
+  it('sends a logged-in customer with a new address whole, leaving out what is unset and screen references', () => {
     const u = new User();
+    const record = { email: 'a@b.de', adresses: [{ id: 5, city: 'Berlin' }], user_bonus: [] };
+    const area = { postalcode: '10115', minimum: '12.00', subpostals: [{ id: 2 }] };
     Object.assign(u, {
       email: 'a@b.de',
       password: 'tok',
       fbid: null,
-      DBobject: { email: 'a@b.de' },
+      DBobject: record,
       selectedAdressId: 0,
-      deliveryArea: { postalcode: '10115' },
+      deliveryArea: area,
       deliveryAreaShipment_below_minimum: 'NO',
       new_firstname: 'Anna',
       new_mobile: '',
+      new_city: undefined,
+      // A screen element on the session must not travel to the server.
       cartSumElement: { nodeType: 1 },
     });
-    expect(Object.keys(userStateRecord(u))).toEqual([
-      'selectedAdressId',
-      'selectedPostalcode',
-      'firstAdressId',
-      'firstAdressCartAdressLi',
-      'firstPostalcode',
-      'subpostalId',
-      'additionalInformation',
-      'deliveryAreaMinimum',
-      'DBobject',
-      'email',
-      'password',
-      'fbid',
-      'deliveryAreaShipment_below_minimum',
-      'deliveryArea',
-      'new_firstname',
-      'new_mobile',
-    ]);
-    expect(userStateRecord(u).fbid).toBeNull();
-  });
-
-  it('declares the session fields in their order, operations on the prototype only', () => {
-    expect(Object.keys(new User()).slice(0, 10)).toEqual([
-      'email',
-      'password',
-      'fbid',
-      'DBobject',
-      'selectedAdressId',
-      'selectedPostalcode',
-      'firstAdressId',
-      'firstAdressCartAdressLi',
-      'firstPostalcode',
-      'subpostalId',
-    ]);
-    expect(Object.keys(new User())).not.toContain('login');
+    const sent = JSON.parse(JSON.stringify(userStateRecord(u)));
+    expect(sent).toMatchObject({
+      email: 'a@b.de',
+      password: 'tok',
+      fbid: null,
+      DBobject: record,
+      selectedAdressId: 0,
+      deliveryArea: area,
+      deliveryAreaShipment_below_minimum: 'NO',
+      new_firstname: 'Anna',
+      new_mobile: '',
+    });
+    expect(Object.keys(sent)).not.toContain('new_city');
+    expect(Object.keys(sent)).not.toContain('deliveryAreaShipment_above_minimum');
+    expect(Object.keys(sent)).not.toContain('cartSumElement');
   });
 });

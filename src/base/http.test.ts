@@ -32,6 +32,11 @@ beforeAll(async () => {
         res.end('');
       } else if (path === '/text') {
         res.end('1;;;;Grüße;;;;x');
+      } else if (path === '/silent') {
+        // Never answers; the client has to give up on its own.
+      } else if (path === '/stalls') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"ok": ');
       } else if (path === '/fail') {
         res.statusCode = 500;
         res.end('boom');
@@ -46,6 +51,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((r) => server.close(() => r()));
 });
 
@@ -140,5 +146,16 @@ describe('postForm', () => {
   it('fails as network when the server is gone', async () => {
     const e = await failure(postForm('http://127.0.0.1:1/x', { a: '1' }));
     expect(e.kind).toBe('network');
+  });
+});
+
+describe('time-outs', () => {
+  it.each([
+    ['no reply at all', () => getJson(base + '/silent', { timeoutMs: 100 })],
+    ['a reply body that stops half-way', () => getJson(base + '/stalls', { timeoutMs: 100 })],
+    ['a form post without reply', () => postForm(base + '/silent', { a: '1' }, { timeoutMs: 100 })],
+  ])('gives up on %s as a timeout failure', async (_n, request) => {
+    const e = await failure(request());
+    expect(e.kind).toBe('timeout');
   });
 });

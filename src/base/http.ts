@@ -1,6 +1,23 @@
-export type HttpFailureKind = 'network' | 'status' | 'parse';
+export type HttpFailureKind = 'network' | 'timeout' | 'status' | 'parse';
 
-/** A failed request: no connection, a non-2xx status, or a reply that is not the JSON asked for. */
+/**
+ * How long one request may take in all, reply body included. Account and order replies are a
+ * few kilobytes; half a minute covers a poor mobile line and a busy server.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The shop data download: a large record (a few megabytes with long menu cards) over a slow
+ * mobile line of some 20 kB/s needs a few minutes, not seconds.
+ */
+export const SHOP_DATA_TIMEOUT_MS = 180_000;
+
+export interface RequestOptions {
+  /** Milliseconds until the request is given up as failed; REQUEST_TIMEOUT_MS unless set. */
+  timeoutMs?: number;
+}
+
+/** A failed request: no connection, no reply in time, a non-2xx status, or a reply that is not the JSON asked for. */
 export class HttpError extends Error {
   kind: HttpFailureKind;
   status?: number;
@@ -19,12 +36,18 @@ export function queryUrl(base: string, script: string, params: Array<[string, st
   return url;
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+function transportError(e: unknown, status?: number): HttpError {
+  const timedOut = e instanceof Error && e.name === 'TimeoutError';
+  return new HttpError(timedOut ? 'timeout' : 'network', e instanceof Error ? e.message : String(e), status);
+}
+
+async function send(url: string, init: RequestInit, opts: RequestOptions): Promise<Response> {
   let res: Response;
   try {
-    res = await fetch(url, init);
+    // The signal also ends a reply body that stops arriving half-way.
+    res = await fetch(url, { ...init, signal: AbortSignal.timeout(opts.timeoutMs ?? REQUEST_TIMEOUT_MS) });
   } catch (e) {
-    throw new HttpError('network', e instanceof Error ? e.message : String(e));
+    throw transportError(e);
   }
   if (!res.ok) {
     // Drain the body so the connection is released.
@@ -38,8 +61,8 @@ async function readText(res: Response): Promise<string> {
   try {
     return await res.text();
   } catch (e) {
-    // The connection broke while the body was arriving.
-    throw new HttpError('network', e instanceof Error ? e.message : String(e), res.status);
+    // The connection broke, or the time ran out, while the body was arriving.
+    throw transportError(e, res.status);
   }
 }
 
@@ -50,8 +73,8 @@ export function jsonSource(value: unknown): string | undefined {
   return value !== null && typeof value === 'object' ? sources.get(value) : undefined;
 }
 
-export async function getJson(url: string): Promise<unknown> {
-  const res = await send(url, { method: 'GET' });
+export async function getJson(url: string, opts: RequestOptions = {}): Promise<unknown> {
+  const res = await send(url, { method: 'GET' }, opts);
   const text = await readText(res);
   let value: unknown;
   try {
@@ -63,7 +86,11 @@ export async function getJson(url: string): Promise<unknown> {
   return value;
 }
 
-export async function postForm(url: string, fields: Record<string, string>): Promise<string> {
-  const res = await send(url, { method: 'POST', body: new URLSearchParams(fields) });
+export async function postForm(
+  url: string,
+  fields: Record<string, string>,
+  opts: RequestOptions = {},
+): Promise<string> {
+  const res = await send(url, { method: 'POST', body: new URLSearchParams(fields) }, opts);
   return readText(res);
 }

@@ -1,4 +1,4 @@
-import { alertDialog, getJson, loading, queryUrl, rewire } from '../base';
+import { alertDialog, getJson, loading, queryUrl, rewire, SHOP_DATA_TIMEOUT_MS } from '../base';
 import { ajax_base_url } from '../custom';
 import { is_mobile_page } from '../platform';
 import { language } from '../texts';
@@ -86,7 +86,9 @@ function parseStored(text: unknown): ShopData | undefined {
 export function loadShopDataAjax(additionalParameter: string): void {
   loading.hide();
   loading.show(language.getText('loading_shopdata_update') as string);
-  getJson(queryUrl(ajax_base_url, 'mobile.json') + additionalParameter).then((reply) => {
+  getJson(queryUrl(ajax_base_url, 'mobile.json') + additionalParameter, {
+    timeoutMs: SHOP_DATA_TIMEOUT_MS,
+  }).then((reply) => {
     if (app.shopdataloaded) return;
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
       // Valid JSON that is no record is as useless as a broken reply.

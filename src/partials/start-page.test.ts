@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadStartPage, startPageHtml } from '../../tests/start-page';
+import { applyScreenTexts } from '../texts/screen-texts';
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -48,20 +49,23 @@ describe('start page', () => {
     expect(page?.querySelectorAll('img.logo_hoch, img.logo_quer')).toHaveLength(2);
   });
 
-  it('orders the login screen as customers read it', () => {
-    const order = [...(byId('login')?.querySelectorAll('button, input, .or') ?? [])].map((el) =>
-      el.classList.contains('or') ? 'or' : el.id,
-    );
-    expect(order).toEqual([
-      'loginToShop',
-      'or',
-      'save_login_fb',
-      'fbloginbutton',
-      'or',
-      'email',
-      'password',
-      'loginbutton',
-      'registerNew',
+  it('reads, top to bottom: to the shop, or Facebook, or e-mail and password, then registering', () => {
+    applyScreenTexts();
+    const read = [...(byId('login')?.querySelectorAll('button, input, label, .or') ?? [])]
+      .map((el) =>
+        el instanceof HTMLInputElement && el.type !== 'checkbox' ? el.placeholder : el.textContent,
+      )
+      .filter((t) => t);
+    expect(read).toEqual([
+      'Direkt zum Shop',
+      'oder',
+      'Login speichern:',
+      'Mit Facebook anmelden',
+      'oder',
+      'E-Mail',
+      'Passwort',
+      'Anmelden',
+      'Neu Registrieren',
     ]);
   });
 

@@ -18,9 +18,7 @@ test.describe('registration', () => {
   test('refuses incomplete input, then registers, asks for a first address and a district, and opens the shop', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     shop.shop.setNow(OPEN);
     await startApp(page, shop.url);
     await openRegistration(page);
@@ -81,12 +79,7 @@ test.describe('registration', () => {
 });
 
 test.describe('login', () => {
-  test('logs in by itself after a reload, and no longer after a logout', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('logs in by itself after a reload, and no longer after a logout', async ({ page, shop }) => {
     shop.shop.setNow(OPEN);
     await startApp(page, shop.url);
     await registerWithAddress(page);
@@ -118,9 +111,7 @@ test.describe('login', () => {
   test('shows the server message for a wrong password and stays on the login screen', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     shop.shop.setNow(OPEN);
     await startApp(page, shop.url);
     await registerWithAddress(page);
@@ -147,9 +138,7 @@ test.describe('delivery address', () => {
   test('refuses a postal code that no area serves, in the new-address popup and in the address popup', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     shop.shop.setNow(OPEN);
     await startApp(page, shop.url);
     await openRegistration(page);

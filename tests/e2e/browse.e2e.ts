@@ -50,8 +50,7 @@ test.describe('tiles screen', () => {
     [360, 640, 2, 178, 10],
     [640, 360, 4, 158, 16],
   ] as const) {
-    test(`lays out ${count} tiles per row at ${width} × ${height}`, async ({ page, shop, pageErrors }) => {
-      void pageErrors;
+    test(`lays out ${count} tiles per row at ${width} × ${height}`, async ({ page, shop }) => {
       await page.setViewportSize({ width, height });
       await openShop(page, shop.url);
       // Positions and sizes count once the page transition and the layout pass have settled.
@@ -67,12 +66,7 @@ test.describe('tiles screen', () => {
     });
   }
 
-  test('lays the tiles out again and swaps the logo when the window turns', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('lays the tiles out again and swaps the logo when the window turns', async ({ page, shop }) => {
     await openShop(page, shop.url);
     await expect.poll(async () => (await tileRows(page)).perRow).toEqual([2, 2, 2, 2, 2]);
 
@@ -186,8 +180,7 @@ const line = (page: Page, id: number) => page.locator(`#product_line_id_${id}`);
 test.describe('category page', () => {
   test.use({ shopData: menuCard() });
 
-  test('shows the current price texts of each product', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('shows the current price texts of each product', async ({ page, shop }) => {
     await openShop(page, shop.url);
     await expect(page.locator('#tile_category_id_90 .category_special_offer')).toHaveCount(1);
     await page.locator('#tile_category_id_90').click();
@@ -218,14 +211,14 @@ test.describe('category page', () => {
     await expect(line(page, 901).locator('.special_offer_label')).toHaveCount(0);
   });
 
-  test('ignores a tap on a product that is not available', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('ignores a tap on a product that is not available', async ({ page, shop }) => {
     await openShop(page, shop.url);
     await page.locator('#tile_category_id_90').click();
     await expect(page.locator('#category_90')).toBeVisible();
     await line(page, 905).click();
     // A product page would open 100 ms after the tap, the cart panel at once.
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
+    await expect(page.locator('#product_aktually.active')).toHaveCount(0);
     await expect(page.locator('#category_90')).toBeVisible();
     await expect(page.locator('#right-panel')).not.toHaveClass(/\bopen\b/);
     await expect(page.locator('#product_id_905')).not.toHaveClass(/product_line_active/);
@@ -235,12 +228,7 @@ test.describe('category page', () => {
 test.describe('sub-categories', () => {
   test.use({ shopData: menuCard() });
 
-  test('lists the sub-categories, marks the one on offer and leads to its page', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('lists the sub-categories, marks the one on offer and leads to its page', async ({ page, shop }) => {
     await openShop(page, shop.url);
     await expect(page.locator('#tile_category_id_95 .category_special_offer')).toHaveCount(1);
     await page.locator('#tile_category_id_95').click();
@@ -271,12 +259,7 @@ test.describe('swipes on a category page', () => {
     await page.mouse.up();
   }
 
-  test('a swipe to the left opens the cart panel, a swipe to the right goes back', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a swipe to the left opens the cart panel, a swipe to the right goes back', async ({ page, shop }) => {
     await openShop(page, shop.url);
     await page.locator('#tile_category_id_90').click();
     await expect(page.locator('#category_90')).toBeVisible();
@@ -297,16 +280,15 @@ test.describe('swipes on a category page', () => {
     await expect(page.locator('#category_90')).toBeHidden();
   });
 
-  test('a short move is no swipe', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('a short move is no swipe', async ({ page, shop }) => {
     await openShop(page, shop.url);
     await page.locator('#tile_category_id_90').click();
     await expect(page.locator('#category_90')).toBeVisible();
     await settled(page);
     await swipe(page, 200, 170);
     await swipe(page, 170, 200);
-    // Both reactions would start at once; give them the time of a panel slide.
-    await page.waitForTimeout(500);
+    // Both reactions would start at once; run the clock past a panel slide.
+    await page.clock.runFor(500);
     await expect(page.locator('#right-panel')).not.toHaveClass(/\bopen\b/);
     await expect(page.locator('#category_90')).toBeVisible();
   });
@@ -315,12 +297,7 @@ test.describe('swipes on a category page', () => {
 test.describe('content page', () => {
   const activeSlide = (page: Page) => page.locator('#page_1 #slider .swiper-slide-active img');
 
-  test('shows its markup, advances its slider and follows a thumbnail click', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('shows its markup, advances its slider and follows a thumbnail click', async ({ page, shop }) => {
     await openShop(page, shop.url);
     await page.locator('#tile_page_id_1').click();
     const content = page.locator('#page_1');
@@ -344,9 +321,7 @@ test.describe('menu panel', () => {
   test('lists categories and content pages like the fixed entries, each opening its page', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await openShop(page, shop.url);
     await page.locator('#tiles').getByRole('button', { name: 'Menü' }).click();
     const menu = page.locator('#left-panel');
@@ -371,8 +346,7 @@ test.describe('menu panel', () => {
 });
 
 test.describe('menu panel on a low window', () => {
-  test('scrolls down to its last entry, fully inside the panel', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('scrolls down to its last entry, fully inside the panel', async ({ page, shop }) => {
     await page.setViewportSize({ width: 640, height: 360 });
     await openShop(page, shop.url);
     await page.locator('#tiles').getByRole('button', { name: 'Menü' }).click();
@@ -399,12 +373,7 @@ test.describe('page header with a long shop name', () => {
   data.name = 'Trattoria Bella Vista am Marktplatz';
   test.use({ shopData: data });
 
-  test('shortens the name and keeps both buttons whole on a 320 pixel screen', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('shortens the name and keeps both buttons whole on a 320 pixel screen', async ({ page, shop }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await openShop(page, shop.url);
     await settled(page);
@@ -427,9 +396,7 @@ test.describe('category page in a landscape window', () => {
   test('keeps its header with menu and cart button at the top while the list scrolls', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await page.setViewportSize({ width: 640, height: 360 });
     await openShop(page, shop.url);
     await page.locator('#tile_category_id_1').click();
@@ -444,8 +411,7 @@ test.describe('category page in a landscape window', () => {
 });
 
 test.describe('legal notice', () => {
-  test("shows the shop's name and address", async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test("shows the shop's name and address", async ({ page, shop }) => {
     await openShop(page, shop.url);
     await page.locator('#tiles').getByRole('button', { name: 'Menü' }).click();
     await page.locator('#left-panel').getByRole('button', { name: 'Impressum' }).click();
@@ -469,12 +435,8 @@ test.describe('legal notice', () => {
 test.describe('app update', () => {
   test.use({ shopData: { ...demoShop(), android_app_vers: '5.0.2' } });
 
-  test('a newer Android version keeps the update popup up and stops the start', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a newer Android version keeps the update popup up and stops the start', async ({ page, shop }) => {
+    await page.clock.install();
     await page.goto(shop.url + '/');
     const popup = page.getByRole('dialog', { name: 'Neue Version' });
     await expect(popup).toBeVisible();
@@ -486,7 +448,7 @@ test.describe('app update', () => {
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
     // The automatic login and the login screen would follow within a few milliseconds.
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await expect(popup).toBeVisible();
     await expect(page.locator('#login')).toBeHidden();
     await expect(page.locator('#tile_list > li')).toHaveCount(0);
@@ -510,8 +472,7 @@ test.describe('markup from the record', () => {
     'Tom & "Jerry\'s" <b>Pizza</b><img src=x onerror=window.__xss=4></li><li id="forged">';
   test.use({ shopData: data });
 
-  test('renders the harmless part and runs no script', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('renders the harmless part and runs no script', async ({ page, shop }) => {
     await openShop(page, shop.url);
     await expect(page.locator('#tile_category_id_1 .tile_title_name')).toHaveText('Pizza');
     await expect(page.locator('#tile_category_id_1 .tile_title_name img')).toHaveCount(1);
@@ -538,8 +499,10 @@ test.describe('markup from the record', () => {
     const content = page.locator('#page_1');
     await expect(content.locator('.harmless')).toHaveText('Harmlos');
     await expect(content.locator('script')).toHaveCount(0);
-    // Give a failed image load the time to fire its handler, had it survived.
-    await page.waitForTimeout(500);
+    // A failed image load fires its handler, had it survived, before the image counts as complete.
+    await expect
+      .poll(() => page.evaluate(() => [...document.images].every((img) => img.complete)))
+      .toBe(true);
     expect(await page.evaluate(() => document.querySelectorAll('[onerror]').length)).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   });
@@ -552,8 +515,7 @@ test.describe('incomplete record', () => {
       delete data[part];
       test.use({ shopData: data });
 
-      test('still reaches the login screen and the tiles', async ({ page, shop, pageErrors }) => {
-        void pageErrors;
+      test('still reaches the login screen and the tiles', async ({ page, shop }) => {
         await openShop(page, shop.url);
         await expect(page.locator('#tile_shop_logo')).toBeVisible();
         await expect(page.locator('#tile_page_id_1')).toHaveCount(1);

@@ -154,9 +154,7 @@ test.describe('product page', () => {
   test('shows the category header, sizes and option groups and recomputes the total on every choice', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await openShop(page, shop);
     await asGuest(page);
     await tapProduct(page, 1, 11);
@@ -227,12 +225,7 @@ test.describe('product page', () => {
     await expect(p.getByRole('radio', { name: /Glutenfrei/ })).not.toBeChecked();
   });
 
-  test('fits the image tiles into a 320 pixel wide screen, each one tappable', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('fits the image tiles into a 320 pixel wide screen, each one tappable', async ({ page, shop }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await openShop(page, shop);
     await asGuest(page);
@@ -256,9 +249,7 @@ test.describe('product page', () => {
   test('writes deposit notes into ingredient labels and shows no size list for one price', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await openShop(page, shop);
     await asGuest(page);
     await tapProduct(page, 2, 21);
@@ -284,12 +275,7 @@ test.describe('product page', () => {
 test.describe('cart for a guest', () => {
   test.use({ shopData: plainShop() });
 
-  test('"In den Warenkorb" opens the cart panel and every header shows the sum', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('"In den Warenkorb" opens the cart panel and every header shows the sum', async ({ page, shop }) => {
     await openShop(page, shop);
     await asGuest(page);
     expect(await headerSums(page)).toEqual(['0 €']);
@@ -319,12 +305,7 @@ test.describe('cart for a guest', () => {
     expect(await headerSums(page)).toEqual(['15,50€']);
   });
 
-  test('a product without sizes or options goes into the cart on a tap', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a product without sizes or options goes into the cart on a tap', async ({ page, shop }) => {
     await openShop(page, shop);
     await asGuest(page);
     await tapProduct(page, 5, 51);
@@ -334,12 +315,7 @@ test.describe('cart for a guest', () => {
     await expect(page.locator('#category_5')).toHaveClass(/active/);
   });
 
-  test('"Login" in the cart panel closes it and opens the login screen', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('"Login" in the cart panel closes it and opens the login screen', async ({ page, shop }) => {
     await openShop(page, shop);
     await asGuest(page);
     await page.locator('#tiles .cart_button').click();
@@ -396,8 +372,7 @@ test.describe('cart blocked by a closing period or no delivery', () => {
 
       test(
         notice ? 'shows its text instead of the cart' : 'leaves the cart panel as it is',
-        async ({ page, shop, pageErrors }) => {
-          void pageErrors;
+        async ({ page, shop }) => {
           await openShop(page, shop);
           await asGuest(page);
           await tapProduct(page, 5, 51);
@@ -434,9 +409,7 @@ test.describe('opening hours', () => {
   test('"Öffnungzeiten" lists the next seven days with holidays and closing periods, today highlighted', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     // Wednesday 23 December 2026, 12:00 in Berlin.
     await openShop(page, shop, new Date('2026-12-23T11:00:00Z'));
     await asGuest(page);
@@ -479,8 +452,7 @@ test.describe('opening hours', () => {
 test.describe('opening hours on a small screen', () => {
   test.use({ shopData: plainShop() });
 
-  test('fit a 320 pixel screen on a day closed in both columns', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('fit a 320 pixel screen on a day closed in both columns', async ({ page, shop }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     // Monday 28 December 2026, 12:00 in Berlin: today reads "geschlossen" twice, in bold.
     await openShop(page, shop, new Date('2026-12-28T11:00:00Z'));
@@ -502,9 +474,7 @@ test.describe('cart for a logged-in customer', () => {
   test('cart lines show name, size, total, ingredients and deposits; minus removes a line', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await openShop(page, shop);
     await registerCustomer(page);
     await addConfigured(page, 2, 21, async (p) => {
@@ -567,9 +537,7 @@ test.describe('cart for a logged-in customer', () => {
   test('a tap on a line opens its cart page, and "Im Warenkorb aktualisieren" updates the entry', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await openShop(page, shop);
     await registerCustomer(page);
     await addConfigured(page, 1, 11);
@@ -619,9 +587,7 @@ test.describe('cart for a logged-in customer', () => {
   test('shows the minimum notice below the minimum and the delivery costs above it', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await openShop(page, shop);
     await registerCustomer(page);
     await addConfigured(page, 1, 11);
@@ -653,12 +619,7 @@ test.describe('cart for a logged-in customer', () => {
     await expect(delivery).toHaveCount(0);
   });
 
-  test('a closed shop shows the next opening, hour without leading zero', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a closed shop shows the next opening, hour without leading zero', async ({ page, shop }) => {
     const data = areaShop();
     data.openingHours.weeklyOpeningHours = [{ day_id: 2, from: '09.05', to: '14.00', open: '1' }];
     shop.setShopData(data);
@@ -672,12 +633,7 @@ test.describe('cart for a logged-in customer', () => {
     await expect(page.getByRole('button', { name: 'Bestellung abschicken' })).toBeHidden();
   });
 
-  test('a gift joins the end of the cart at its threshold and leaves below it', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a gift joins the end of the cart at its threshold and leaves below it', async ({ page, shop }) => {
     await openShop(page, shop);
     await registerCustomer(page);
     await tapProduct(page, 2, 23); // 10,50

@@ -55,8 +55,7 @@ async function registerWithFacebook(page: Page, id: string, email: string) {
 test.describe('Facebook login', () => {
   test.beforeEach(({ shop }) => shop.shop.setNow(OPEN));
 
-  test('registers with Facebook, then logs in with it after a logout', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('registers with Facebook, then logs in with it after a logout', async ({ page, shop }) => {
     const sent = watchLogins(page);
     await startApp(page, shop.url);
     await registerWithFacebook(page, '10001', 'fb.erika@example.com');
@@ -87,8 +86,7 @@ test.describe('Facebook login', () => {
     expect(last.form.fb_access_token).toBeTruthy();
   });
 
-  test('registers an account that gives no e-mail', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('registers an account that gives no e-mail', async ({ page, shop }) => {
     const sent = watchLogins(page);
     await startApp(page, shop.url);
     await registerWithFacebook(page, '20002', '');
@@ -101,9 +99,7 @@ test.describe('Facebook login', () => {
   test('logs in by itself after a reload, with a token from Facebook and no sheet', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     const sent = watchLogins(page);
     await startApp(page, shop.url);
     await registerWithFacebook(page, '30003', 'fb.otto@example.com');
@@ -125,9 +121,7 @@ test.describe('Facebook login', () => {
   test('the sheet puts each field below the one before and fits a 320 pixel screen', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await page.setViewportSize({ width: 320, height: 568 });
     await startApp(page, shop.url);
     await loginScreen(page)
@@ -152,9 +146,7 @@ test.describe('Facebook login', () => {
   test('a cancelled sheet shows the answer as JSON text and stays on the login screen', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     const sent = watchLogins(page);
     await startApp(page, shop.url);
     await loginScreen(page)
@@ -171,9 +163,7 @@ test.describe('Facebook login', () => {
   test('a registration answered after the time-out shows the message and still registers', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     test.slow();
     const sent = watchLogins(page);
     await startApp(page, shop.url);

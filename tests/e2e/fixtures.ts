@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -28,7 +28,7 @@ interface Fixtures {
   app: Page;
 }
 
-/** A fresh demo server per test (own database and record), and a page that fails on uncaught errors. */
+/** A fresh demo server per test (own database and record, removed afterwards), and a page that fails on uncaught errors. */
 export const test = base.extend<Fixtures>({
   shopData: [undefined, { option: true }],
   build: ['dist', { option: true }],
@@ -56,17 +56,26 @@ export const test = base.extend<Fixtures>({
         utimesSync(shopDataPath, t, t);
       },
     });
-    await use(shop);
-    await server.close();
+    try {
+      await use(shop);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   },
-  pageErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await use(errors);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-  },
-  app: async ({ page, shop, pageErrors }, use) => {
-    void pageErrors;
+  // Automatic: a test fails on an uncaught error in any page it opens, with no line in the test.
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const watch = (p: Page) => p.on('pageerror', (e) => errors.push(`${p.url()}: ${e}`));
+      for (const p of context.pages()) watch(p);
+      context.on('page', watch);
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  app: async ({ page, shop }, use) => {
     await page.goto(shop.url + '/');
     await use(page);
   },
@@ -106,4 +115,23 @@ export async function storedFile(page: Page, name: string): Promise<number[] | n
 /** The stored file's bytes as text (Latin-1), to look for clear text in it. */
 export function bytesText(bytes: number[] | null): string {
   return bytes ? bytes.map((b) => String.fromCharCode(b)).join('') : '';
+}
+
+/** From the next page load on, counts the replies the page has read in full (`repliesRead`). */
+export async function countRepliesRead(page: Page) {
+  await page.addInitScript(() => {
+    const text = Response.prototype.text;
+    const w = window as unknown as { __repliesRead: number };
+    w.__repliesRead = 0;
+    Response.prototype.text = function (this: Response) {
+      // Counted before the app's own continuation runs, in the same task.
+      return text.call(this).finally(() => {
+        w.__repliesRead++;
+      });
+    };
+  });
+}
+
+export function repliesRead(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __repliesRead: number }).__repliesRead);
 }

@@ -102,9 +102,7 @@ test.describe('ordering', () => {
   test('a cash order at an open time: minimum, delivery costs, bonus code, remarks and confirmation', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await customerInWiehre(page, shop);
     const sent = watchOrders(page);
 
@@ -166,9 +164,7 @@ test.describe('ordering', () => {
   test('pays through the PayPal sheet; a cancelled payment sends nothing and keeps the cart', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await customerInWiehre(page, shop);
     const sent = watchOrders(page);
     await addPizzaSalami(page, /^Familie/);
@@ -208,9 +204,7 @@ test.describe('ordering', () => {
   test('an order that the server refuses keeps the cart, and it can be sent again', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await customerInWiehre(page, shop);
     await addPizzaSalami(page, /^Familie/);
     const cart = await openCart(page);
@@ -239,9 +233,7 @@ test.describe('ordering', () => {
     test(`a lost order reply leads to the retry popup, and the resend books the order once (${payment})`, async ({
       page,
       shop,
-      pageErrors,
     }) => {
-      void pageErrors;
       await customerInWiehre(page, shop);
       const sent = watchOrders(page);
       await addPizzaSalami(page, /^Familie/);
@@ -287,9 +279,7 @@ test.describe('stored data', () => {
   test('holds neither the password nor its digest after registration, a bonus code, an order and a saved login', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await customerInWiehre(page, shop);
     await addPizzaSalami(page, /^Familie/);
     const cart = await openCart(page);

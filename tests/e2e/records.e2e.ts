@@ -65,11 +65,16 @@ function withoutOptionalParts(): Record_ {
   return d;
 }
 
-const records: Array<[string, () => Record_]> = [
+// Each still has a browsable first category.
+const withCatalogue: Array<[string, () => Record_]> = [
   ['ids, flags and sizes as numbers', () => numbersForTexts(demoShop()) as Record_],
   ['the null marker for every unset field', () => markersForNulls(demoShop()) as Record_],
   ['broken product records', withBrokenProducts],
   ['no optional parts at all', withoutOptionalParts],
+];
+
+// Nothing to browse: the tiles screen holds the logo only.
+const withoutCatalogue: Array<[string, () => Record_]> = [
   [
     'parts of the wrong type',
     () => ({ ...demoShop(), current_menucard: { categories: { a: 1 } }, topmenu: 'x', adress: 7 }),
@@ -77,41 +82,54 @@ const records: Array<[string, () => Record_]> = [
   ['an empty record', () => ({})],
 ];
 
-/** What a customer does first: browse a category, put its first product into the cart, look at the cart. */
-async function browseAndFillCart(page: Page) {
-  const toShop = page.getByRole('button', { name: 'Direkt zum Shop' });
-  if (await toShop.isVisible()) await toShop.click();
+const categoryTiles = (page: Page) => page.locator('#tile_list [id^="tile_category_id_"]');
+
+async function toShopAsGuest(page: Page) {
+  await page.getByRole('button', { name: 'Direkt zum Shop' }).click();
   await expect(page.locator('#tiles')).toBeVisible();
-  const tile = page.locator('#tile_list [id^="tile_category_id_"]').first();
-  if ((await tile.count()) === 0) return;
-  await tile.click();
-  const line = page.locator('.page.active .product_item:not(.product_unavailable)').first();
-  if ((await line.count()) > 0) {
-    await line.click();
-    const add = page.locator('.page.active .product_in_cart button');
-    await page.waitForTimeout(300);
-    if (await add.isVisible()) await add.click();
-  }
+}
+
+/** What a customer does first: open the first category, put its first available product into the cart. */
+async function fillCartFromFirstCategory(page: Page) {
+  await categoryTiles(page).first().click();
+  await page.locator('.page.active .product_item:not(.product_unavailable)').first().click();
+  const productPage = page.locator('#product_aktually');
+  await expect(productPage).toHaveClass(/\bactive\b/);
+  await productPage.locator('.product_in_cart button').click();
   // Adding a product opens the cart panel by itself.
-  await page.waitForTimeout(500);
-  if (!(await page.locator('#right-panel.open').count()))
-    await page.locator('.page.active .cart_button').click();
   await expect(page.locator('#right-panel.open')).toBeVisible();
 }
 
 test.describe('shop data records unlike the demo one', () => {
-  for (const [name, make] of records) {
+  for (const [name, make] of withCatalogue) {
     test.describe(name, () => {
       test.use({ shopData: make() });
 
       test('reach the login screen, browse and fill the cart without a page error', async ({
         page,
         shop,
-        pageErrors,
       }) => {
-        void pageErrors;
         await startApp(page, shop.url);
-        await browseAndFillCart(page);
+        await toShopAsGuest(page);
+        await fillCartFromFirstCategory(page);
+      });
+    });
+  }
+
+  for (const [name, make] of withoutCatalogue) {
+    test.describe(name, () => {
+      test.use({ shopData: make() });
+
+      test('reach the login screen, the tiles with the logo only and the cart panel', async ({
+        page,
+        shop,
+      }) => {
+        await startApp(page, shop.url);
+        await toShopAsGuest(page);
+        await expect(page.locator('#tile_list #tile_shop_logo')).toBeVisible();
+        await expect(categoryTiles(page)).toHaveCount(0);
+        await page.locator('#tiles .cart_button').click();
+        await expect(page.locator('#right-panel.open')).toBeVisible();
       });
     });
   }
@@ -119,11 +137,10 @@ test.describe('shop data records unlike the demo one', () => {
   test.describe('a customer with numbers for texts', () => {
     test.use({ shopData: numbersForTexts(demoShop()) as Record_ });
 
-    test('registers and sees the cart content', async ({ page, shop, pageErrors }) => {
-      void pageErrors;
+    test('registers and sees the cart content', async ({ page, shop }) => {
       await startApp(page, shop.url);
       await registerWithAddress(page);
-      await browseAndFillCart(page);
+      await fillCartFromFirstCategory(page);
       await expect(page.locator('#cartcontent')).toBeVisible();
       await expect(page.locator('#cart_sum')).not.toHaveText('');
     });
@@ -137,8 +154,7 @@ test.describe('tile pictures at any address the record gives', () => {
   second.category_tiles_image = 'https://cdn.example.de/a") , url("evil.png';
   test.use({ shopData: data });
 
-  test('keep each address inside its own CSS url()', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('keep each address inside its own CSS url()', async ({ page, shop }) => {
     await startApp(page, shop.url);
     const picture = (id: string) =>
       page.locator(`#tile_category_id_${id}`).evaluate((t) => (t as HTMLElement).style.backgroundImage);

@@ -1,14 +1,10 @@
+import { SHOP_DATA_TIMEOUT_MS } from '../../src/base/http';
 import { bytesText, expect, requestsOf, storedFile, test } from './fixtures';
 
 const message = 'Verbindung fehlgeschlagen, Bitte Internetverbindung überprüfen. (1)';
 
 test.describe('start-up', () => {
-  test('caches the record and asks the server whether it is still current', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('caches the record and asks the server whether it is still current', async ({ page, shop }) => {
     const texts: string[] = [];
     await page.exposeFunction('seenLoadingText', (t: string) => texts.push(t));
     await page.addInitScript(() => {
@@ -67,8 +63,7 @@ test.describe('start-up', () => {
     await expect(page.locator('#tile_shop_logo')).toBeVisible();
   });
 
-  test('offers to reconnect after a failed request, once per press', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('offers to reconnect after a failed request, once per press', async ({ page, shop }) => {
     // The browser retries a dropped request on its own a few times; every attempt fails.
     shop.faults.next({ script: 'mobile.json', kind: 'drop', times: 10 });
     await page.goto(shop.url + '/');
@@ -90,8 +85,26 @@ test.describe('start-up', () => {
     await expect(reload).toBeHidden();
   });
 
-  test('shows the landscape logo in a landscape window', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('gives up on a download that never arrives and offers to reconnect', async ({ page, shop }) => {
+    const download = (url: URL) => url.searchParams.get('script') === 'mobile.json';
+    await page.clock.install();
+    // Held without an answer, like a server that accepted the connection and went silent.
+    await page.route(download, () => {});
+    const asked = page.waitForRequest((r) => download(new URL(r.url())));
+    await page.goto(shop.url + '/');
+    await asked;
+    await page.clock.fastForward(SHOP_DATA_TIMEOUT_MS - 1000);
+    await expect(page.getByText(message)).toBeHidden();
+    await page.clock.fastForward(1000);
+    await expect(page.getByText(message)).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.unroute(download);
+    await page.getByRole('button', { name: 'Nochmal verbinden' }).click();
+    await expect(page.locator('#login')).toBeVisible();
+  });
+
+  test('shows the landscape logo in a landscape window', async ({ page, shop }) => {
     shop.faults.next({ script: 'mobile.json', kind: 'status', status: 500 });
     await page.setViewportSize({ width: 640, height: 360 });
     await page.goto(shop.url + '/');
@@ -103,9 +116,7 @@ test.describe('start-up', () => {
   test('the save-login switch shows "on" and "off" in two colours, both unlike the screen', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     // No colour transition, so each colour is read at its end.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(shop.url + '/');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseDemoTokenRequest, signDemoToken, verifyFacebookToken } from '../../../server/facebook';
 import type { FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 import {
@@ -144,12 +144,17 @@ describe('the simulated Facebook sheet', () => {
       answered = true;
       return r;
     });
-    const pressed = Date.now();
-    button('Abbrechen').click();
-    await new Promise((r) => setTimeout(r, 150));
-    expect(answered).toBe(false);
-    await answer;
-    expect(Date.now() - pressed).toBeGreaterThanOrEqual(290);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      button('Abbrechen').click();
+      await vi.advanceTimersByTimeAsync(299);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answered).toBe(true);
+      expect(await answer).toEqual({ fail: CANCELLED_ANSWER });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../../base/http';
 import type {
   FacebookAuthResponse,
   FacebookConnectPlugin,
@@ -183,6 +184,7 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ id: acc.id, email: acc.email }),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch {
       throw { errorCode: 'network', errorMessage: 'Facebook ist nicht erreichbar.' };
