@@ -1,4 +1,4 @@
-import { now } from '../../base';
+import { now, REQUEST_TIMEOUT_MS } from '../../base';
 import type {
   PayPalClientIds,
   PayPalConfiguration,
@@ -134,6 +134,7 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
       method: 'POST',
       headers: body ? { 'Content-Type': 'application/json' } : {},
       body: body ? JSON.stringify(body) : undefined,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     const p = (await res.json()) as { id?: unknown; state?: unknown };
     if (!res.ok || typeof p?.id !== 'string' || p.id === '')
