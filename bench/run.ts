@@ -1,27 +1,41 @@
 /**
- * Applying a large menu card, against a floor measured in the same run, and the bundle sizes.
+ * What start-up costs, for a large generated menu card and for the demo shop, printed as a table of
+ * medians. Nothing here is asserted: it is for reading, and for comparing one change with the next.
  *
- * Apply: a fresh browser context per run (empty store, so the record is downloaded), the demo
- * server serving a 40 × 50 record. Time from the end of the record's reply (its resource timing
- * entry) to the first moment the tile list holds its dummy tiles, i.e. the layout pass has run,
- * with the tiles' layout forced at that moment. This covers the app's parsing, processing,
- * page generation and layout pass, and no network time.
+ * Apply: fresh browser context (empty store, so the record is downloaded), from the end of the
+ * record's reply (its resource timing entry) to the app's `shopdata-tiles` mark, the moment the
+ * layout pass over the tiles has run, with one layout forced at that moment.
  *
- * Floor: in the same page, `JSON.parse` of the same text plus one markup string with a plain line
- * per product (name, price text, ingredients), written into a detached element.
+ * Honest floor: in the same page after the app has settled, the least work that gives the same
+ * visible result from the same start point: fetch the same record, read its text, parse it, pick
+ * each product's current prices, and write the same lines (ids, name, price text, ground price,
+ * ingredients, a tap target) as one escaped string per category into hidden pages of the live
+ * document with one delegated listener each, then force one layout. Timed from its own reply's end.
+ *
+ * Old floor (kept for continuity with earlier figures): `JSON.parse` of text already in hand plus
+ * plain lines with the first listed price, written into a detached element.
+ *
+ * Cheap phone: 4× CPU throttling; first paint to the tiles mark, once with an empty store and once
+ * after a reload with the record cached. The longest main-thread task after the tiles (long task
+ * entries, so anything under 50 ms reads "< 50") is taken from the run with the empty store, which
+ * includes writing the record into the store.
+ *
+ * Sizes: every built JS, CSS and wasm file, gzip (level 9) and brotli (quality 11); "critical" is
+ * what the start page loads before its first paint (its module script, preloads and styles).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { startShopServer } from '../server/app';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { DEFAULT_SHOP_DATA, startShopServer } from '../server/app';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CATEGORIES = 40;
 const PRODUCTS = 50;
+const THROTTLE = 4;
 
 // biome-ignore lint/suspicious/noExplicitAny: shop records are plain JSON
 type Json = any;
@@ -36,9 +50,13 @@ function chromiumPath(): string {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+function demoRecord(): Json {
+  return JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
+}
+
 /** 40 categories of 50 products on the demo record's shapes: three sizes, two option groups, some offers. */
 function bigRecord(): Json {
-  const demo = JSON.parse(readFileSync(join(root, 'server/data/demo-shop.json'), 'utf8'));
+  const demo = demoRecord();
   const pizza = demo.current_menucard.categories[0];
   const template = pizza.products[0];
   let priceId = 1;
@@ -74,15 +92,112 @@ function bigRecord(): Json {
   return { ...demo, current_menucard: { ...demo.current_menucard, categories } };
 }
 
-/** The floor, run in the page: parse the text and write every product line as one markup string. */
-function floor(text: string): number {
+/** Every product line the app builds for a record: category lists, sub-category lists included. */
+function productLines(record: Json): number {
+  let n = 0;
+  const walk = (cats: Json) => {
+    for (const c of Array.isArray(cats) ? cats : []) {
+      if (Array.isArray(c?.subCategorys) && c.subCategorys.length > 0) walk(c.subCategorys);
+      else n += Array.isArray(c?.products) ? c.products.length : 0;
+    }
+  };
+  walk(record.current_menucard?.categories);
+  return n;
+}
+
+/** Runs in the page (self-contained): the honest floor described above. */
+async function honestFloor(url: string): Promise<number> {
+  const res = await fetch(url, { cache: 'no-store' });
+  const text = await res.text();
+  const data = JSON.parse(text);
+  const esc = (s: unknown) => {
+    const v = s === null || s === undefined ? '' : String(s);
+    return /[&<>"']/.test(v) ? v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`) : v;
+  };
+  const now = new Date();
+  const t = now.getTime();
+  const day = now.getDay() === 0 ? 7 : now.getDay();
+  const instants = new Map<string, number>();
+  const instant = (s: unknown) => {
+    const key = String(s);
+    let v = instants.get(key);
+    if (v === undefined) {
+      const [h, m] = key.split('.');
+      v = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(h), Number(m)).getTime();
+      instants.set(key, v);
+    }
+    return v;
+  };
+  const root = document.createElement('div');
+  document.body.append(root);
+  const lines = (products: Json[]) => {
+    let html = '';
+    products.forEach((p: Json, i: number) => {
+      const bySize = new Map<number, Json>();
+      for (const r of p?.prices?.prices ?? []) {
+        if (r[`valid_week_day_${day}`] !== '1') continue;
+        const from = instant(r.valid_daytime_from);
+        const to = instant(r.valid_daytime_to);
+        if (from !== to && !(from <= t && t <= to)) continue;
+        if (r.valid_from && new Date(r.valid_from).getTime() >= t) continue;
+        if (r.valid_until && new Date(r.valid_until).getTime() <= t) continue;
+        bySize.set(Number(r.size), r);
+      }
+      const current = [...bySize.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+      const first = current[0];
+      const offer = current.some((r) => r.special_offer === '1');
+      const price =
+        current.length === 0
+          ? 'z.Z. nicht verfügbar'
+          : (offer ? '<span class="special_offer_label">Angebot</span><br>' : '') +
+            (current.length > 1 ? 'ab ' : '') +
+            esc(first.price);
+      const ground =
+        first && first.ground_charge_amount_price !== '0' ? esc(first.ground_charge_amount_price) : '';
+      const names = (p.ingredients ?? []).map((x: Json) => x?.name).join(', ');
+      html +=
+        `<li id="product_id_${esc(p.id)}" data-array_index="${i}" class="product_item"><a href="#" class="product_link">` +
+        `<div class="product_line" id="product_line_id_${esc(p.id)}"><div class="product_line_price">` +
+        `<span class="product_line_price_price">${price}</span><span class="product_line_ground_price">${ground}</span></div>` +
+        `<div class="product_line_name">${esc(p.name)}</div><div class="product_line_attributes"></div>` +
+        `<div class="product_line_description"><span class="product_line_charge_amount"></span>` +
+        `<span class="product_line_ingredients">${esc(names)}</span></div></div></a></li>`;
+    });
+    return html;
+  };
+  const walk = (cats: Json[]) => {
+    for (const c of cats ?? []) {
+      if (Array.isArray(c?.subCategorys) && c.subCategorys.length > 0) {
+        walk(c.subCategorys);
+        continue;
+      }
+      const page = document.createElement('section');
+      page.hidden = true;
+      page.innerHTML = `<h2>${esc(c.name)}</h2><ul class="product_list"></ul>`;
+      const ul = page.lastElementChild as HTMLElement;
+      ul.insertAdjacentHTML('beforeend', lines(c.products ?? []));
+      ul.addEventListener('click', (e) => (e.target as Element).closest('.product_item'));
+      root.append(page);
+    }
+  };
+  walk(data.current_menucard?.categories);
+  root.getBoundingClientRect();
+  const done = performance.now();
+  const entries = performance.getEntriesByName(url) as PerformanceResourceTiming[];
+  const reply = entries[entries.length - 1];
+  root.remove();
+  return done - reply.responseEnd;
+}
+
+/** Runs in the page (self-contained): the old floor, kept for continuity. */
+function oldFloor(text: string): number {
   const t0 = performance.now();
   const data = JSON.parse(text);
   const esc = (s: unknown) => String(s).replace(/[&<>"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
   let html = '';
   for (const c of data.current_menucard.categories) {
     html += `<ul class="product_list">`;
-    for (const p of c.products) {
+    for (const p of c.products ?? []) {
       const prices = p.prices.prices;
       const names = p.ingredients.map((i: { name: string }) => i.name).join(', ');
       html +=
@@ -98,21 +213,185 @@ function floor(text: string): number {
   return performance.now() - t0;
 }
 
+/** Installed before the app runs: the forced layout at the tiles mark, and the long tasks. */
+function instrument(): void {
+  const w = window as unknown as { __tilesAt?: number; __applyAt?: number; __long: PerformanceEntry[] };
+  w.__long = [];
+  new PerformanceObserver((list) => w.__long.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  const mark = performance.mark.bind(performance);
+  performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
+    if (name === 'shopdata-tiles' && w.__tilesAt === undefined) {
+      document.getElementById('tile_list')?.lastElementChild?.getBoundingClientRect();
+      w.__tilesAt = performance.now();
+    }
+    if (name === 'shopdata-apply' && w.__applyAt === undefined) w.__applyAt = performance.now();
+    return mark(name, options);
+  }) as typeof performance.mark;
+}
+
+interface Loaded {
+  tilesAt: number;
+  applyAt: number;
+  replyEnd: number;
+  firstPaint: number;
+  lines: number;
+  recordUrl: string;
+}
+
+async function loaded(page: Page, lines: number): Promise<Loaded> {
+  await page.waitForFunction(
+    () => (window as unknown as { __tilesAt?: number }).__tilesAt !== undefined,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  return page.evaluate((expected) => {
+    const w = window as unknown as { __tilesAt: number; __applyAt: number };
+    const replies = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) => e.name.includes('mobile.json') && !e.name.includes('check=1'),
+      ) as PerformanceResourceTiming[];
+    const paint = performance.getEntriesByName('first-paint')[0];
+    const shown = document.querySelectorAll('[id^="product_id_"]').length;
+    if (shown !== expected) throw new Error(`incomplete menu card: ${shown} of ${expected} product lines`);
+    return {
+      tilesAt: w.__tilesAt,
+      applyAt: w.__applyAt,
+      replyEnd: replies[0]?.responseEnd ?? Number.NaN,
+      firstPaint: paint?.startTime ?? Number.NaN,
+      lines: shown,
+      recordUrl: replies[0]?.name ?? '',
+    };
+  }, lines);
+}
+
+/** Waits until the store holds a file at least as large as the record: the cache write is done. */
+async function cached(page: Page, bytes: number): Promise<void> {
+  await page.waitForFunction(
+    (min) =>
+      new Promise<boolean>((done) => {
+        const req = indexedDB.open('sqlstore');
+        req.onerror = () => done(false);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('files')) return done(false);
+          const all = db.transaction('files').objectStore('files').getAll();
+          all.onsuccess = () => {
+            const size = (v: unknown) =>
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                ? v.byteLength
+                : v instanceof Blob
+                  ? v.size
+                  : 0;
+            db.close();
+            done((all.result as unknown[]).some((v) => size(v) >= min));
+          };
+          all.onerror = () => done(false);
+        };
+      }),
+    bytes,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+async function longestAfter(page: Page, from: number): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __long: PerformanceEntry[] }).__long
+          .filter((e) => e.startTime >= t)
+          .map((e) => e.duration),
+      ),
+    from,
+  );
+}
+
+interface Sample {
+  apply: number;
+  process: number;
+  floor: number;
+  oldFloor: number;
+  coldPaintToTiles: number;
+  warmPaintToTiles: number;
+  longestAfterTiles: number;
+}
+
+async function sample(browser: Browser, url: string, record: Json, text: string): Promise<Sample> {
+  const lines = productLines(record);
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    timezoneId: 'Europe/Berlin',
+    locale: 'de-DE',
+  });
+  try {
+    // Unthrottled: apply against both floors.
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // tsx keeps function names with a helper that the functions handed to the page then call.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(instrument);
+    await page.goto(`${url}/`);
+    const app = await loaded(page, lines);
+    await cached(page, text.length);
+    const own = new URL(app.recordUrl);
+    own.searchParams.set('bench', String(Math.random()));
+    const floor = await page.evaluate(honestFloor, own.href);
+    const old = await page.evaluate(oldFloor, text);
+    await page.close();
+    // Throttled, in a fresh context: empty store, then the reload reads the cached record.
+    await context.clearCookies();
+    const slow = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      timezoneId: 'Europe/Berlin',
+      locale: 'de-DE',
+    });
+    try {
+      const phone = await slow.newPage();
+      phone.on('pageerror', (e) => errors.push(String(e)));
+      await phone.addInitScript({ content: 'window.__name = (f) => f;' });
+      await phone.addInitScript(instrument);
+      const cdp = await slow.newCDPSession(phone);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await phone.goto(`${url}/`);
+      const cold = await loaded(phone, lines);
+      await cached(phone, text.length);
+      await phone.waitForTimeout(500);
+      const longest = await longestAfter(phone, cold.tilesAt);
+      await phone.reload();
+      const warm = await loaded(phone, lines);
+      if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+      return {
+        apply: app.tilesAt - app.replyEnd,
+        process: app.tilesAt - app.applyAt,
+        floor,
+        oldFloor: old,
+        coldPaintToTiles: cold.tilesAt - cold.firstPaint,
+        warmPaintToTiles: warm.tilesAt - warm.firstPaint,
+        longestAfterTiles: longest,
+      };
+    } finally {
+      await slow.close();
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function gz(files: string[]): number {
-  return files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-}
-
-const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-
-async function main() {
+async function measure(browser: Browser, name: string, record: Json): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const record = bigRecord();
   const text = JSON.stringify(record);
   writeFileSync(join(dir, 'shop.json'), text);
   const server = await startShopServer({
@@ -121,83 +400,103 @@ async function main() {
     dbFile: join(dir, 'shop.db'),
     distDir: join(root, 'dist'),
   });
+  const samples: Sample[] = [];
+  try {
+    // The first run warms the server and the browser's caches; it is not counted.
+    for (let run = 0; run <= RUNS; run++) {
+      const s = await sample(browser, server.url, record, text);
+      if (run > 0) samples.push(s);
+      process.stderr.write(
+        `${name} run ${run}: ${JSON.stringify(s, (_, v) => (typeof v === 'number' ? Math.round(v) : v))}\n`,
+      );
+    }
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const m = (k: keyof Sample) => median(samples.map((s) => s[k]));
+  const ms = (k: keyof Sample) => `${m(k).toFixed(0)} ms`;
+  const longest = m('longestAfterTiles');
+  const ratio = samples.map((s) => s.apply / s.floor);
+  return {
+    record: `${name} (${productLines(record)} lines, ${(text.length / 1024).toFixed(0)} KiB)`,
+    'apply (reply end → tiles)': ms('apply'),
+    'of it processShopData': ms('process'),
+    'honest floor': ms('floor'),
+    'ratio apply / honest floor': median(ratio).toFixed(2),
+    'old floor': ms('oldFloor'),
+    'ratio apply / old floor': median(samples.map((s) => s.apply / s.oldFloor)).toFixed(2),
+    [`first paint → tiles, ${THROTTLE}× CPU, empty store`]: ms('coldPaintToTiles'),
+    [`first paint → tiles, ${THROTTLE}× CPU, cached record`]: ms('warmPaintToTiles'),
+    [`longest task after tiles, ${THROTTLE}× CPU`]: longest < 50 ? '< 50 ms' : `${longest.toFixed(0)} ms`,
+  };
+}
+
+function table(columns: Record<string, string>[]): string {
+  const rows = Object.keys(columns[0]);
+  const widths = [
+    Math.max(...rows.map((r) => r.length)),
+    ...columns.map((c) => Math.max(...rows.map((r) => c[r].length))),
+  ];
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const out = [line(['', ...columns.map((c) => c[rows[0]])]), line(widths.map((w) => '-'.repeat(w)))];
+  for (const r of rows.slice(1)) out.push(line([r, ...columns.map((c) => c[r])]));
+  return out.join('\n');
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** Sizes of the built files, and of those the start page loads before its first paint. */
+function sizes(): string {
+  const dist = join(root, 'dist');
+  const assets = join(dist, 'assets');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const critical = new Set(
+    [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\bhref)="\.?\/?assets\/([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter((f) => /\.(js|css)$/.test(f)),
+  );
+  const groups: Record<string, string[]> = { 'JS, critical': [], 'JS, later': [], CSS: [], wasm: [] };
+  for (const f of readdirSync(assets)) {
+    if (f.endsWith('.js')) groups[critical.has(f) ? 'JS, critical' : 'JS, later'].push(f);
+    else if (f.endsWith('.css')) groups.CSS.push(f);
+    else if (f.endsWith('.wasm')) groups.wasm.push(f);
+  }
+  const columns: Record<string, string>[] = [{ size: 'raw' }, { size: 'gzip' }, { size: 'brotli' }];
+  for (const [name, files] of Object.entries(groups)) {
+    let raw = 0;
+    let gz = 0;
+    let br = 0;
+    for (const f of files) {
+      const bytes = readFileSync(join(assets, f));
+      raw += bytes.length;
+      gz += gzipSync(bytes, { level: 9 }).length;
+      br += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    }
+    const row = `${name} (${files.length} files)`;
+    columns[0][row] = kib(raw);
+    columns[1][row] = kib(gz);
+    columns[2][row] = kib(br);
+  }
+  return table(columns);
+}
+
+async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const apply: number[] = [];
-  const floors: number[] = [];
   try {
-    // The first run warms the server and the browser's caches; it is not counted.
-    for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 640 },
-        timezoneId: 'Europe/Berlin',
-        locale: 'de-DE',
-      });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      // tsx keeps function names with a helper that the functions handed to the page then call.
-      await page.addInitScript({ content: 'window.__name = (f) => f;' });
-      await page.addInitScript(() => {
-        const w = window as unknown as { __tilesAt?: number };
-        new MutationObserver((_, observer) => {
-          const list = document.getElementById('tile_list');
-          if (!list?.querySelector('.dummy_tile')) return;
-          list.lastElementChild?.getBoundingClientRect();
-          w.__tilesAt = performance.now();
-          observer.disconnect();
-        }).observe(document, { subtree: true, childList: true });
-      });
-      await page.goto(server.url + '/');
-      await page.locator('#login').waitFor({ state: 'visible', timeout: 60_000 });
-      const { tilesAt, replyEnd, tiles } = await page.evaluate(() => {
-        const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('mobile.json')) as
-          | PerformanceResourceTiming
-          | undefined;
-        return {
-          tilesAt: (window as unknown as { __tilesAt?: number }).__tilesAt ?? Number.NaN,
-          replyEnd: reply?.responseEnd ?? Number.NaN,
-          tiles: document.querySelectorAll('#tile_list > li:not(.dummy_tile)').length,
-        };
-      });
-      const lines = await page.locator('[id^="product_id_"]').count();
-      if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-      if (tiles !== CATEGORIES + 1 + 2 || lines !== CATEGORIES * PRODUCTS) {
-        throw new Error(`incomplete menu card: ${tiles} tiles, ${lines} product lines`);
-      }
-      const floorMs = await page.evaluate(floor, text);
-      if (run > 0) {
-        apply.push(tilesAt - replyEnd);
-        floors.push(floorMs);
-      }
-      await context.close();
-    }
+    const big = await measure(browser, `generated ${CATEGORIES} × ${PRODUCTS}`, bigRecord());
+    const demo = await measure(browser, 'demo shop', demoRecord());
+    console.log(`\nMedians of ${RUNS} runs each (a first, warming run is not counted).\n`);
+    console.log(table([big, demo]));
+    console.log('');
+    console.log(sizes());
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
   }
-
-  const a = median(apply);
-  const f = median(floors);
-  const assets = join(root, 'dist/assets');
-  const names = readdirSync(assets);
-  const js = names.filter((n) => n.endsWith('.js')).map((n) => join(assets, n));
-  const wasm = names.filter((n) => n.endsWith('.wasm')).map((n) => join(assets, n));
-  console.log(`menu card: ${CATEGORIES} categories × ${PRODUCTS} products, ${kib(text.length)} of JSON`);
-  console.log(
-    `apply (reply end → tiles laid out), ${RUNS} runs: ${apply.map((x) => x.toFixed(0)).join(' ')} ms`,
-  );
-  console.log(
-    `floor (JSON.parse + plain lines), ${RUNS} runs: ${floors.map((x) => x.toFixed(0)).join(' ')} ms`,
-  );
-  console.log(
-    `median apply ${a.toFixed(1)} ms, median floor ${f.toFixed(1)} ms, ratio ${(a / f).toFixed(2)}`,
-  );
-  console.log(`JavaScript gzip (${js.length} files): ${kib(gz(js))}; wasm gzip: ${kib(gz(wasm))}`);
 }
 
 main().catch((e) => {

@@ -99,6 +99,27 @@ export function slotMark(name: string): string {
   return `\uE000${name}\uE001`;
 }
 
+const BLOCKS = new Set(['div', 'ul', 'ol', 'li', 'p', 'section', 'header', 'h1', 'h2', 'h3', 'br']);
+
+function isBlock(n: Node | null): boolean {
+  return n === null || (n.nodeType === Node.ELEMENT_NODE && BLOCKS.has((n as Element).localName));
+}
+
+/**
+ * Drops the indentation of hand-written markup where it cannot show: beside a block or at either
+ * end of an element. Between inline elements it stays, as one blank. A list of thousands of lines
+ * then parses about half the nodes.
+ */
+function dropLayoutWhitespace(el: Element): void {
+  for (const n of Array.from(el.childNodes)) {
+    if (n.nodeType === Node.ELEMENT_NODE) dropLayoutWhitespace(n as Element);
+    else if (n.nodeType === Node.TEXT_NODE && !/\S/.test(n.nodeValue ?? '')) {
+      if (isBlock(n.previousSibling) || isBlock(n.nextSibling)) n.remove();
+      else n.nodeValue = ' ';
+    }
+  }
+}
+
 /**
  * Turns an element of the page's own markup, with `slotMark`s in its texts or attributes, into a
  * builder that fills the slots with markup: a list of thousands of lines is then string joins and
@@ -106,7 +127,9 @@ export function slotMark(name: string): string {
  * @example slotted(li)({ name: html`Cola` }).html // '<li class="line">Cola</li>'
  */
 export function slotted(el: Element): (values: Readonly<Record<string, Markup | undefined>>) => Markup {
-  const pieces = el.outerHTML.split(SLOT);
+  const copy = el.cloneNode(true) as Element;
+  dropLayoutWhitespace(copy);
+  const pieces = copy.outerHTML.split(SLOT);
   const parts = pieces.filter((_, i) => i % 2 === 0);
   const slots = pieces.filter((_, i) => i % 2 === 1);
   return (values) => {

@@ -105,6 +105,10 @@ describe('category page', () => {
   it('builds the page frame from the shop and the category', () => {
     generateCategoryPages(pizzas(), shop);
     const page = document.getElementById('category_3') as HTMLElement;
+    // Icons get their pictures when their page is first shown.
+    expect(page.querySelector('#product_id_5 .product_line_attributes img')?.getAttribute('src')).toBeNull();
+    changePage('category_3', { transition: 'none' });
+    vi.runAllTimers();
     expect({
       inPages: page.parentElement?.id,
       active: page.classList.contains('active'),
@@ -120,7 +124,7 @@ describe('category page', () => {
       index: (page.querySelector('#product_id_4') as HTMLElement).dataset.array_index,
     }).toEqual({
       inPages: 'pages',
-      active: false,
+      active: true,
       shop: 'Pizzeria Test',
       title: 'Pizza',
       tagline: 'aus dem Steinofen',

@@ -172,11 +172,26 @@ function wireSwipe(page: HTMLElement): void {
   });
 }
 
+/**
+ * Gives the icons of a list their pictures. Lines are built with the address aside: thousands of
+ * pictures in hidden pages would each start a load while the list is parsed, and cost several
+ * times the parse itself.
+ */
+function showPictures(root: Element): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    img.src = img.dataset.src ?? '';
+    img.removeAttribute('data-src');
+  }
+}
+
 /** Adds a category or sub-category list page to the screens, laid out on each show. */
 function finishListPage(page: HTMLElement, special: boolean): boolean {
   if (special) markSpecialOffer(page);
   addPage(page);
-  onPage(page, 'show', () => context.layoutPass());
+  onPage(page, 'show', () => {
+    showPictures(page);
+    context.layoutPass();
+  });
   wireSwipe(page);
   return special;
 }
@@ -258,7 +273,7 @@ function lineTexts(product: ProductRecord): { values: LineValues; later: Later }
   const icons: Markup[] = [];
   for (const a of list(product.attributes)) {
     const src = obj(a)?.src;
-    if (!isUnset(src)) icons.push(html`<img src="${String(src)}" alt="">`);
+    if (!isUnset(src)) icons.push(html`<img data-src="${String(src)}" alt="">`);
   }
   const values: LineValues = {
     id: html`product_line_id_${text(product.id)}`,
@@ -280,6 +295,7 @@ export function buildProductLine(product: ProductRecord): HTMLElement {
   appendMarkup(holder, lineMarkup(values));
   const line = holder.firstElementChild as HTMLElement;
   placeLater(line, later);
+  showPictures(line);
   return line;
 }
 

@@ -99,6 +99,8 @@ function setTilePicture(tile: HTMLElement, src: unknown): void {
 }
 
 export function processShopData(data: ShopData, update: boolean): void {
+  // User Timing marks: profilers and the bench see where an apply starts and its tiles are laid out.
+  performance.mark('shopdata-apply');
   app.shopdata = data;
   if (checkAppUpdate(data, app_version)) return;
   loading.show(text('loading_shopdata_db'));
@@ -208,6 +210,7 @@ export function processShopData(data: ShopData, update: boolean): void {
     }
   }
   step('layout', () => tilesresize());
+  performance.mark('shopdata-tiles');
   step('login decoration', decorateLogin);
   step('autologin', () => hooks.autologin());
   step('login controls', wireLoginControls);
