@@ -1,6 +1,6 @@
 import { euroText } from '../src/rules/index.ts';
+import type { PositionSummary } from './order-desk.ts';
 import type { OrderRow } from './store.ts';
-import type { PositionSummary } from './userdata.ts';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

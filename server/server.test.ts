@@ -208,7 +208,7 @@ describe('the owner’s order list', () => {
     const html = await page.text();
     expect(html).toContain('Erika Muster');
     expect(html).toContain('Lasagne al forno');
-    expect(html).toContain('21,00 €');
+    expect(html).toContain('15,66 €');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img src=x');
   });

@@ -143,6 +143,8 @@ export interface NewOrder {
   delivery_type: string;
   district_id: number | null;
   address_id: number | null;
+  /** An address entered with this order, saved to the customer's addresses with it. */
+  new_address?: AddressFields | null;
   /** Bonus entries used by this order; their use counter moves on. */
   used_bonus_ids: number[];
   message: (orderId: number) => string;
@@ -386,10 +388,11 @@ export class ShopStore {
         'UPDATE user_bonuses SET used_times = used_times + 1 WHERE id = ? AND account_id = ?',
       );
       for (const b of o.used_bonus_ids) use.run(b, o.account_id);
-      if (o.address_id !== null && o.district_id !== null) {
+      const addressId = o.new_address ? this.addAddress(o.account_id, o.new_address) : o.address_id;
+      if (addressId !== null && o.district_id !== null) {
         this.db
           .prepare('UPDATE addresses SET district_id = ? WHERE id = ? AND account_id = ?')
-          .run(o.district_id, o.address_id, o.account_id);
+          .run(o.district_id, addressId, o.account_id);
       }
       return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
     })();

@@ -106,6 +106,12 @@ export function position(id: number, priceSum: number, extra: Record<string, unk
   };
 }
 
+/**
+ * What the default order costs at OPEN_TIME in the area without districts: Lasagne 10.50 and the
+ * lunch price of Penne 6.90, less the lunch discount of 10 % (at least 15 €), no delivery costs.
+ */
+export const DEMO_ORDER_SUM = 17.4 * 0.9;
+
 export function orderJson(
   rec: UserRecord,
   extra: Record<string, unknown> = {},
@@ -119,8 +125,8 @@ export function orderJson(
     subpostalId: 0,
     additional_information: '',
     cart: {
-      content: [position(23, 10.5), null, position(22, 8.5)],
-      sum: 21,
+      content: [position(23, 10.5), null, position(22, 6.9)],
+      sum: DEMO_ORDER_SUM,
       nextOpen: false,
       open: true,
       open_until: false,

@@ -3,6 +3,7 @@ import {
   ADDRESS,
   CLOSED_TIME,
   customerWithAddress,
+  DEMO_ORDER_SUM,
   makeShop,
   md5,
   orderJson,
@@ -230,7 +231,12 @@ describe('orders', () => {
     let rec = await customerWithAddress(shop);
     await shop.userdata('appbonus=1&bonus_code=WILLKOMMEN', { json: userState(rec) });
     rec = JSON.parse((await login(shop, rec.email, rec.password))[1]);
-    const reply = await shop.userdata('apporder=1', { json: orderJson(rec), order_key: 'key-0000001' });
+    // 10 % first-order bonus off 17.40, then the lunch discount of 10 % off the rest
+    const sum = (17.4 - 1.74) * 0.9;
+    const reply = await shop.userdata('apporder=1', {
+      json: orderJson(rec, {}, { sum }),
+      order_key: 'key-0000001',
+    });
     expect(reply).toHaveLength(5);
     expect(reply[0]).toBe('1');
     expect(reply[1]).toMatch(/^Vielen Dank für Ihre Bestellung!<br>Ihre Bestellnummer: \d+$/);
@@ -246,7 +252,7 @@ describe('orders', () => {
     const [order] = shop.store.orders();
     expect(order).toMatchObject({
       order_key: 'key-0000001',
-      sum: 21,
+      sum: expect.closeTo(sum, 9),
       payment: 'Bar',
       delivery_type: 'DELIVERY',
     });
@@ -349,7 +355,10 @@ describe('orders', () => {
     ) as UserRecord;
     const none = await shop.userdata('apporder=1', { json: orderJson(withArea, { subpostalId: 0 }) });
     expect(none.slice(0, 2)).toEqual(['0', 'Bitte wählen Sie einen Ortsteil.']);
-    const chosen = await shop.userdata('apporder=1', { json: orderJson(withArea, { subpostalId: 22 }) });
+    // Günterstal: below its minimum of 20 the delivery costs 4.00
+    const chosen = await shop.userdata('apporder=1', {
+      json: orderJson(withArea, { subpostalId: 22 }, { sum: DEMO_ORDER_SUM + 4 }),
+    });
     expect(chosen[0]).toBe('1');
     expect(JSON.parse(chosen[2]).adresses[0].district_id).toBe(22);
   });

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from '../app.ts';
-import { customerWithAddress, makeShop, orderJson, type TestShop, type UserRecord } from '../testing.ts';
+import {
+  customerWithAddress,
+  DEMO_ORDER_SUM,
+  makeShop,
+  orderJson,
+  type TestShop,
+  type UserRecord,
+} from '../testing.ts';
 import { PAYMENT_MSG } from './verifier.ts';
 
 const post = (shop: TestShop, path: string, body?: unknown) =>
@@ -22,15 +29,22 @@ async function pay(shop: TestShop, amount: string, orderKey: string, action = 'c
   return id;
 }
 
+/** The default order paid with PayPal: its total with the service fee of 0.68. */
+const PAID = DEMO_ORDER_SUM + 0.68;
+const AMOUNT = '16.34';
+
 const order = (shop: TestShop, rec: UserRecord, paypalId: string, key: string) =>
-  shop.userdata('apporder=1', { json: orderJson(rec, { paypalId }, { paypalId }), order_key: key });
+  shop.userdata('apporder=1', {
+    json: orderJson(rec, { paypalId, pay_pal_service: 0.68 }, { paypalId, pay_pal_service: 0.68, sum: PAID }),
+    order_key: key,
+  });
 
 describe('the payment sandbox', () => {
   it('moves a payment from created to completed or cancelled, once', async () => {
     const shop = makeShop();
-    const id = await pay(shop, '21.00', 'key-0000001', '');
+    const id = await pay(shop, AMOUNT, 'key-0000001', '');
     const done = await post(shop, `/${id}/complete`);
-    expect(await done.json()).toMatchObject({ id, state: 'completed', amount: '21.00', currency: 'EUR' });
+    expect(await done.json()).toMatchObject({ id, state: 'completed', amount: AMOUNT, currency: 'EUR' });
     expect((await post(shop, `/${id}/complete`)).status).toBe(200);
     expect((await post(shop, `/${id}/cancel`)).status).toBe(409);
     expect((await post(shop, '/PAY-DEMO-NONE/cancel')).status).toBe(404);
@@ -65,27 +79,23 @@ describe('orders paid with PayPal', () => {
   it('books an order whose completed payment covers it, once, also when it is sent again', async () => {
     const shop = makeShop();
     const rec = await customerWithAddress(shop);
-    const id = await pay(shop, '21.00', 'key-0000001');
+    const id = await pay(shop, AMOUNT, 'key-0000001');
     const first = await order(shop, rec, id, 'key-0000001');
     expect(first[0]).toBe('1');
     expect(await order(shop, rec, id, 'key-0000001')).toEqual(first);
     expect(shop.store.orders()).toEqual([
-      expect.objectContaining({ payment: 'PayPal', paypal_id: id, sum: 21 }),
+      expect.objectContaining({ payment: 'PayPal', paypal_id: id, sum: PAID }),
     ]);
   });
 
   it.each([
     ['a made-up payment id', async () => 'PAY-MADE-UP-1', PAYMENT_MSG.unknown],
-    [
-      'a payment not completed',
-      (s: TestShop) => pay(s, '21.00', 'key-0000001', ''),
-      PAYMENT_MSG.notCompleted,
-    ],
-    ['a cancelled payment', (s: TestShop) => pay(s, '21.00', 'key-0000001', 'cancel'), PAYMENT_MSG.cancelled],
+    ['a payment not completed', (s: TestShop) => pay(s, AMOUNT, 'key-0000001', ''), PAYMENT_MSG.notCompleted],
+    ['a cancelled payment', (s: TestShop) => pay(s, AMOUNT, 'key-0000001', 'cancel'), PAYMENT_MSG.cancelled],
     ['a payment of another amount', (s: TestShop) => pay(s, '0.01', 'key-0000001'), PAYMENT_MSG.wrongAmount],
     [
       'a payment for another checkout',
-      (s: TestShop) => pay(s, '21.00', 'key-0000009'),
+      (s: TestShop) => pay(s, AMOUNT, 'key-0000009'),
       PAYMENT_MSG.otherOrder,
     ],
   ])('refuses an order paid with %s and books nothing', async (_name, makePayment, message) => {
@@ -101,7 +111,7 @@ describe('orders paid with PayPal', () => {
     const shop = makeShop();
     const anna = await customerWithAddress(shop, 'anna@example.com');
     const otto = await customerWithAddress(shop, 'otto@example.com');
-    const id = await pay(shop, '21.00', 'key-0000001');
+    const id = await pay(shop, AMOUNT, 'key-0000001');
     expect((await order(shop, anna, id, 'key-0000001'))[0]).toBe('1');
     expect((await order(shop, otto, id, 'key-0000002')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.used]);
     expect(shop.store.orders()).toHaveLength(1);
@@ -113,7 +123,7 @@ describe('orders paid with PayPal', () => {
     writeFileSync(path, JSON.stringify(withoutPayPal));
     const shop = makeShop({ shopDataPath: path });
     const rec = await customerWithAddress(shop);
-    const id = await pay(shop, '21.00', 'key-0000001');
+    const id = await pay(shop, AMOUNT, 'key-0000001');
     expect((await order(shop, rec, id, 'key-0000001')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.notOffered]);
   });
 

@@ -6,9 +6,10 @@ import {
   fillRegistration,
   openRegistration,
   PASSWORD,
+  registerWithAddress,
   startApp,
 } from './customer';
-import { bytesText, expect, requestsOf, storedFile, test } from './fixtures';
+import { bytesText, demoShop, expect, requestsOf, storedFile, test } from './fixtures';
 
 /** Tuesday 29 December 2026, 19:00 in Berlin: open, and outside the lunchtime discount. */
 const EVENING = new Date('2026-12-29T18:00:00Z');
@@ -227,6 +228,43 @@ test.describe('ordering', () => {
     await sendOrder(page);
     await expectConfirmation(page);
     expect(shop.shop.store.orders()).toHaveLength(1);
+  });
+
+  test('a price raised at the server while the app runs: refused, the cart kept; after a reload it goes through', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    shop.shop.setNow(EVENING);
+    await startApp(page, shop.url, EVENING);
+    await registerWithAddress(page);
+    await addPizzaSalami(page, /^Familie/);
+    const cart = await openCart(page);
+    await expect(cart.locator('#cart_sum')).toHaveText('15,00');
+
+    const raised = demoShop();
+    const salami = raised.current_menucard.categories[0].products.find((p: { id: number }) => p.id === 12);
+    salami.prices.prices.find((p: { size: number }) => p.size === 3).price = '16.00';
+    shop.setShopData(raised);
+    await sendOrder(page);
+    await confirmMessage(page, 'Die Preise haben sich geändert. Bitte prüfen Sie Ihren Warenkorb.');
+    expect(shop.shop.store.orders()).toEqual([]);
+    await openCart(page);
+    await expect(cart.locator('#cartlist > li')).toHaveCount(1);
+    await expect(cart.locator('#cartlist')).toContainText('Pizza Salami');
+    await expect(cart.locator('#cart_sum')).toHaveText('15,00');
+    await closeCart(page);
+
+    await page.reload();
+    const addressPopup = page.locator('#popupLogin');
+    await addressPopup.getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(page.locator('#tiles')).toBeVisible();
+    await addPizzaSalami(page, /^Familie/);
+    await expect(cart.locator('#cart_sum')).toHaveText('16,00');
+    await sendOrder(page);
+    await expectConfirmation(page);
+    expect(shop.shop.store.orders()).toEqual([expect.objectContaining({ sum: 16 })]);
   });
 
   for (const payment of ['Barbezahlung', 'Paypal'] as const) {

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { TOTAL_MSG } from './order-total.ts';
+import {
+  ADDRESS,
+  customerWithAddress,
+  DEMO_ORDER_SUM,
+  makeShop,
+  orderJson,
+  position,
+  register,
+  type TestShop,
+  type UserRecord,
+  userState,
+} from './testing.ts';
+
+type Order = Record<string, any>;
+type Craft = (o: Order) => void;
+
+const pizza = (size: number, options: unknown[] = []) => position(11, 0, { category_id: 1, size, options });
+/** An option group as the app writes it: the chosen ingredients, the others null. */
+const group = (id: number, ...chosen: Array<number | null>) => ({
+  DBobject: '',
+  id,
+  ingredients: chosen.map((i) => (i === null ? null : { DBobject: '', id: i, selected: true })),
+});
+
+/** The default order with one change made by hand, as someone tampering with the request would. */
+const crafted: Array<[string, Craft, string]> = [
+  ['a negative sum', (o) => (o.cart.sum = -50), TOTAL_MSG.pricesChanged],
+  ['a sum of zero', (o) => (o.cart.sum = 0), TOTAL_MSG.pricesChanged],
+  ['a sum one cent too small', (o) => (o.cart.sum = DEMO_ORDER_SUM - 0.01), TOTAL_MSG.pricesChanged],
+  ['a sum that is no number', (o) => (o.cart.sum = 'billig'), TOTAL_MSG.pricesChanged],
+  ['no sum', (o) => delete o.cart.sum, TOTAL_MSG.pricesChanged],
+  [
+    'position prices and deposits lowered, the sum to match',
+    (o) => {
+      o.cart.content[0].priceSum = 0.5;
+      o.cart.content[0].selected_price_object = { price: '0.50', size: 1 };
+      o.cart.content[2].deposit = -5;
+      o.cart.sum = 0.5 + 6.9 - 5;
+    },
+    TOTAL_MSG.pricesChanged,
+  ],
+  ['an unknown product', (o) => (o.cart.content[0].id = 4711), TOTAL_MSG.unknownProduct],
+  ['a product id that is an object', (o) => (o.cart.content[0].id = { $gt: 0 }), TOTAL_MSG.unknownProduct],
+  ['a size out of range', (o) => (o.cart.content[0].size = 12), TOTAL_MSG.unknownSize],
+  ['a size the product does not have', (o) => (o.cart.content[0].size = 2), TOTAL_MSG.unknownSize],
+  ['a size that is a list', (o) => (o.cart.content[0].size = [1]), TOTAL_MSG.unknownSize],
+  [
+    'an ingredient of another product',
+    (o) => (o.cart.content = [pizza(1, [group(201, 2013)])]),
+    TOTAL_MSG.unknownIngredient,
+  ],
+  [
+    'an ingredient id the group does not have',
+    (o) => (o.cart.content = [pizza(1, [group(101, 9999)])]),
+    TOTAL_MSG.unknownIngredient,
+  ],
+  ['a gift below its threshold', (o) => o.cart.content.push(position(901, 0)), TOTAL_MSG.giftNotEarned],
+  [
+    'a discount that does not apply now',
+    (o) => {
+      o.cart.discountId = 2;
+      o.cart.aktually_discount = { id: 2, discount_value: '-0.5' };
+      o.cart.sum = 17.4 * 0.5;
+    },
+    TOTAL_MSG.discountNotValid,
+  ],
+  [
+    'the PayPal fee left out',
+    (o) => {
+      o.paypalId = 'PAY-X';
+      o.cart.paypalId = 'PAY-X';
+    },
+    TOTAL_MSG.pricesChanged,
+  ],
+  [
+    'positions of the wrong shape',
+    (o) => (o.cart.content = [7, 'x', { options: 'x' }]),
+    TOTAL_MSG.unknownProduct,
+  ],
+  [
+    'ingredients of the wrong shape',
+    (o) => (o.cart.content[0].options = [{ id: 1, ingredients: [3, { id: { $ne: 0 } }] }]),
+    TOTAL_MSG.unknownIngredient,
+  ],
+];
+
+async function send(
+  shop: TestShop,
+  rec: UserRecord,
+  craft: Craft,
+): Promise<{ status: number; reply: string[] }> {
+  const o = JSON.parse(orderJson(rec)) as Order;
+  craft(o);
+  const res = await shop.app.request('/api?script=userdata&apporder=1', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ json: JSON.stringify(o), order_key: 'crafted-key-1' }).toString(),
+  });
+  return { status: res.status, reply: (await res.text()).split(';;;;') };
+}
+
+describe('crafted orders', () => {
+  it.each(crafted)('refuses %s and books nothing', async (_name, craft, message) => {
+    const shop = makeShop();
+    const rec = await customerWithAddress(shop);
+    const { status, reply } = await send(shop, rec, craft);
+    expect(status).toBe(200);
+    expect(reply.slice(0, 2)).toEqual(['0', message]);
+    expect(JSON.parse(reply[2]).email).toBe(rec.email);
+    expect(shop.store.orders()).toHaveLength(0);
+    expect(shop.store.addresses(rec.id)).toHaveLength(1);
+  });
+
+  it('refuses an order below the area’s minimum where nothing is delivered below it', async () => {
+    const shop = makeShop();
+    const rec = await register(shop, 'anna@example.com', 'geheim');
+    const reply = await shop.userdata('newAppAdress=1', {
+      json: userState(rec, { ...ADDRESS, new_postalcode: '79104' }),
+    });
+    const { reply: refused } = await send(shop, JSON.parse(reply[1]), () => {});
+    expect(refused.slice(0, 2)).toEqual(['0', TOTAL_MSG.belowMinimum]);
+  });
+
+  it('books its own figures for a sum within half a cent, and the client’s position prices never', async () => {
+    const shop = makeShop();
+    const rec = await customerWithAddress(shop);
+    const { reply } = await send(shop, rec, (o) => {
+      o.cart.content[0].priceSum = 99;
+      o.cart.sum = DEMO_ORDER_SUM + 0.004;
+    });
+    expect(reply[0]).toBe('1');
+    const [order] = shop.store.orders();
+    expect(order.sum).toBeCloseTo(DEMO_ORDER_SUM, 9);
+    expect(JSON.parse(order.summary).positions.map((p: { price: number }) => p.price)).toEqual([10.5, 6.9]);
+  });
+});
+
+describe('an honest order computed just before the lunch prices ended at 14:00', () => {
+  // Tuesday 29 December 2026 in Berlin; the test postal code keeps the shop open all day.
+  const at = (time: string) => new Date(`2026-12-29T${time}+01:00`);
+  const LUNCH = DEMO_ORDER_SUM;
+  const AFTER_LUNCH = 10.5 + 8.5;
+
+  it.each([
+    ['lunch prices', LUNCH, '14:05:00', true],
+    ['lunch prices', LUNCH, '14:10:00', true],
+    ['lunch prices', LUNCH, '14:10:01', false],
+    ['the prices after lunch', AFTER_LUNCH, '14:01:00', true],
+  ])('with %s (%s), sent at %s: taken %s', async (_prices, sum, time, taken) => {
+    const shop = makeShop();
+    const rec = await register(shop, 'anna@example.com', 'geheim');
+    const reply = await shop.userdata('newAppAdress=1', {
+      json: userState(rec, { ...ADDRESS, new_postalcode: '99999' }),
+    });
+    shop.setTime(at(time));
+    const { reply: answer } = await send(shop, JSON.parse(reply[1]), (o) => {
+      o.cart.content[2].priceSum = sum === LUNCH ? 6.9 : 8.5;
+      o.cart.sum = sum;
+    });
+    expect(answer.slice(0, taken ? 1 : 2)).toEqual(taken ? ['1'] : ['0', TOTAL_MSG.pricesChanged]);
+    if (taken) expect(shop.store.orders()[0].sum).toBeCloseTo(sum, 9);
+  });
+});

@@ -1,0 +1,280 @@
+import {
+  checkIfOpen,
+  type DeliveryAreaRecord,
+  findDeliveryArea,
+  findDistrict,
+  hasDistricts,
+  type ShopRecord,
+  shopHasDeliveryAreas,
+  zoneCalendar,
+} from '../src/rules/index.ts';
+import {
+  decideTotal,
+  type HeldBonus,
+  type OrderFacts,
+  type OrderFigures,
+  type PricedPosition,
+} from './order-total.ts';
+import { PAYMENT_MSG, type PaymentVerifier } from './payments/verifier.ts';
+import { addressFrom, field, MSG, parseJson, type Rec, refuse, SEP, text } from './reply.ts';
+import { closedReason, shopCalendar } from './rules.ts';
+import type { ShopRecordVersion } from './shopdata.ts';
+import {
+  type Account,
+  type AddressFields,
+  type OrderRow,
+  REGISTER_NOT_FINISHED,
+  type ShopStore,
+} from './store.ts';
+
+/** An order sent just before closing time, or a price window's end, is still taken this long. */
+export const ORDER_GRACE_MS = 10 * 60_000;
+
+export interface OrderDeskDeps {
+  store: ShopStore;
+  shop: () => ShopRecordVersion;
+  now: () => Date;
+  timeZone: string;
+  payments: PaymentVerifier;
+  /** The customer a request names, proven by token or password digest. */
+  authenticate(email: unknown, secret: unknown, fbid: unknown): { acc: Account; token: string } | null;
+  /** The user data record of the reply. */
+  userRecord(acc: Account, token: string): string;
+  /** The customer's bonuses as the server holds them, shaped like the user data record's. */
+  heldBonuses(acc: Account): HeldBonus[];
+}
+
+/** A refusal of the order, with its German message for field 1. */
+class Refusal extends Error {}
+
+interface Delivery {
+  address: AddressFields;
+  addressId: number | null;
+  collection: boolean;
+  area: DeliveryAreaRecord | undefined;
+  districtId: number | null;
+}
+
+const ORDER_KEY = /^[A-Za-z0-9_-]{8,128}$/;
+const MAX_POSITIONS = 200;
+
+/** Takes orders: who sends it, where it goes, whether the shop is open, what it costs, how it is paid. */
+export class OrderDesk {
+  constructor(private readonly d: OrderDeskDeps) {}
+
+  async order(form: Record<string, string>): Promise<string> {
+    const key = form.order_key || null;
+    if (key !== null && !ORDER_KEY.test(key)) return refuse(MSG.badRequest);
+    const o = parseJson(form.json);
+    if (!o) return refuse(MSG.badRequest);
+    const auth = this.d.authenticate(o.email, o.pw, o.fbid);
+    if (!auth) return refuse(MSG.notAuthenticated);
+    const { acc, token } = auth;
+    const record = () => this.d.userRecord(this.d.store.account(acc.id)!, token);
+    const paypalId = text(o.paypalId, 100);
+    const earlier = this.earlierAnswer(acc, key, paypalId, record);
+    if (earlier !== null) return earlier;
+    try {
+      return await this.place(acc, o, key, paypalId, record);
+    } catch (e) {
+      if (e instanceof Refusal) return refuse(e.message, record());
+      throw e;
+    }
+  }
+
+  /** The answer already given to this checkout or payment, so that a resend is booked once. */
+  private earlierAnswer(
+    acc: Account,
+    key: string | null,
+    paypalId: string,
+    record: () => string,
+  ): string | null {
+    const { store } = this.d;
+    const first = key ? store.orderByKey(key) : undefined;
+    if (first) return first.account_id === acc.id ? accepted(first, record()) : refuse(MSG.keyTaken);
+    // one payment pays for one order, whatever key a resend carries
+    const paid = paypalId ? store.orderByPaypalId(paypalId) : undefined;
+    if (paid) return paid.account_id === acc.id ? accepted(paid, record()) : refuse(PAYMENT_MSG.used);
+    return null;
+  }
+
+  private async place(
+    acc: Account,
+    o: Rec,
+    key: string | null,
+    paypalId: string,
+    record: () => string,
+  ): Promise<string> {
+    const shop = this.d.shop().record as ShopRecord;
+    const cart = (typeof o.cart === 'object' && o.cart !== null ? o.cart : {}) as Rec;
+    const content = Array.isArray(cart.content) ? cart.content : [];
+    if (!content.some((p) => typeof p === 'object' && p !== null)) throw new Refusal(MSG.cartEmpty);
+    if (content.length > MAX_POSITIONS) throw new Refusal(MSG.badRequest);
+    const delivery = this.delivery(acc, o, cart, shop);
+    const now = this.d.now();
+    this.checkOpen(shop, now, delivery.address.postalcode);
+    const figures = this.figures(acc, shop, delivery, content, cart, paypalId, now);
+    if (paypalId) await this.checkPayment(shop, paypalId, figures.total.sum, key);
+    return this.book(acc, o, key, paypalId, delivery, figures, record);
+  }
+
+  /** The delivery address, its area and district; for collection the customer's own address. */
+  private delivery(acc: Account, o: Rec, cart: Rec, shop: ShopRecord): Delivery {
+    const collection = o.delivery_type === 'COLLECTION' || cart.delivery_type === 'COLLECTION';
+    let address: AddressFields | undefined;
+    let addressId: number | null = null;
+    const chosen = Number(o.adress_id);
+    if (Number.isInteger(chosen) && chosen > 0) {
+      address = this.d.store.address(acc.id, chosen);
+      if (!address) throw new Refusal(MSG.chooseAddress);
+      addressId = chosen;
+    } else {
+      address = addressFrom(o) ?? undefined;
+    }
+    if (!address && collection) address = acc;
+    if (!address || address.firstname === REGISTER_NOT_FINISHED) throw new Refusal(MSG.chooseAddress);
+    if (collection || !shopHasDeliveryAreas(shop)) {
+      return { address, addressId, collection, area: undefined, districtId: null };
+    }
+    const area = findDeliveryArea(shop.delivery_areas, address.postalcode);
+    if (!area) throw new Refusal(MSG.noDelivery);
+    if (!hasDistricts(area)) return { address, addressId, collection, area, districtId: null };
+    const district = findDistrict(area, o.subpostalId);
+    if (!district) throw new Refusal(MSG.chooseDistrict);
+    return { address, addressId, collection, area: district, districtId: Number(district.id) };
+  }
+
+  /** Closed now is still open for an order sent within the grace after closing time. */
+  private checkOpen(shop: ShopRecord, now: Date, postalcode: string): void {
+    const { timeZone } = this.d;
+    const reason = closedReason(shop, now, timeZone, postalcode);
+    if (reason === 'holiday') throw new Refusal(MSG.holiday);
+    if (reason === 'no_shipment') throw new Refusal(MSG.noShipment);
+    if (reason && closedReason(shop, new Date(now.getTime() - ORDER_GRACE_MS), timeZone, postalcode)) {
+      throw new Refusal(MSG.closed);
+    }
+  }
+
+  private figures(
+    acc: Account,
+    shop: ShopRecord,
+    delivery: Delivery,
+    content: unknown[],
+    cart: Rec,
+    paypalId: string,
+    now: Date,
+  ): OrderFigures {
+    const facts: OrderFacts = {
+      shop,
+      content,
+      delivery: delivery.collection ? 'collection' : 'delivery',
+      paypal: paypalId !== '',
+      area: delivery.area,
+      postalcode: delivery.address.postalcode,
+      bonuses: this.d.heldBonuses(acc),
+      calendar: shopCalendar(this.d.timeZone),
+    };
+    const decided = decideTotal(facts, { sum: cart.sum, discountId: cart.discountId }, now, ORDER_GRACE_MS);
+    if (!decided.ok) throw new Refusal(decided.message);
+    return decided.value;
+  }
+
+  private async checkPayment(shop: ShopRecord, paypalId: string, total: number, key: string | null) {
+    const paypal = (typeof shop.paypaldata === 'object' ? shop.paypaldata : null) as Rec | null;
+    const env = paypal?.PayPalEnvironment;
+    if (env === undefined || env === null || env === '') throw new Refusal(PAYMENT_MSG.notOffered);
+    const check = await this.d.payments.verify(paypalId, {
+      amount: total,
+      currency: String(paypal?.PayPalCurrency ?? '').trim(),
+      orderKey: key,
+    });
+    if (!check.ok) throw new Refusal(check.message);
+  }
+
+  /** Books the server's own figures; a twin request booked meanwhile gets the first answer. */
+  private book(
+    acc: Account,
+    o: Rec,
+    key: string | null,
+    paypalId: string,
+    delivery: Delivery,
+    figures: OrderFigures,
+    record: () => string,
+  ): string {
+    const { store } = this.d;
+    const { address, collection } = delivery;
+    let booked: OrderRow;
+    try {
+      booked = store.bookOrder({
+        order_key: key,
+        account_id: acc.id,
+        address: JSON.stringify(pickAddress(address)),
+        new_address: delivery.addressId === null && !collection ? address : null,
+        json: JSON.stringify(o),
+        summary: JSON.stringify(summaryOf(figures, o, acc, delivery.districtId)),
+        paypal_id: paypalId,
+        sum: figures.total.sum,
+        payment: paypalId ? 'PayPal' : 'Bar',
+        delivery_type: collection ? 'COLLECTION' : 'DELIVERY',
+        district_id: delivery.districtId,
+        address_id: delivery.addressId,
+        used_bonus_ids: figures.usedBonusRows,
+        message: (id) => `Vielen Dank für Ihre Bestellung!<br>Ihre Bestellnummer: ${id}`,
+        second_text: collection
+          ? 'Ihre Bestellung ist in etwa 20 Minuten zur Abholung bereit.'
+          : 'Wir liefern in etwa 45 Minuten. Guten Appetit!',
+      });
+    } catch (e) {
+      const twin = (key && store.orderByKey(key)) || (paypalId && store.orderByPaypalId(paypalId));
+      if (!twin) throw e;
+      return twin.account_id === acc.id ? accepted(twin, record()) : refuse(MSG.keyTaken);
+    }
+    return accepted(booked, record());
+  }
+}
+
+function accepted(order: { message: string; second_text: string }, record: string): string {
+  return ['1', field(order.message), record, '', field(order.second_text)].join(SEP);
+}
+
+function pickAddress(a: AddressFields): AddressFields {
+  const { firstname, lastname, street, postalcode, city, tel, mobile } = a;
+  return { firstname, lastname, street, postalcode, city, tel, mobile };
+}
+
+export interface PositionSummary {
+  name: string;
+  size: string;
+  options: string[];
+  price: number;
+  deposit: number;
+  gift: boolean;
+}
+
+/** What the kitchen and the owner's list need: the positions and lines as the server priced them. */
+function summaryOf(figures: OrderFigures, o: Rec, acc: Account, districtId: number | null) {
+  const positions: PositionSummary[] = figures.positions.map((p) => ({
+    name: text(p.product.name),
+    size: sizeName(p),
+    options: p.ingredients.map((i) => text(i.ingredient.name)),
+    price: p.priceSum,
+    deposit: p.deposit,
+    gift: p.gift,
+  }));
+  return {
+    positions,
+    lines: figures.total.lines.map((l) => ({ kind: l.kind, name: text(l.name), amount: l.amount })),
+    pay_pal_service: figures.total.pay_pal_service,
+    discount_id: figures.total.discountId,
+    priced_at: figures.at.toISOString(),
+    remarks: text(o.additional_information, 2000),
+    email: acc.email ?? '',
+    district: districtId,
+  };
+}
+
+/** The size's name from its price record, else its number. */
+function sizeName(p: PricedPosition): string {
+  if (p.size === 0) return '';
+  return text(p.price.size_name) || (Number(p.product.size_count) > 1 ? `Größe ${p.size}` : '');
+}
