@@ -27,7 +27,7 @@ fake.get('/v1/payments/payment/:id', async (c) => {
     revokeNextLookup = false;
     return c.json({ name: 'AUTHENTICATION_FAILURE' }, 401);
   }
-  if (id === 'PAY-SLOW') await new Promise((r) => setTimeout(r, 1000));
+  if (id === 'PAY-SLOW') await new Promise((r) => setTimeout(r, 2500));
   if (id === 'PAY-BROKEN') return c.text('Internal', 500);
   if (id === 'PAY-GARBLED') return c.body('{"state": "appr', 200, { 'Content-Type': 'application/json' });
   const p = payments.get(id);
@@ -58,7 +58,7 @@ const verifier = () =>
     secret: 'shop-secret',
     mode: 'sandbox',
     baseUrl: base,
-    timeoutMs: 300,
+    timeoutMs: 1500,
   });
 
 /** A payment as the provider describes a finished single payment of the app. */

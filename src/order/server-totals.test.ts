@@ -9,11 +9,11 @@ import {
   type CartPosition,
   type CategoryRecord,
   computeTotal,
-  generateProductActPrices,
-  type ProductRecord,
   deliveryValues,
   findDeliveryArea,
   findDistrict,
+  generateProductActPrices,
+  type ProductRecord,
   type ShopRecord,
   type TotalResult,
 } from '../rules';
