@@ -56,7 +56,8 @@ describe('a bonus use is counted when the total contains the bonus', () => {
     const customer = await customerWithAddress(shop);
     const granted = await shop.userdata('appbonus=1&bonus_code=FUENFER', { json: userState(customer) });
     const rec = JSON.parse(granted[2]) as UserRecord;
-    const content = [position(23, 10.5), position(22, 8.5), position(22, 8.5)];
+    // at noon Penne costs its lunch price
+    const content = [position(23, 10.5), position(22, 6.9), position(22, 6.9)];
     const app = appTotal(record, rec, content);
     expect(app.applied).toBe(applies);
 
