@@ -170,6 +170,9 @@ export function submitOrderAdress(user: User): void {
     void alertDialog(txt('noDelivery'));
     return;
   }
+  // The chosen area's minimum and charges (and the test postal code's opening) count at once,
+  // not only after the next change of the cart.
+  recomputeAndShowSum();
   // An area marked with districts but listing none cannot be chosen from; it ends like one without.
   if (
     shopHasDeliveryAreas(app.shopdata) &&
@@ -219,12 +222,11 @@ export const NEW_ADRESS_FIELDS = [
 ] as const;
 const REQUIRED = NEW_ADRESS_FIELDS.filter((f) => f !== 'mobile');
 
-/** Checks and sends the address typed in the new-address popup. */
-export function submitOrderNewAdress(user: User): void {
-  const values = Object.fromEntries(NEW_ADRESS_FIELDS.map((f) => [f, inputValue(f)])) as Record<
-    (typeof NEW_ADRESS_FIELDS)[number],
-    string
-  >;
+type NewAdress = Record<(typeof NEW_ADRESS_FIELDS)[number], string>;
+
+/** The fields of the new-address popup; null (with the empty ones marked) when one is missing. */
+function readNewAdress(): NewAdress | null {
+  const values = Object.fromEntries(NEW_ADRESS_FIELDS.map((f) => [f, inputValue(f)])) as NewAdress;
   let missing = false;
   for (const f of REQUIRED) {
     const empty = values[f] === '';
@@ -234,8 +236,50 @@ export function submitOrderNewAdress(user: User): void {
   }
   if (missing) {
     void alertDialog(txt('popUpNewAdress_not_valid'));
-    return;
+    return null;
   }
+  return values;
+}
+
+function keepNewAdress(user: User, values: NewAdress): void {
+  user.new_firstname = values.firstname;
+  user.new_lastname = values.lastname;
+  user.new_street = values.street;
+  user.new_postalcode = values.postalcode;
+  user.new_city = values.city;
+  user.new_tel = values.tel;
+  user.new_mobile = values.mobile;
+}
+
+/** Whether the cart offers collection: the record's delivery type names it (missing: delivery only). */
+export function offersCollection(): boolean {
+  const t = app.shopdata?.delivery_type;
+  return typeof t === 'string' && t !== '' && t !== 'DELIVERY';
+}
+
+/**
+ * Collection for a customer whose address is not delivered to: the typed name and telephone
+ * travel with the order (the server takes them for a collection), the cart switches to
+ * collection and its total is shown again. False when a required field is missing.
+ */
+export function collectInstead(user: User): boolean {
+  const values = readNewAdress();
+  if (!values) return false;
+  keepNewAdress(user, values);
+  user.selectedAdressId = 0;
+  const collection = document.getElementById('delivery_type_selection_collection') as HTMLInputElement | null;
+  if (collection) collection.checked = true;
+  const label = addressLabelLines(values).join('\n');
+  const line = byId('cartAdress');
+  if (line) setLines(line, label.split('\n'));
+  recomputeAndShowSum();
+  return true;
+}
+
+/** Checks and sends the address typed in the new-address popup. */
+export function submitOrderNewAdress(user: User): void {
+  const values = readNewAdress();
+  if (!values) return;
   if (shopHasDeliveryAreas(app.shopdata) && !checkDeliveryPLZ(user, values.postalcode)) {
     void alertDialog(txt('noDelivery'));
     return;

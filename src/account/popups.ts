@@ -1,9 +1,9 @@
-import { loading } from '../base';
-import { app } from '../core';
-import { registrationUnfinished } from './addresses';
+import { changePage, loading } from '../base';
+import { app, logout } from '../core';
+import { offersCollection, registrationUnfinished } from './addresses';
 import { afterRemarks } from './checkout';
 import { layersNormal, PopupController } from './popup-controller';
-import { txt } from './texts';
+import { ownTexts, txt } from './texts';
 import type { User } from './user';
 
 export { layersNormal } from './popup-controller';
@@ -83,7 +83,37 @@ export class PopupNewAdress extends PopupController {
       this.close();
     });
     this.on('submitOrderNewAdress', () => currentUser().submitOrderNewAdress());
+    this.wireWayOut(registrationUnfinished(user));
     user.selectedAdressId = 0;
+  }
+  /**
+   * Without a back button a customer whose address is not delivered to would be stuck: offer
+   * collection where the shop has it, and always a way to leave the address step as a guest.
+   */
+  private wireWayOut(shown: boolean): void {
+    const box = document.getElementById('newAdress_way_out');
+    if (box) box.hidden = !shown;
+    if (!shown) return;
+    const collect = document.getElementById('newAdressCollection');
+    if (collect) {
+      collect.textContent = ownTexts.collectInstead;
+      collect.hidden = !offersCollection();
+    }
+    const leave = document.getElementById('newAdressLeave');
+    if (leave) leave.textContent = ownTexts.leaveAsGuest;
+    this.on('newAdressCollection', () => {
+      if (!currentUser().collectInstead()) return;
+      this.armAfterClose(() => endOfAddressStep(true));
+      this.close();
+    });
+    this.on('newAdressLeave', () => {
+      this.armAfterClose(() => {
+        layersNormal();
+        logout();
+        changePage('tiles', { transition: 'flip', history: false });
+      });
+      this.close();
+    });
   }
   private reopenAddressChoice(): void {
     const p = accountPopups().popupLogin;

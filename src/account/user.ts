@@ -62,6 +62,11 @@ export class User implements UserFields {
   setSubpostalId(id: string | number): void {
     addresses.setSubpostalId(this, id);
   }
+  /** Collection instead of delivery for an address typed in the new-address popup. */
+  collectInstead(): boolean {
+    return addresses.collectInstead(this);
+  }
+
   submitOrderNewAdress(): void {
     addresses.submitOrderNewAdress(this);
   }

@@ -12,6 +12,7 @@ import {
   panel,
   placeMarkup,
   recordMarkup,
+  setButtonText,
   setMarkup,
   slotMark,
   slotted,
@@ -142,7 +143,7 @@ function buildFrame(f: FrameInput): HTMLElement {
   const shopName = page.querySelector('.header_shop_name');
   if (shopName) setMarkup(shopName, f.shop?.name);
   const cart = page.querySelector('.cart_button');
-  if (cart) cart.textContent = cartButtonText();
+  if (cart) setButtonText(cart, cartButtonText());
   const head = page.querySelector<HTMLElement>('.category_header');
   if (head && !isUnset(f.image)) {
     head.style.backgroundImage = cssUrl(f.image);

@@ -7,6 +7,7 @@ import {
   onPage,
   onSwipe,
   panel,
+  setButtonText,
   setMarkup,
 } from '../base';
 import {
@@ -332,7 +333,7 @@ export function generateProductPages(
   const shopName = page.querySelector('.header_shop_name');
   if (shopName) setMarkup(shopName, shop?.name);
   const cart = page.querySelector('.cart_button');
-  if (cart) cart.textContent = cartButtonText();
+  if (cart) setButtonText(cart, cartButtonText());
 
   const head = page.querySelector<HTMLElement>('.product_header');
   if (head && !isUnset(category.category_image)) {
@@ -483,7 +484,7 @@ export function finishCartPage(page: HTMLElement, index: number): void {
   addPage(page);
   // The copy was taken before the cart showed the new sum in the headers.
   const cart = page.querySelector('.cart_button');
-  if (cart) cart.textContent = cartButtonText();
+  if (cart) setButtonText(cart, cartButtonText());
 }
 
 /** Puts a copy of the configured product into the cart and keeps a cart page to change it later. */

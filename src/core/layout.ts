@@ -28,10 +28,13 @@ function headerLineHeight(): number {
 /** Height of the add button under the product picture: a full touch target. */
 const ADD_BUTTON = 44;
 
+/** The add button's text: the size of every other button (12 px was too small to read). */
+const ADD_BUTTON_TEXT = '16px';
+
 function placePortrait(W: number, C: number, P: number, hl: number): void {
   const top = hl > 0 ? hl : 42;
   for (const b of all('.product_in_cart')) {
-    b.style.fontSize = '12px';
+    b.style.fontSize = ADD_BUTTON_TEXT;
     b.style.width = px(Math.floor(W));
   }
   for (const h of all('.category_header')) {
@@ -82,7 +85,7 @@ function placeLandscape(W: number, H: number, hl: number, half: number): void {
     });
   }
   for (const b of all('.product_in_cart')) {
-    b.style.fontSize = H > 360 ? '18px' : '12px';
+    b.style.fontSize = H > 360 ? '18px' : ADD_BUTTON_TEXT;
     b.style.width = px(half);
   }
   const withOptions = all('.product_header, .product_header_outer').some(

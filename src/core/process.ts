@@ -141,8 +141,10 @@ export function processShopData(data: ShopData, update: boolean): void {
     const li = document.createElement('li');
     li.className = 'tile';
     li.id = 'tile_shop_logo';
-    const a = document.createElement('a');
+    // The logo tile leads nowhere: a picture with the shop's name, not a link.
+    const a = document.createElement('div');
     a.className = 'tile_link';
+    a.setAttribute('role', 'img');
     a.setAttribute('aria-label', typeof data.name === 'string' ? data.name.replace(/<[^>]*>/g, '') : 'Shop');
     li.append(a);
     setTilePicture(li, data.shop_logo);

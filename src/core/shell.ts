@@ -1,4 +1,15 @@
-import { activePage, changePage, onPage, type Panel, panel, rewire, setMarkup } from '../base';
+import {
+  activePage,
+  changePage,
+  holdScroll,
+  onPage,
+  type Panel,
+  panel,
+  releaseScroll,
+  rewire,
+  setButtonText,
+  setMarkup,
+} from '../base';
 import { platformPanelFix } from '../platform';
 import { number_format } from '../rules';
 import { language } from '../texts';
@@ -68,17 +79,22 @@ function headerHeight(): number {
   return header ? header.offsetHeight : 0;
 }
 
-/** Fits both side panels and the active page to the window below the header. */
+/**
+ * Fits both side panels and the active page to the window below the header. The panels reach
+ * the bottom of the window: their header is laid over the top of their content, so the content
+ * box is the whole window height with the header's height as top spacing.
+ */
 export function sizePanels(): void {
   const h = headerHeight();
   const H = window.innerHeight - h;
   for (const p of document.querySelectorAll<HTMLElement>('.panel')) {
-    p.style.height = H + 'px';
+    p.style.height = window.innerHeight + 'px';
     p.style.top = '0px';
     p.style.overflow = 'hidden';
     const inner = p.querySelector<HTMLElement>('.panel-inner-content');
     if (inner) {
-      inner.style.height = H + 'px';
+      inner.style.boxSizing = 'border-box';
+      inner.style.height = window.innerHeight + 'px';
       inner.style.paddingTop = h + 'px';
       inner.style.overflowY = 'auto';
     }
@@ -96,6 +112,20 @@ function setStacking(z: string): void {
   for (const p of document.querySelectorAll<HTMLElement>('.panel')) p.style.zIndex = z;
 }
 
+/** The page a panel pushed aside, with the offset it was scrolled to when the panel came. */
+let pinned: { page: HTMLElement; y: number } | null = null;
+
+/** Before a panel opens: the customer's place on the page, to be given back when it closes. */
+function rememberScroll(): void {
+  if (pinned) return;
+  const page = activePage();
+  if (!page) return;
+  app.top_pos = window.scrollY || 0;
+  pinned = { page, y: app.top_pos };
+  holdScroll(app.top_pos);
+}
+
+/** The page behind the panel keeps showing the part the customer was looking at. */
 function pinActivePage(): void {
   const page = activePage();
   if (!page) return;
@@ -103,7 +133,7 @@ function pinActivePage(): void {
   page.style.overflow = 'hidden';
   page.style.minHeight = H + 'px';
   page.style.height = H + 'px';
-  page.scrollTop = 0;
+  page.scrollTop = pinned?.page === page ? pinned.y : 0;
 }
 
 export function panelOpenStandard(): void {
@@ -114,14 +144,21 @@ export function panelOpenStandard(): void {
 
 export function panelCloseStandard(): void {
   const page = activePage();
-  app.top_pos = window.scrollY || page?.scrollTop || 0;
+  const was = pinned;
+  pinned = null;
+  releaseScroll();
   for (const p of document.querySelectorAll<HTMLElement>('.panel')) p.style.height = 'auto';
-  if (page) {
-    page.style.height = 'auto';
-    page.style.overflow = '';
+  for (const p of new Set([page, was?.page])) {
+    if (!p) continue;
+    p.style.height = 'auto';
+    p.style.overflow = '';
   }
   setStacking('1');
-  window.scrollTo(0, app.top_pos ?? 0);
+  // A page changed meanwhile (a menu entry) starts at its own place, not at the old page's.
+  if (was && was.page === page) {
+    app.top_pos = was.y;
+    window.scrollTo(0, was.y);
+  }
 }
 
 let cartCloseAction: (() => void) | undefined;
@@ -148,6 +185,8 @@ export function wirePanels(): void {
     action?.();
   });
   left.on('beforeopen', refreshMenuLists);
+  left.on('beforeopen', rememberScroll);
+  right.on('beforeopen', rememberScroll);
   left.on('open', onPanelOpened);
   right.on('open', onPanelOpened);
   // Headers of generated pages appear later, so their buttons are handled by delegation.
@@ -198,8 +237,7 @@ export function showCartSum(sum: number): void {
   if (cartSum) cartSum.textContent = text;
   const label = text + (language.getText('symbol_euro') || '€');
   for (const b of document.querySelectorAll<HTMLElement>('.cart_button')) {
-    const slot = b.querySelector<HTMLElement>('.cart_button_label') ?? b;
-    slot.textContent = label;
+    setButtonText(b, label);
   }
 }
 

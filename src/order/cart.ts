@@ -1,4 +1,4 @@
-import { activePage, changePage, goBack, now, panel, rewire, setMarkup } from '../base';
+import { activePage, changePage, goBack, now, panel, rewire, setButtonText, setMarkup } from '../base';
 import {
   cartAdjustmentLine,
   cartProductLine,
@@ -84,8 +84,7 @@ function indexOfLine(li: Element): number {
 /** A header cart button writes "0 €" for exactly nothing after removals and updates. */
 function showHeaderZero(): void {
   for (const b of document.querySelectorAll<HTMLElement>('.cart_button')) {
-    const slot = b.querySelector<HTMLElement>('.cart_button_label') ?? b;
-    slot.textContent = `0 ${euro()}`;
+    setButtonText(b, `0 ${euro()}`);
   }
 }
 

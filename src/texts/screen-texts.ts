@@ -1,3 +1,4 @@
+import { setButtonText } from '../base/screen/labels';
 import { type Language, language } from './language';
 import { buildLegalNotice } from './legal-notice';
 
@@ -98,7 +99,7 @@ export function applyScreenTexts(doc: Document = document, lang: Language = lang
   }
   const firstCartLabel = '0 ' + textOf(lang, 'symbol_euro');
   eachMatch(doc, '.cart_button', (el) => {
-    el.textContent = firstCartLabel;
+    setButtonText(el, firstCartLabel);
   });
   const area = doc.getElementById('impressum_content');
   if (area) area.replaceChildren(buildLegalNotice(doc));

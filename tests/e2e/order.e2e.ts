@@ -50,7 +50,9 @@ const header = (page: Page) => page.locator('main#pages > section.page.active .p
 
 async function openCart(page: Page) {
   if (!(await cartPanel(page).isVisible()))
-    await header(page).getByRole('button', { name: 'Warenkorb', exact: true }).click();
+    await header(page)
+      .getByRole('button', { name: /^Warenkorb/ })
+      .click();
   await expect(cartPanel(page)).toBeVisible();
   return cartPanel(page);
 }
@@ -96,7 +98,7 @@ async function expectCartEmpty(page: Page) {
   const cart = await openCart(page);
   await expect(cart.locator('#cartlist > li')).toHaveCount(0);
   await expect(cart.locator('#cart_sum')).toHaveText('0,00');
-  await expect(header(page).getByRole('button', { name: 'Warenkorb', exact: true })).toHaveText('0 €');
+  await expect(header(page).getByRole('button', { name: /^Warenkorb/ })).toHaveText('0 €');
 }
 
 test.describe('ordering', () => {

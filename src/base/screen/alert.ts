@@ -35,7 +35,8 @@ function box(): DialogLike {
     ok.textContent = 'OK';
     d.append(ok);
   }
-  d.setAttribute('aria-describedby', d.querySelector('.alert-text')!.id || 'alert-dialog-text');
+  // A message box has no title: its message is its name.
+  d.setAttribute('aria-labelledby', d.querySelector('.alert-text')!.id || 'alert-dialog-text');
   return d;
 }
 

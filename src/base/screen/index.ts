@@ -1,6 +1,7 @@
 import './screen.css';
 
 export { alertDialog } from './alert';
+export { setButtonText } from './labels';
 export { loading } from './loading';
 export type { ChangePageOptions, PageEvent, Transition } from './pages';
 export { activePage, addPage, changePage, goBack, onPage } from './pages';
@@ -8,6 +9,7 @@ export type { Panel, PanelEvent } from './panels';
 export { anyPanelOpen, panel } from './panels';
 export type { PopupEvent, PopupOptions } from './popups';
 export { closePopup, isPopupOpen, onPopup, openPopup } from './popups';
+export { currentScroll, holdScroll, releaseScroll } from './scroll';
 export type { SwipeHandlers } from './swipe';
 export { onSwipe } from './swipe';
 export { listen, rewire, unwire } from './wiring';

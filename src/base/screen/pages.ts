@@ -1,3 +1,4 @@
+import { currentScroll } from './scroll';
 import { getOrAdd, reducedMotion, safeCall } from './wiring';
 
 export type Transition = 'flip' | 'slide' | 'none';
@@ -137,6 +138,33 @@ function scrollTo(y: number): void {
   }
 }
 
+/** The page's own title, else its first top heading: where reading starts on a new page. */
+function headingOf(page: HTMLElement): HTMLElement | null {
+  for (const selector of ['.category_title_title', '.page_title', 'h1']) {
+    for (const h of page.querySelectorAll<HTMLElement>(selector)) if (h.textContent?.trim()) return h;
+  }
+  return null;
+}
+
+/**
+ * A new page takes the focus on its heading, so keyboard and screen-reader users start there
+ * instead of on the hidden page they left. Focus already inside the page, or in an open popup,
+ * stays where it is.
+ */
+function focusHeading(page: HTMLElement): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && page.contains(active)) return;
+  if (document.querySelector('dialog[open]')) return;
+  if (document.documentElement.classList.contains('panel-open')) return;
+  const target = headingOf(page) ?? page;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  try {
+    target.focus({ preventScroll: true });
+  } catch {
+    /* focus is a nicety */
+  }
+}
+
 function finishRunning(): void {
   running?.();
 }
@@ -159,6 +187,7 @@ function show(
   const done = () => {
     if (from) emit(from, 'hide');
     emit(to, 'show');
+    focusHeading(to);
   };
   if (!animate || !from) {
     scrollTo(y);
@@ -210,7 +239,7 @@ export function changePage(target: string | HTMLElement, opts: ChangePageOptions
     pos = 0;
     browser('replace');
   }
-  if (pos >= 0) entries[pos].scroll = window.scrollY || 0;
+  if (pos >= 0) entries[pos].scroll = currentScroll();
   const entry: Entry = { page: to.id, transition, scroll: 0 };
   if (pos < 0) {
     entries = [entry];
@@ -269,7 +298,7 @@ function onPopstate(state: unknown): void {
     browser('push');
     return;
   }
-  if (left) left.scroll = window.scrollY || 0;
+  if (left) left.scroll = currentScroll();
   const moved = moveTo(newPos, dir);
   // entries left behind by popups closed through their buttons look like the page itself: skip them
   const more = dir < 0 ? newPos > 0 : newPos < entries.length - 1;
@@ -302,7 +331,7 @@ export function pushPopupEntry(id: string): void {
     browser('replace');
   }
   entries = entries.slice(0, pos + 1);
-  entries.push({ page: entries[pos].page, transition: 'none', scroll: window.scrollY || 0, popup: id });
+  entries.push({ page: entries[pos].page, transition: 'none', scroll: currentScroll(), popup: id });
   pos++;
   browser('push');
 }

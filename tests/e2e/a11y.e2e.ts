@@ -1,0 +1,309 @@
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import {
+  enterAddress,
+  fillRegistration,
+  loginScreen,
+  newAddressPopup,
+  OPEN,
+  openRegistration,
+  PASSWORD,
+  registerWithAddress,
+  startApp,
+} from './customer';
+import { expect, test } from './fixtures';
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** Runs axe on the whole document (injected through the debugger, so the page's policy lets it in). */
+async function axeViolations(page: Page): Promise<Violation[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: axe is injected at run time
+    const axe = (window as any).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // biome-ignore lint/suspicious/noExplicitAny: axe's result shape
+    return result.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      // biome-ignore lint/suspicious/noExplicitAny: axe's result shape
+      nodes: v.nodes.map((n: any) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }));
+  });
+}
+
+async function settled(page: Page) {
+  await expect(page.locator('#pages')).not.toHaveClass(/page-transition/);
+}
+
+const activeHeader = (page: Page) => page.locator('main#pages > section.page.active .page-header').first();
+
+async function asGuest(page: Page, url: string) {
+  await startApp(page, url);
+  await page.getByRole('button', { name: 'Direkt zum Shop' }).click();
+  await expect(page.locator('#tiles')).toBeVisible();
+  await settled(page);
+}
+
+async function loggedIn(page: Page, url: string) {
+  await startApp(page, url);
+  await registerWithAddress(page);
+  await expect(page.locator('#tiles')).toBeVisible();
+  await settled(page);
+}
+
+async function openMenuEntry(page: Page, name: string | RegExp) {
+  await activeHeader(page).getByRole('button', { name: 'Menü' }).click();
+  await expect(page.locator('#left-panel')).toBeVisible();
+  await page.locator('#left-panel').getByRole('button', { name }).click();
+  await expect(page.locator('#left-panel')).toBeHidden();
+  await settled(page);
+}
+
+async function openCart(page: Page) {
+  await activeHeader(page)
+    .getByRole('button', { name: /^Warenkorb/ })
+    .click();
+  await expect(page.locator('#right-panel')).toBeVisible();
+}
+
+async function toPizza(page: Page) {
+  await page.locator('#tile_category_id_1 .tile_link').click();
+  await settled(page);
+}
+
+async function addSalami(page: Page) {
+  await toPizza(page);
+  await page.getByRole('link', { name: /Pizza Salami/ }).click();
+  await settled(page);
+  await page.getByRole('radio', { name: /^Familie/ }).check();
+  await page.getByRole('button', { name: 'In den Warenkorb' }).click();
+  await expect(page.locator('#right-panel')).toBeVisible();
+}
+
+type Shop = Parameters<Parameters<typeof test>[2]>[0]['shop'];
+type Reach = (page: Page, shop: Shop) => Promise<void>;
+
+/** Every screen a customer reaches, with the way to it. */
+const screens: [string, Reach][] = [
+  [
+    'home screen after a failed start',
+    async (page, shop) => {
+      shop.faults.next({ script: 'mobile.json', kind: 'drop', times: 5 });
+      await page.clock.setFixedTime(OPEN);
+      await page.goto(shop.url + '/');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('button', { name: 'Nochmal verbinden' })).toBeVisible();
+    },
+  ],
+  [
+    'message box',
+    async (page, shop) => {
+      shop.faults.next({ script: 'mobile.json', kind: 'drop', times: 5 });
+      await page.clock.setFixedTime(OPEN);
+      await page.goto(shop.url + '/');
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+  ],
+  ['login screen', async (page, shop) => startApp(page, shop.url)],
+  [
+    'register screen',
+    async (page, shop) => {
+      await startApp(page, shop.url);
+      await openRegistration(page);
+    },
+  ],
+  ['tiles screen', async (page, shop) => asGuest(page, shop.url)],
+  [
+    'menu panel',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await activeHeader(page).getByRole('button', { name: 'Menü' }).click();
+      await expect(page.locator('#left-panel')).toBeVisible();
+    },
+  ],
+  [
+    'cart panel of a guest',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await openCart(page);
+    },
+  ],
+  [
+    'cart panel with a product',
+    async (page, shop) => {
+      await loggedIn(page, shop.url);
+      await addSalami(page);
+    },
+  ],
+  [
+    'category page',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await toPizza(page);
+    },
+  ],
+  [
+    'sub-category list',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await page.locator('#tile_category_id_4 .tile_link').click();
+      await settled(page);
+    },
+  ],
+  [
+    'product page',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await toPizza(page);
+      await page.getByRole('link', { name: /Pizza Salami/ }).click();
+      await settled(page);
+    },
+  ],
+  [
+    'content page',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await page.locator('#tile_page_id_1 .tile_link').click();
+      await settled(page);
+    },
+  ],
+  [
+    'opening hours',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await openMenuEntry(page, 'Öffnungzeiten');
+    },
+  ],
+  [
+    'legal notice',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await openMenuEntry(page, 'Impressum');
+    },
+  ],
+  [
+    'new-address popup',
+    async (page, shop) => {
+      await startApp(page, shop.url);
+      await openRegistration(page);
+      await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+      await expect(newAddressPopup(page)).toBeVisible();
+    },
+  ],
+  [
+    'address popup',
+    async (page, shop) => {
+      await startApp(page, shop.url);
+      await openRegistration(page);
+      await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+      await enterAddress(page, '79098');
+      await expect(page.locator('#popupLogin')).toBeVisible();
+    },
+  ],
+  [
+    'district popup',
+    async (page, shop) => {
+      await startApp(page, shop.url);
+      await openRegistration(page);
+      await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+      await enterAddress(page, '79100');
+      await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+      await expect(page.locator('#popupSubPostalcode')).toBeVisible();
+    },
+  ],
+  [
+    'shop message',
+    async (page, shop) => {
+      await startApp(page, shop.url);
+      await openRegistration(page);
+      await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+      await enterAddress(page, '79100');
+      await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+      await page.locator('#popupSubPostalcode').getByText('79100 Wiehre').click();
+      await expect(page.locator('#popupShopMessage')).toBeVisible();
+    },
+  ],
+  [
+    'bonus-code popup',
+    async (page, shop) => {
+      await loggedIn(page, shop.url);
+      await openCart(page);
+      await page.getByRole('button', { name: 'Bonus Code' }).click();
+      await expect(page.locator('#popupBonusCode')).toBeVisible();
+    },
+  ],
+  [
+    'remarks popup',
+    async (page, shop) => {
+      await loggedIn(page, shop.url);
+      await addSalami(page);
+      await page.locator('#right-panel').getByRole('button', { name: 'Bestellung abschicken' }).click();
+      await expect(page.locator('#popupAdditional')).toBeVisible();
+    },
+  ],
+  [
+    'retry popup',
+    async (page, shop) => {
+      await loggedIn(page, shop.url);
+      await addSalami(page);
+      shop.faults.next({ script: 'userdata', kind: 'status' });
+      await page.locator('#right-panel').getByRole('button', { name: 'Bestellung abschicken' }).click();
+      await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
+      await expect(page.locator('#popupRetry')).toBeVisible();
+    },
+  ],
+  [
+    'PayPal sheet',
+    async (page, shop) => {
+      await loggedIn(page, shop.url);
+      await addSalami(page);
+      await page.locator('#right-panel').getByText('Paypal', { exact: true }).click();
+      await page.locator('#right-panel').getByRole('button', { name: 'Bestellung abschicken' }).click();
+      await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
+      await expect(page.getByRole('dialog', { name: 'PayPal' })).toBeVisible();
+    },
+  ],
+  [
+    'Facebook sheet',
+    async (page, shop) => {
+      await startApp(page, shop.url);
+      await loginScreen(page).getByRole('button', { name: 'Mit Facebook anmelden' }).click();
+      await expect(page.getByRole('dialog', { name: 'Facebook' })).toBeVisible();
+    },
+  ],
+  [
+    'order confirmation',
+    async (page, shop) => {
+      await loggedIn(page, shop.url);
+      await addSalami(page);
+      await page.locator('#right-panel').getByRole('button', { name: 'Bestellung abschicken' }).click();
+      await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
+      await expect(page.locator('#popupAfterOrder')).toBeVisible();
+    },
+  ],
+];
+
+test.describe('accessibility', () => {
+  test.beforeEach(({ shop }) => shop.shop.setNow(OPEN));
+
+  for (const [name, reach] of screens) {
+    test(`axe finds no serious or critical fault: ${name}`, async ({ page, shop, pageErrors }) => {
+      void pageErrors;
+      await reach(page, shop);
+      await settled(page);
+      const found = await axeViolations(page);
+      if (process.env.AXE_ALL) console.log(name, JSON.stringify(found, null, 1));
+      const bad = found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
+});
