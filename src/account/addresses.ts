@@ -170,9 +170,6 @@ export function submitOrderAdress(user: User): void {
     void alertDialog(txt('noDelivery'));
     return;
   }
-  // The chosen area's minimum and charges (and the test postal code's opening) count at once,
-  // not only after the next change of the cart.
-  recomputeAndShowSum();
   // An area marked with districts but listing none cannot be chosen from; it ends like one without.
   if (
     shopHasDeliveryAreas(app.shopdata) &&
@@ -180,7 +177,12 @@ export function submitOrderAdress(user: User): void {
     districtsOf(user.deliveryArea).length > 0
   )
     p.closeToSubPostalcode();
-  else p.closeToEnd();
+  else {
+    // The chosen area's minimum and charges (and the test postal code's opening) count at once,
+    // not only after the next change of the cart; a district choice recomputes on its own.
+    recomputeAndShowSum();
+    p.closeToEnd();
+  }
 }
 
 export function generateSubPostal(user: User): void {

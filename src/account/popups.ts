@@ -3,7 +3,7 @@ import { app, logout } from '../core';
 import { offersCollection, registrationUnfinished } from './addresses';
 import { afterRemarks } from './checkout';
 import { layersNormal, PopupController } from './popup-controller';
-import { ownTexts, txt } from './texts';
+import { txt } from './texts';
 import type { User } from './user';
 
 export { layersNormal } from './popup-controller';
@@ -95,12 +95,7 @@ export class PopupNewAdress extends PopupController {
     if (box) box.hidden = !shown;
     if (!shown) return;
     const collect = document.getElementById('newAdressCollection');
-    if (collect) {
-      collect.textContent = ownTexts.collectInstead;
-      collect.hidden = !offersCollection();
-    }
-    const leave = document.getElementById('newAdressLeave');
-    if (leave) leave.textContent = ownTexts.leaveAsGuest;
+    if (collect) collect.hidden = !offersCollection();
     this.on('newAdressCollection', () => {
       if (!currentUser().collectInstead()) return;
       this.armAfterClose(() => endOfAddressStep(true));

@@ -14,7 +14,5 @@ export const ownTexts = {
   bonusRefused: 'Der Bonus Code wurde vom Server abgelehnt.',
   orderRefused: 'Die Bestellung wurde vom Server abgelehnt.',
   orderFailed: 'Die Antwort auf die Bestellung konnte nicht verarbeitet werden.',
-  collectInstead: 'Stattdessen selbst abholen',
-  leaveAsGuest: 'Ohne Adresse als Gast weiter',
   paypalNoId: 'Die PayPal-Zahlung konnte nicht bestätigt werden. Es wurde keine Bestellung gesendet.',
 } as const;
