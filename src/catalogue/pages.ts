@@ -20,6 +20,7 @@ import {
 import {
   type CategoryRecord,
   type ContentPageEntry,
+  deviceCalendar,
   firstCurrentPrice,
   generateProductActPrices,
   isSpecialOffer,
@@ -29,6 +30,7 @@ import {
   type OpeningHoursRecord,
   obj,
   type ProductRecord,
+  priceTextsOf,
   text,
 } from '../rules';
 import { ingredientNames, Product } from './model';
@@ -307,7 +309,9 @@ function productMarkup(
   shop: ShopFrame | undefined,
   at: Date,
 ): { markup: string; special: boolean; later: Later } {
-  const act = generateProductActPrices(product, shop?.openingHours, at);
+  // Thousands of prices share a few validity texts: each is read once per record and day.
+  const texts = shop ? priceTextsOf(shop) : undefined;
+  const act = generateProductActPrices(product, shop?.openingHours, at, deviceCalendar, texts);
   const prices = obj(product.prices);
   if (prices) prices.akt_js_prices = act;
   else if (product.prices === undefined || product.prices === null) product.prices = { akt_js_prices: act };

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { setSlots } from './act-prices';
+import { deviceCalendar } from './calendar';
 import { checkIfHolliday } from './holiday';
 import { db_null } from './loose';
-import { generateProductActPrices, linePriceText } from './prices';
+import { generateProductActPrices, linePriceText, PriceTexts, priceTextsOf } from './prices';
 import type { OpeningHoursRecord, PriceRecord, ProductRecord } from './record';
 
 const everyDay = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
@@ -138,6 +139,53 @@ describe('generateProductActPrices', () => {
 
   it('gives no prices for a product without a price list', () => {
     expect(generateProductActPrices({ id: 1 }, undefined, monday(12)).getLength()).toBe(0);
+  });
+});
+
+describe('validity texts read once per record', () => {
+  const records = () => [
+    price('normal'),
+    price('lunch', { valid_daytime_from: '11.00', valid_daytime_to: '14.00' }),
+    price('sunday', {
+      ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '0'])),
+      valid_week_day_0: '1',
+      size: 2,
+    }),
+    price('june', { valid_from: '2024-05-31 00:00:00', valid_until: '2024-06-30 00:00:00', size: 3 }),
+    price('broken', { valid_daytime_from: '11', size: 4 }),
+  ];
+
+  it('chooses as without the cache, also when one cache sees the day change', () => {
+    const texts = new PriceTexts(deviceCalendar);
+    // Noon on a holiday, the next day before and during lunch, then a Sunday and a Monday lunch.
+    for (const at of [thursday, new Date(2024, 4, 31, 9), new Date(2024, 4, 31, 12), sunday, monday(12)]) {
+      const cached = product(...records());
+      const plain = product(...records());
+      const a = generateProductActPrices(cached, holidays, at, deviceCalendar, texts);
+      const b = generateProductActPrices(plain, holidays, at);
+      expect(setSlots(a).map((x) => x.record.label)).toEqual(setSlots(b).map((x) => x.record.label));
+      expect(cached.prices?.prices?.map((r) => [r.starttimestamp, r.endtimestamp])).toEqual(
+        plain.prices?.prices?.map((r) => [r.starttimestamp, r.endtimestamp]),
+      );
+    }
+  });
+
+  it('gives every record its own window dates', () => {
+    const texts = new PriceTexts();
+    const p = product(
+      price('a', { valid_daytime_from: '11.00' }),
+      price('b', { valid_daytime_from: '11.00' }),
+    );
+    generateProductActPrices(p, undefined, monday(9), deviceCalendar, texts);
+    const [a, b] = p.prices?.prices ?? [];
+    (a.starttimestamp as Date).setHours(3);
+    expect(b.starttimestamp).toEqual(new Date(2024, 5, 3, 11, 0));
+  });
+
+  it('keeps one cache per shop data record', () => {
+    const one = {};
+    expect(priceTextsOf(one)).toBe(priceTextsOf(one));
+    expect(priceTextsOf({})).not.toBe(priceTextsOf(one));
   });
 });
 

@@ -21,6 +21,85 @@ export function daytimeInstant(daytime: unknown, now: Date, cal: Calendar = devi
   return atLocalTime(now, Number(parts[0]), Number(parts[1]), cal);
 }
 
+/**
+ * The validity texts of price records read once each: a menu card of thousands of prices repeats a
+ * handful of "HH.MM" and date texts. Times of day are kept for one calendar day, holiday weekdays
+ * per opening-hours record and day; a new day starts afresh. Gives new Date objects every time,
+ * since records keep them. One cache belongs to one record (`priceTextsOf`), so nothing carries
+ * over from one record to the next.
+ */
+export class PriceTexts {
+  private dayOf = Number.NaN;
+  private dayKey = '';
+  private readonly daytimes = new Map<string, number>();
+  private readonly dates = new Map<string, number | null>();
+  private weekdays = new WeakMap<object, number>();
+
+  constructor(readonly cal: Calendar = deviceCalendar) {}
+
+  private day(now: Date): void {
+    const t = now.getTime();
+    if (t === this.dayOf) return;
+    this.dayOf = t;
+    const w = this.cal.wall(now);
+    const key = `${w.year}-${w.month}-${w.day}`;
+    if (key === this.dayKey) return;
+    this.dayKey = key;
+    this.daytimes.clear();
+    this.weekdays = new WeakMap();
+  }
+
+  /** As `daytimeInstant`. */
+  daytime(daytime: unknown, now: Date): Date {
+    if (typeof daytime !== 'string') return daytimeInstant(daytime, now, this.cal);
+    this.day(now);
+    let t = this.daytimes.get(daytime);
+    if (t === undefined) {
+      t = daytimeInstant(daytime, now, this.cal).getTime();
+      this.daytimes.set(daytime, t);
+    }
+    return new Date(t);
+  }
+
+  /** As `parseDateText`. */
+  date(text: unknown): Date | null {
+    if (typeof text !== 'string') return parseDateText(text, this.cal);
+    let t = this.dates.get(text);
+    if (t === undefined) {
+      t = parseDateText(text, this.cal)?.getTime() ?? null;
+      this.dates.set(text, t);
+    }
+    return t === null ? null : new Date(t);
+  }
+
+  /** As `ruleWeekday`. */
+  weekday(hours: OpeningHoursRecord | null | undefined, now: Date): number {
+    if (!hours || typeof hours !== 'object') return ruleWeekday(hours, now, this.cal);
+    this.day(now);
+    let wd = this.weekdays.get(hours);
+    if (wd === undefined) {
+      wd = ruleWeekday(hours, now, this.cal);
+      this.weekdays.set(hours, wd);
+    }
+    return wd;
+  }
+}
+
+const cachesByRecord = new WeakMap<object, PriceTexts>();
+
+/**
+ * The validity-text cache of one shop data record (made on first use, gone with the record).
+ * @example generateProductActPrices(p, shop.openingHours, now, deviceCalendar, priceTextsOf(shop))
+ */
+export function priceTextsOf(record: object, cal: Calendar = deviceCalendar): PriceTexts {
+  let texts = cachesByRecord.get(record);
+  if (!texts || texts.cal !== cal) {
+    texts = new PriceTexts(cal);
+    cachesByRecord.set(record, texts);
+  }
+  return texts;
+}
+
 function sizeOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && WHOLE.test(v) ? Number(v) : Number.NaN;
   return Number.isInteger(n) && n >= 1 && n <= 9 ? n : 0;
@@ -60,6 +139,7 @@ export function currentPrices(
   day: number,
   now: Date,
   cal: Calendar = deviceCalendar,
+  texts: PriceTexts = new PriceTexts(cal),
 ): { act: ActPrices; windows: PriceWindow[] } {
   const act = new ActPrices();
   const held = new Map<number, Candidate>();
@@ -67,10 +147,10 @@ export function currentPrices(
   for (const item of prices) {
     const record = obj<PriceRecord>(item);
     if (!record) continue;
-    const start = daytimeInstant(record.valid_daytime_from, now, cal);
-    const end = daytimeInstant(record.valid_daytime_to, now, cal);
+    const start = texts.daytime(record.valid_daytime_from, now);
+    const end = texts.daytime(record.valid_daytime_to, now);
     windows.push({ record, start, end });
-    const candidate = validCandidate(record, start, end, day, now, cal);
+    const candidate = validCandidate(record, start, end, day, now, texts);
     const size = sizeOf(record.size);
     if (candidate === null || size === 0) continue;
     const current = held.get(size);
@@ -91,16 +171,16 @@ function validCandidate(
   end: Date,
   day: number,
   now: Date,
-  cal: Calendar,
+  texts: PriceTexts,
 ): Candidate | null {
   const t = now.getTime();
   if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return null;
   if (!isOn(record[`valid_week_day_${day}`])) return null;
   if (start.getTime() !== end.getTime() && !(start.getTime() <= t && t <= end.getTime())) return null;
-  const from = isUnset(record.valid_from) ? null : parseDateText(record.valid_from, cal);
+  const from = isUnset(record.valid_from) ? null : texts.date(record.valid_from);
   if (!isUnset(record.valid_from) && (from === null || from.getTime() >= t)) return null;
   if (!isUnset(record.valid_until)) {
-    const until = parseDateText(record.valid_until, cal);
+    const until = texts.date(record.valid_until);
     if (until === null || until.getTime() <= t) return null;
   }
   return { record, start, end, from };
@@ -116,9 +196,10 @@ export function generateProductActPrices(
   openingHours: OpeningHoursRecord | null | undefined,
   now: Date,
   cal: Calendar = deviceCalendar,
+  texts: PriceTexts = new PriceTexts(cal),
 ): ActPrices {
   const prices = list(obj(obj(product)?.prices)?.prices);
-  const { act, windows } = currentPrices(prices, ruleWeekday(openingHours, now, cal), now, cal);
+  const { act, windows } = currentPrices(prices, texts.weekday(openingHours, now), now, texts.cal, texts);
   for (const w of windows) {
     w.record.starttimestamp = w.start;
     w.record.endtimestamp = w.end;
