@@ -5,13 +5,16 @@ import { serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { secureHeaders } from 'hono/secure-headers';
+import { hashSecret } from './auth.ts';
 import type { ShopContext, ShopEnv } from './context.ts';
+import { appPolicy, imageSources } from './csp.ts';
+import { DemoFacebookProvider } from './demo-facebook-provider.ts';
 import { describeError, ShopError } from './errors.ts';
-import { randomDemoKey } from './facebook.ts';
+import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDemoKey } from './facebook.ts';
 import { FaultSwitch, RequestLog } from './faults.ts';
 import { SandboxPayments, SandboxVerifier } from './payments/sandbox.ts';
 import type { PaymentVerifier } from './payments/verifier.ts';
-import { demoFacebook } from './routes/demo-facebook.ts';
+import { demoFacebook as demoFacebookRoutes } from './routes/demo-facebook.ts';
 import { demoPayPal } from './routes/demo-paypal.ts';
 import { ownerPage } from './routes/owner.ts';
 import { shopEndpoint } from './routes/shop-endpoint.ts';
@@ -19,6 +22,7 @@ import { staticFiles } from './routes/static.ts';
 import { testControl } from './routes/test-control.ts';
 import { ShopDataFile } from './shopdata.ts';
 import { ShopStore } from './store.ts';
+import { LoginGuard } from './throttle.ts';
 import { Userdata } from './userdata.ts';
 
 export const DEFAULT_SHOP_DATA = fileURLToPath(new URL('./data/demo-shop.json', import.meta.url));
@@ -43,20 +47,24 @@ export interface ShopAppOptions {
   imgDir?: string;
   /** Password of the owner's order list at /orders; without it the page is off. */
   ownerPassword?: string;
-  /** Key of the simulated Facebook; a random one when not given. */
+  /** Key of the demo Facebook's tokens; a random one when not given. */
   facebookKey?: string;
-  /** Serves the simulated Facebook's token endpoint (default true); a real deployment turns it off. */
+  /** Runs the demo Facebook of this server (default true) unless a real Facebook app is configured. */
   demoFacebook?: boolean;
   /**
    * Checks the PayPal payments of orders. Without it the server keeps simulated payments of its
    * own and serves them to the browser's payment sheet at /demo-paypal/.
    */
   payments?: PaymentVerifier;
+  /** A real Facebook app: its tokens are checked with Facebook's token inspection. */
+  facebookApp?: { appId: string; appSecret: string; graphUrl?: string };
+  /** The shop endpoint the app talks to, when it is not on this server (allowed in the page's policy). */
+  shopEndpoint?: string;
   /** Enables /__test/* (faults, request log, reset, clock). */
   testControl?: boolean;
   /** The shop's time zone (default Europe/Berlin). */
   timeZone?: string;
-  /** A demo account created at start when it does not exist. */
+  /** A demo account created by startShopServer when it does not exist. */
   demoAccount?: { email: string; password: string };
   now?: () => Date;
   log?: (msg: string) => void;
@@ -69,6 +77,9 @@ export interface ShopApp {
   requests: RequestLog;
   shopData: ShopDataFile;
   facebookKey: string;
+  /** What checks Facebook logins; null when they are refused. */
+  facebook: FacebookVerifier | null;
+  demoFacebook: DemoFacebookProvider | null;
   /** Sets the server's clock for tests; null returns to the real clock. */
   setNow(now: Date | null): void;
   close(): void;
@@ -81,15 +92,23 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const shopData = new ShopDataFile(opts.shopDataPath ?? DEFAULT_SHOP_DATA, log);
   const store = new ShopStore(opts.dbFile ?? ':memory:', now);
   for (const [code, bonusId] of DEMO_BONUS_CODES) store.addBonusCode(code, bonusId);
-  if (opts.demoAccount) seedDemoAccount(store, opts.demoAccount);
   const facebookKey = opts.facebookKey || randomDemoKey();
   const sandbox = opts.payments ? null : new SandboxPayments(store.db, now);
+  const clock = () => now().getTime();
+  const demo = !opts.facebookApp && opts.demoFacebook !== false;
+  const demoFacebook = demo ? new DemoFacebookProvider(store.db, facebookKey, now) : null;
+  const facebook: FacebookVerifier | null = opts.facebookApp
+    ? new GraphTokenVerifier({ ...opts.facebookApp, now: clock })
+    : demo
+      ? new DemoTokenVerifier(facebookKey, clock)
+      : null;
   const userdata = new Userdata({
     store,
     shop: () => shopData.get(),
     now,
     timeZone: opts.timeZone ?? 'Europe/Berlin',
-    facebookKey,
+    facebook,
+    guard: new LoginGuard(clock),
     payments: opts.payments ?? new SandboxVerifier(sandbox!),
   });
   const ctx: ShopContext = {
@@ -115,15 +134,34 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
       referrerPolicy: 'same-origin',
     }),
   );
+  app.use('*', pagePolicy(shopData, opts.shopEndpoint));
   app.route('/', shopEndpoint(ctx));
-  if (opts.demoFacebook !== false) app.route('/', demoFacebook(ctx, facebookKey));
+  if (demoFacebook) app.route('/', demoFacebookRoutes(demoFacebook, new LoginGuard(clock)));
   if (sandbox) app.route('/', demoPayPal(sandbox));
-  app.route('/', ownerPage(ctx, opts.ownerPassword));
+  app.route('/', ownerPage(ctx, opts.ownerPassword, new LoginGuard(clock)));
   if (opts.testControl) app.route('/', testControl(ctx));
   app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, log));
   app.notFound((c) => c.text('Nicht gefunden', 404));
   const { faults, requests, setNow } = ctx;
-  return { app, store, faults, requests, shopData, facebookKey, setNow, close: () => store.close() };
+  const close = () => store.close();
+  return { app, store, faults, requests, shopData, facebookKey, facebook, demoFacebook, setNow, close };
+}
+
+/** Sends the app's Content-Security-Policy with every answer that brings no policy of its own. */
+function pagePolicy(shopData: ShopDataFile, shopEndpoint: string | undefined) {
+  let stamp = '';
+  let policy = '';
+  return async (c: Context<ShopEnv>, next: () => Promise<void>) => {
+    await next();
+    if (c.res.headers.has('Content-Security-Policy')) return;
+    const version = shopData.get();
+    // the record's picture hosts, found again only when the record changes
+    if (version.stamp !== stamp) {
+      stamp = version.stamp;
+      policy = appPolicy({ shopEndpoint, imageSources: imageSources(version.record) });
+    }
+    c.res.headers.set('Content-Security-Policy', policy);
+  };
 }
 
 /** The one error handler: a refusal keeps its status and text; a fault of ours is logged in one line. */
@@ -134,11 +172,16 @@ function replyToError(err: Error, c: Context<ShopEnv>, log: (msg: string) => voi
   return c.text('Interner Fehler', 500);
 }
 
-function seedDemoAccount(store: ShopStore, demo: { email: string; password: string }): void {
+/** Creates the demo account of the settings when it does not exist yet. */
+export async function seedDemoAccount(
+  store: ShopStore,
+  demo: { email: string; password: string },
+): Promise<void> {
   if (store.accountByEmail(demo.email)) return;
   // the app sends the MD5 of the NFC form's UTF-8 bytes; the server must see the same digest
   const digest = createHash('md5').update(demo.password.normalize('NFC'), 'utf8').digest('hex');
-  store.createAccount({ email: demo.email, fbid: null, digest });
+  const pw = await hashSecret(digest);
+  if (!store.accountByEmail(demo.email)) store.createAccount({ email: demo.email, fbid: null, pw });
 }
 
 export interface StartOptions extends ShopAppOptions {
@@ -156,8 +199,9 @@ export interface RunningShop {
   close(): Promise<void>;
 }
 
-export function startShopServer(opts: StartOptions = {}): Promise<RunningShop> {
+export async function startShopServer(opts: StartOptions = {}): Promise<RunningShop> {
   const shop = createShopApp(opts);
+  if (opts.demoAccount) await seedDemoAccount(shop.store, opts.demoAccount);
   return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: shop.app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' },

@@ -1,6 +1,6 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 32;
 
 /** The app sends the password as an MD5 digest: 32 lower-case hexadecimal characters. */
@@ -8,14 +8,26 @@ export function isDigest(v: unknown): v is string {
   return typeof v === 'string' && /^[0-9a-f]{32}$/.test(v);
 }
 
-/** Slow salted hash of the password digest; only this is stored. */
-export function hashDigest(digest: string, salt: Buffer = randomBytes(16)): { salt: Buffer; hash: Buffer } {
-  return { salt, hash: scryptSync(digest, salt, KEY_LEN, SCRYPT) };
+/** scrypt on the thread pool: a login never holds up the other requests. */
+function slowHash(secret: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(secret, salt, KEY_LEN, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
-export function digestMatches(digest: string, salt: Buffer, hash: Buffer): boolean {
-  const candidate = scryptSync(digest, salt, KEY_LEN, SCRYPT);
-  return candidate.length === hash.length && timingSafeEqual(candidate, hash);
+export interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+/** Slow salted hash of a secret (the app's password digest, or a demo provider's password). */
+export async function hashSecret(secret: string, salt: Buffer = randomBytes(16)): Promise<PasswordHash> {
+  return { salt, hash: await slowHash(secret, salt) };
+}
+
+export async function secretMatches(secret: string, stored: PasswordHash): Promise<boolean> {
+  const candidate = await slowHash(secret, stored.salt);
+  return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
 }
 
 const TOKEN_PREFIX = 't1_';

@@ -1,4 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
+import type { Context } from 'hono';
 import type { FaultSwitch, RequestLog } from './faults.ts';
 import type { ShopDataFile } from './shopdata.ts';
 import type { ShopStore } from './store.ts';
@@ -18,4 +19,9 @@ export interface ShopContext {
   /** Sets the server's clock for tests; null returns to the real clock. */
   setNow(now: Date | null): void;
   log(msg: string): void;
+}
+
+/** The client's network address, as the guessing limits count it ('' when unknown, as in tests). */
+export function clientAddress(c: Context<ShopEnv>): string {
+  return c.env?.incoming?.socket?.remoteAddress ?? '';
 }

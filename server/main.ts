@@ -12,8 +12,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
-if (!env.FACEBOOK_DEMO_KEY) {
-  console.log('FACEBOOK_DEMO_KEY not set: a random demo Facebook key was generated for this run');
+const facebookApp =
+  env.FACEBOOK_APP_ID && env.FACEBOOK_APP_SECRET
+    ? {
+        appId: env.FACEBOOK_APP_ID,
+        appSecret: env.FACEBOOK_APP_SECRET,
+        graphUrl: env.FACEBOOK_GRAPH_URL || undefined,
+      }
+    : undefined;
+if (!facebookApp && (env.FACEBOOK_APP_ID || env.FACEBOOK_APP_SECRET)) {
+  console.error('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are set together or not at all');
+  process.exit(1);
 }
 const demoAccount =
   env.DEMO_ACCOUNT_EMAIL && env.DEMO_ACCOUNT_PASSWORD
@@ -41,7 +50,7 @@ function paypalVerifier(): PayPalRestVerifier | undefined {
 
 const server = await startShopServer({
   port,
-  host: env.HOST ?? '0.0.0.0',
+  host: env.HOST || '127.0.0.1',
   shopDataPath: env.SHOP_DATA || `${dataDir}/demo-shop.json`,
   dbFile: env.DB_FILE || `${dataDir}/demo.db`,
   distDir: env.DIST_DIR || `${repoRoot}dist`,
@@ -49,13 +58,27 @@ const server = await startShopServer({
   ownerPassword: env.OWNER_PASSWORD || undefined,
   facebookKey: env.FACEBOOK_DEMO_KEY || undefined,
   demoFacebook: env.DEMO_FACEBOOK !== '0',
+  facebookApp,
+  shopEndpoint: env.SHOP_ENDPOINT || undefined,
   testControl: env.TEST_CONTROL === '1',
   timeZone: env.SHOP_TZ || 'Europe/Berlin',
   demoAccount,
   payments: paypalVerifier(),
 });
-const shown = server.url.replace('0.0.0.0', 'localhost');
+const shown = server.url.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 console.log(`Demo shop running at ${shown}/`);
+if (server.url.includes('127.0.0.1'))
+  console.log('Reachable from this computer only (HOST=0.0.0.0 opens it to the network)');
+const facebook = server.shop.facebook;
+if (!facebook)
+  console.log('Facebook login: off (DEMO_FACEBOOK=0 and no FACEBOOK_APP_ID); Facebook logins are refused');
+else if (server.shop.demoFacebook) {
+  console.log(
+    'Facebook login: the demo Facebook of this server (sign in on its sheet with any e-mail and password; DEMO_FACEBOOK=0 turns it off)',
+  );
+  if (!env.FACEBOOK_DEMO_KEY)
+    console.log('FACEBOOK_DEMO_KEY not set: a random key signs the demo Facebook tokens of this run');
+} else console.log(`Facebook login: checked with ${facebook.description}`);
 if (!env.OWNER_PASSWORD) console.log('OWNER_PASSWORD not set: the order list /orders is off');
 else console.log(`Order list for the owner: ${shown}/orders`);
 

@@ -16,7 +16,18 @@ import {
   type PricedPosition,
 } from './order-total.ts';
 import { PAYMENT_MSG, type PaymentVerifier } from './payments/verifier.ts';
-import { addressFrom, field, MSG, parseJson, type Rec, refuse, SEP, text } from './reply.ts';
+import {
+  addressFrom,
+  type Client,
+  field,
+  MSG,
+  parseJson,
+  type Rec,
+  refuse,
+  SEP,
+  text,
+  withoutCredentials,
+} from './reply.ts';
 import { closedReason, shopCalendar } from './rules.ts';
 import type { ShopRecordVersion } from './shopdata.ts';
 import {
@@ -36,8 +47,13 @@ export interface OrderDeskDeps {
   now: () => Date;
   timeZone: string;
   payments: PaymentVerifier;
-  /** The customer a request names, proven by token or password digest. */
-  authenticate(email: unknown, secret: unknown, fbid: unknown): { acc: Account; token: string } | null;
+  /** The customer a request names, proven by token or password digest; throws the refusal otherwise. */
+  authenticate(
+    email: unknown,
+    secret: unknown,
+    fbid: unknown,
+    client: Client,
+  ): Promise<{ acc: Account; token: string }>;
   /** The user data record of the reply. */
   userRecord(acc: Account, token: string): string;
   /** The customer's bonuses as the server holds them, shaped like the user data record's. */
@@ -62,14 +78,12 @@ const MAX_POSITIONS = 200;
 export class OrderDesk {
   constructor(private readonly d: OrderDeskDeps) {}
 
-  async order(form: Record<string, string>): Promise<string> {
+  async order(form: Record<string, string>, client: Client): Promise<string> {
     const key = form.order_key || null;
     if (key !== null && !ORDER_KEY.test(key)) return refuse(MSG.badRequest);
     const o = parseJson(form.json);
     if (!o) return refuse(MSG.badRequest);
-    const auth = this.d.authenticate(o.email, o.pw, o.fbid);
-    if (!auth) return refuse(MSG.notAuthenticated);
-    const { acc, token } = auth;
+    const { acc, token } = await this.d.authenticate(o.email, o.pw, o.fbid, client);
     const record = () => this.d.userRecord(this.d.store.account(acc.id)!, token);
     const paypalId = text(o.paypalId, 100);
     const earlier = this.earlierAnswer(acc, key, paypalId, record);
@@ -210,7 +224,7 @@ export class OrderDesk {
         account_id: acc.id,
         address: JSON.stringify(pickAddress(address)),
         new_address: delivery.addressId === null && !collection ? address : null,
-        json: JSON.stringify(o),
+        json: JSON.stringify(withoutCredentials(o)),
         summary: JSON.stringify(summaryOf(figures, o, acc, delivery.districtId)),
         paypal_id: paypalId,
         sum: figures.total.sum,

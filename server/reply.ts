@@ -13,6 +13,9 @@ export const MSG = {
   passwordMissing: 'Bitte geben Sie ein Passwort an.',
   emailTaken: 'Diese E-Mail-Adresse ist bereits registriert.',
   fbUnverified: 'Die Anmeldung über Facebook konnte nicht bestätigt werden. Bitte versuchen Sie es erneut.',
+  fbOff:
+    'Die Anmeldung über Facebook ist bei diesem Shop nicht eingerichtet. Bitte melden Sie sich mit E-Mail und Passwort an.',
+  tooManyTries: 'Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.',
   fbNoAccount: 'Zu diesem Facebook-Konto gibt es noch kein Kundenkonto. Bitte registrieren Sie sich zuerst.',
   fbEmailTaken:
     'Die E-Mail-Adresse dieses Facebook-Kontos ist bereits registriert. Bitte melden Sie sich mit E-Mail und Passwort an.',
@@ -80,4 +83,20 @@ export function addressFrom(o: Rec): AddressFields | null {
   const required = [a.firstname, a.lastname, a.street, a.postalcode, a.city, a.tel];
   if (required.some((v) => v === '') || a.firstname === REGISTER_NOT_FINISHED) return null;
   return a;
+}
+
+/** A request refused before it is served (credential not proven, or too many tries): its whole reply. */
+export class Refused {
+  constructor(readonly reply: string) {}
+}
+
+/** What an order keeps of the app's order record: never a credential. */
+export function withoutCredentials(o: Rec): Rec {
+  const { pw: _pw, password: _password, fb_access_token: _fb, ...rest } = o;
+  return rest;
+}
+
+/** Who sent a request, as far as the guessing limits need it. */
+export interface Client {
+  address: string;
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { digestMatches, hashDigest, newToken, tokenHash } from './auth.ts';
+import { newToken, type PasswordHash, tokenHash } from './auth.ts';
 
 export interface Account {
   id: number;
@@ -82,7 +82,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   created TEXT NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
+  last_used TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id);
 CREATE TABLE IF NOT EXISTS addresses (
@@ -128,8 +128,12 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE UNIQUE INDEX IF NOT EXISTS orders_paypal_id ON orders (paypal_id) WHERE paypal_id <> '';
 `;
 
-/** Keeps the newest tokens of an account; older ones stop working. */
-const MAX_TOKENS_PER_ACCOUNT = 10;
+/** Keeps the newest tokens of an account (one per device, a few devices); older ones stop working. */
+export const MAX_TOKENS_PER_ACCOUNT = 5;
+/** A login token ends after this long unused; every use starts it again. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** A token's last use is written at most this often, not at every request. */
+const SLIDE_STEP_MS = 60 * 1000;
 
 export interface NewOrder {
   order_key: string | null;
@@ -163,6 +167,22 @@ export class ShopStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.upgrade();
+  }
+
+  /** Brings a database of an earlier version up to this one. */
+  private upgrade(): void {
+    const tokenColumns = this.db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>;
+    if (!tokenColumns.some((c) => c.name === 'last_used')) {
+      this.db.exec(`DELETE FROM tokens WHERE revoked <> 0;
+        ALTER TABLE tokens ADD COLUMN last_used TEXT NOT NULL DEFAULT '';
+        UPDATE tokens SET last_used = created;`);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens(last_used)');
+    // earlier versions kept the customer's live login token in the stored order
+    this.db.exec(`UPDATE orders SET json = json_remove(json, '$.pw', '$.password', '$.fb_access_token')
+      WHERE json_valid(json) AND (json_type(json, '$.pw') IS NOT NULL OR json_type(json, '$.password') IS NOT NULL
+        OR json_type(json, '$.fb_access_token') IS NOT NULL)`);
   }
 
   close(): void {
@@ -175,8 +195,9 @@ export class ShopStore {
 
   // --- accounts
 
-  createAccount(input: { email: string | null; fbid: string | null; digest: string | null }): Account {
-    const pw = input.digest ? hashDigest(input.digest) : null;
+  /** `pw` is the slow hash of the password digest (none for a Facebook account). */
+  createAccount(input: { email: string | null; fbid: string | null; pw: PasswordHash | null }): Account {
+    const { pw } = input;
     const info = this.db
       .prepare('INSERT INTO accounts (email, fbid, pw_salt, pw_hash, created) VALUES (?, ?, ?, ?, ?)')
       .run(input.email, input.fbid, pw?.salt ?? null, pw?.hash ?? null, this.stamp());
@@ -195,18 +216,16 @@ export class ShopStore {
     return this.db.prepare('SELECT * FROM accounts WHERE fbid = ?').get(fbid) as Account | undefined;
   }
 
-  /** Compares a password digest with the stored slow hash; false for accounts without a password. */
-  checkDigest(accountId: number, digest: string): boolean {
+  /** The stored slow hash of the account's password; null for accounts without a password. */
+  passwordHash(accountId: number): PasswordHash | null {
     const row = this.db.prepare('SELECT pw_salt, pw_hash FROM accounts WHERE id = ?').get(accountId) as
       | { pw_salt: Buffer | null; pw_hash: Buffer | null }
       | undefined;
-    if (!row?.pw_salt || !row.pw_hash) return false;
-    return digestMatches(digest, row.pw_salt, row.pw_hash);
+    return row?.pw_salt && row.pw_hash ? { salt: row.pw_salt, hash: row.pw_hash } : null;
   }
 
-  /** Sets a new password digest and revokes every token of the account. */
-  setPassword(accountId: number, digest: string): void {
-    const pw = hashDigest(digest);
+  /** Sets a new password hash and revokes every token of the account. */
+  setPassword(accountId: number, pw: PasswordHash): void {
     this.db.transaction(() => {
       this.db
         .prepare('UPDATE accounts SET pw_salt = ?, pw_hash = ? WHERE id = ?')
@@ -217,38 +236,53 @@ export class ShopStore {
 
   // --- tokens
 
+  /**
+   * A new login token for the account. The account keeps only its newest few; tokens unused for
+   * too long, of any account, are deleted on the way.
+   */
   issueToken(accountId: number): string {
     const token = newToken();
+    const now = this.stamp();
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO tokens (token_hash, account_id, created) VALUES (?, ?, ?)')
-        .run(tokenHash(token), accountId, this.stamp());
+        .prepare('INSERT INTO tokens (token_hash, account_id, created, last_used) VALUES (?, ?, ?, ?)')
+        .run(tokenHash(token), accountId, now, now);
       this.db
         .prepare(
-          `UPDATE tokens SET revoked = 1 WHERE account_id = ? AND revoked = 0 AND token_hash NOT IN
-           (SELECT token_hash FROM tokens WHERE account_id = ? AND revoked = 0 ORDER BY rowid DESC LIMIT ?)`,
+          `DELETE FROM tokens WHERE account_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM tokens WHERE account_id = ? ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
         )
         .run(accountId, accountId, MAX_TOKENS_PER_ACCOUNT);
+      this.db.prepare('DELETE FROM tokens WHERE last_used < ?').run(this.idleCutoff());
     })();
     return token;
   }
 
-  accountByToken(token: string): Account | undefined {
-    return this.db
-      .prepare(
-        'SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ? AND t.revoked = 0',
-      )
-      .get(tokenHash(token)) as Account | undefined;
+  private idleCutoff(): string {
+    return new Date(this.now().getTime() - TOKEN_IDLE_MS).toISOString();
   }
 
+  /** The account of a live token; using it keeps it alive for another idle period. */
+  accountByToken(token: string): Account | undefined {
+    const hash = tokenHash(token);
+    const row = this.db
+      .prepare('SELECT account_id, last_used FROM tokens WHERE token_hash = ? AND last_used >= ?')
+      .get(hash, this.idleCutoff()) as { account_id: number; last_used: string } | undefined;
+    if (!row) return undefined;
+    const now = this.now();
+    if (now.getTime() - Date.parse(row.last_used) >= SLIDE_STEP_MS) {
+      this.db.prepare('UPDATE tokens SET last_used = ? WHERE token_hash = ?').run(now.toISOString(), hash);
+    }
+    return this.account(row.account_id);
+  }
+
+  /** Ends one token; true when it was live. */
   revokeToken(token: string): boolean {
-    return (
-      this.db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(tokenHash(token)).changes > 0
-    );
+    return this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
   }
 
   revokeAllTokens(accountId: number): void {
-    this.db.prepare('UPDATE tokens SET revoked = 1 WHERE account_id = ?').run(accountId);
+    this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
   }
 
   // --- addresses
@@ -265,8 +299,29 @@ export class ShopStore {
       | undefined;
   }
 
-  /** Stores an address; the first one also becomes the account's own address. */
+  /**
+   * Stores an address and gives its id; an address equal to a saved one (fields trimmed) gives
+   * that one's id instead. The first address also becomes the account's own address.
+   */
   addAddress(accountId: number, a: AddressFields): number {
+    const t = (v: string) => v.trim();
+    const same = this.db
+      .prepare(
+        `SELECT id FROM addresses WHERE account_id = ? AND trim(firstname) = ? AND trim(lastname) = ?
+           AND trim(street) = ? AND trim(postalcode) = ? AND trim(city) = ? AND trim(tel) = ? AND trim(mobile) = ?
+         ORDER BY id LIMIT 1`,
+      )
+      .get(
+        accountId,
+        t(a.firstname),
+        t(a.lastname),
+        t(a.street),
+        t(a.postalcode),
+        t(a.city),
+        t(a.tel),
+        t(a.mobile),
+      ) as { id: number } | undefined;
+    if (same) return same.id;
     return this.db.transaction(() => {
       const info = this.db
         .prepare(

@@ -146,3 +146,35 @@ export function orderJson(
     ...extra,
   });
 }
+
+export interface DemoSignInReply {
+  accessToken: string;
+  userID: string;
+  email: string | null;
+  session: string;
+  created: boolean;
+}
+
+/** Signs in to the demo Facebook of the shop server, as its browser sheet does. */
+export async function demoSignIn(
+  shop: TestShop,
+  email: string,
+  password: string,
+  shareEmail = true,
+): Promise<{ status: number; body: DemoSignInReply & { error?: string }; retryAfter: string | null }> {
+  const res = await shop.app.request('/demo-facebook/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, shareEmail }),
+  });
+  return { status: res.status, body: await res.json(), retryAfter: res.headers.get('retry-after') };
+}
+
+/** A Facebook login or registration request of the app (`register`: the registration kind). */
+export function facebookLogin(shop: TestShop, register: boolean, fields: Record<string, string>) {
+  return shop.userdata(`applogin=1&facebook=1${register ? '&register=1' : ''}`, {
+    email: '',
+    app_vers: '5.0.1',
+    ...fields,
+  });
+}

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { seedDemoAccount } from './app.ts';
+import { hashSecret } from './auth.ts';
 import {
   ADDRESS,
   CLOSED_TIME,
@@ -60,7 +62,9 @@ describe('registration and e-mail login', () => {
   });
 
   it('creates the demo account of the settings once, with the app’s digest of its password', async () => {
-    const shop = makeShop({ demoAccount: { email: 'demo@example.com', password: 'Passwört' } });
+    const shop = makeShop();
+    await seedDemoAccount(shop.store, { email: 'demo@example.com', password: 'Passwört' });
+    await seedDemoAccount(shop.store, { email: 'demo@example.com', password: 'anders' });
     expect((await login(shop, 'demo@example.com', 'f8d53c71db994eb22f9e0f4645208d3b'))[0]).toBe('1');
   });
 
@@ -71,7 +75,7 @@ describe('registration and e-mail login', () => {
     expect(shop.store.revokeToken(rec.password)).toBe(true);
     expect((await login(shop, 'anna@example.com', rec.password))[0]).toBe('0');
     expect((await login(shop, 'anna@example.com', second.password))[0]).toBe('1');
-    shop.store.setPassword(rec.id, md5('neu'));
+    shop.store.setPassword(rec.id, await hashSecret(md5('neu')));
     expect((await login(shop, 'anna@example.com', second.password))[0]).toBe('0');
     expect((await login(shop, 'anna@example.com', md5('geheim')))[0]).toBe('0');
     expect((await login(shop, 'anna@example.com', md5('neu')))[0]).toBe('1');
@@ -339,7 +343,10 @@ describe('orders', () => {
     shop.setTime(CLOSED_TIME);
     expect((await shop.userdata('apporder=1', { json: orderJson(withTestCode) }))[0]).toBe('1');
     shop.setTime(new Date('2027-02-20T11:00:00Z'));
-    const holiday = await shop.userdata('apporder=1', { json: orderJson(withTestCode) });
+    // weeks later the token has ended: the customer logs in again
+    const again = await login(shop, 'anna@example.com', md5('geheim'));
+    const fresh = { ...withTestCode, password: (JSON.parse(again[1]) as UserRecord).password };
+    const holiday = await shop.userdata('apporder=1', { json: orderJson(fresh) });
     expect(holiday.slice(0, 2)).toEqual(['0', 'Wir machen gerade Urlaub und nehmen keine Bestellungen an.']);
   });
 

@@ -5,15 +5,28 @@ import {
   shopHasDeliveryAreas,
   toLocalDateTimeText,
 } from '../src/rules/index.ts';
-import { isDigest, looksLikeToken } from './auth.ts';
-import { verifyFacebookToken } from './facebook.ts';
+import { hashSecret, isDigest, looksLikeToken, secretMatches } from './auth.ts';
+import type { FacebookVerifier } from './facebook.ts';
 import { OrderDesk } from './order-desk.ts';
 import type { HeldBonus } from './order-total.ts';
 import type { PaymentVerifier } from './payments/verifier.ts';
-import { addressFrom, field, jsonField, MSG, parseJson, type Rec, refuse, SEP, text } from './reply.ts';
+import {
+  addressFrom,
+  type Client,
+  field,
+  jsonField,
+  MSG,
+  parseJson,
+  type Rec,
+  Refused,
+  refuse,
+  SEP,
+  text,
+} from './reply.ts';
 import { shopCalendar } from './rules.ts';
 import type { ShopRecordVersion } from './shopdata.ts';
 import { type Account, REGISTER_NOT_FINISHED, type ShopStore } from './store.ts';
+import type { LoginGuard } from './throttle.ts';
 
 export { MSG, SEP } from './reply.ts';
 
@@ -23,7 +36,9 @@ export interface UserdataDeps {
   now: () => Date;
   /** The shop's time zone for opening hours and bonus rules. */
   timeZone: string;
-  facebookKey: string;
+  /** Checks Facebook access tokens; null when this shop has no Facebook login. */
+  facebook: FacebookVerifier | null;
+  guard: LoginGuard;
   /** Asks whoever took a PayPal payment whether it pays the order. */
   payments: PaymentVerifier;
 }
@@ -31,23 +46,35 @@ export interface UserdataDeps {
 const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
 const fbidSet = (v: unknown) => !isUnset(v) && v !== '0' && v !== 0;
 
+type Authenticated = { acc: Account; token: string };
+
 export class Userdata {
   private readonly desk: OrderDesk;
 
   constructor(private readonly d: UserdataDeps) {
     this.desk = new OrderDesk({
       ...d,
-      authenticate: (email, secret, fbid) => this.authenticate(email, secret, fbid),
+      authenticate: (email, secret, fbid, client) => this.authenticate(email, secret, fbid, client),
       userRecord: (acc, token) => this.userRecord(acc, token),
       heldBonuses: (acc) => this.heldBonuses(acc),
     });
   }
 
-  async handle(query: Record<string, string>, form: Record<string, string>): Promise<string> {
-    if (query.applogin === '1') return this.login(query, form);
-    if (query.newAppAdress === '1') return this.newAddress(form);
-    if (query.appbonus === '1') return this.bonusCode(query.bonus_code ?? '', form);
-    if (query.apporder === '1') return this.desk.order(form);
+  async handle(
+    query: Record<string, string>,
+    form: Record<string, string>,
+    client: Client = { address: '' },
+  ): Promise<string> {
+    try {
+      if (query.applogin === '1') return await this.login(query, form, client);
+      if (query.applogout === '1') return this.logout(form);
+      if (query.newAppAdress === '1') return await this.newAddress(form, client);
+      if (query.appbonus === '1') return await this.bonusCode(query.bonus_code ?? '', form, client);
+      if (query.apporder === '1') return await this.desk.order(form, client);
+    } catch (e) {
+      if (e instanceof Refused) return e.reply;
+      throw e;
+    }
     return refuse(MSG.unknownRequest);
   }
 
@@ -105,79 +132,117 @@ export class Userdata {
     });
   }
 
-  /** The customer a request names, checked by token or password digest; null when not proven. */
-  private authenticate(
+  /**
+   * The customer a request names, proven by a live token or the password digest. Throws the refusal
+   * when it is not proven, or when the account or the client address has failed too often lately.
+   */
+  private async authenticate(
     email: unknown,
     secret: unknown,
     fbid: unknown,
-  ): { acc: Account; token: string } | null {
-    const { store } = this.d;
-    const mail = typeof email === 'string' ? email.trim() : '';
-    let acc: Account | undefined;
-    let token: string | undefined;
-    if (looksLikeToken(secret)) {
-      acc = store.accountByToken(secret);
-      if (acc && mail !== '' && (acc.email ?? '').toLowerCase() !== mail.toLowerCase()) return null;
-      token = secret;
-    } else if (isDigest(secret) && mail !== '') {
-      acc = store.accountByEmail(mail);
-      if (acc && !store.checkDigest(acc.id, secret)) return null;
+    client: Client,
+    refusal: string = MSG.notAuthenticated,
+  ): Promise<Authenticated> {
+    const { guard } = this.d;
+    const mail = typeof email === 'string' ? email.trim().slice(0, 254) : '';
+    const accountKey = mail === '' ? null : mail;
+    if (guard.waitMs(accountKey, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
+    const found = await this.prove(mail, secret);
+    if (!found || (fbidSet(fbid) && String(fbid) !== found.acc.fbid)) {
+      guard.failed(accountKey, client.address);
+      throw new Refused(refuse(refusal));
     }
-    if (!acc) return null;
-    if (fbidSet(fbid) && String(fbid) !== acc.fbid) return null;
-    return { acc, token: token ?? store.issueToken(acc.id) };
+    guard.succeeded(accountKey);
+    return found;
   }
 
-  // --- login and registration
+  private async prove(mail: string, secret: unknown): Promise<Authenticated | null> {
+    const { store } = this.d;
+    if (looksLikeToken(secret)) {
+      const acc = store.accountByToken(secret);
+      if (!acc || (mail !== '' && (acc.email ?? '').toLowerCase() !== mail.toLowerCase())) return null;
+      return { acc, token: secret };
+    }
+    if (!isDigest(secret) || mail === '') return null;
+    const acc = store.accountByEmail(mail);
+    const pw = acc && store.passwordHash(acc.id);
+    if (!acc || !pw || !(await secretMatches(secret, pw))) return null;
+    return { acc, token: store.issueToken(acc.id) };
+  }
 
-  private login(query: Record<string, string>, form: Record<string, string>): string {
+  // --- login, registration and logout
+
+  private async login(
+    query: Record<string, string>,
+    form: Record<string, string>,
+    client: Client,
+  ): Promise<string> {
     const { store } = this.d;
     const register = query.register === '1';
-    if (query.facebook === '1') return this.facebookLogin(register, form);
+    if (query.facebook === '1') return this.facebookLogin(register, form, client);
     const email = text(form.email, 254);
     const secret = form.password ?? '';
-    if (!register) {
-      const auth = this.authenticate(email, secret, undefined);
-      if (!auth || email === '') return refuse(MSG.wrongLogin);
+    if (email === '' && !register) return refuse(MSG.wrongLogin);
+    if (!register || store.accountByEmail(email)) {
+      // registering an e-mail again with its password is taken as a login
+      const auth = await this.authenticate(
+        email,
+        secret,
+        undefined,
+        client,
+        register ? MSG.emailTaken : MSG.wrongLogin,
+      );
       return `1${SEP}${this.userRecord(auth.acc, auth.token)}`;
     }
     if (!/^[^\s@]+@[^\s@]+$/.test(email)) return refuse(MSG.emailMissing);
     if (!isDigest(secret) || secret === EMPTY_DIGEST) return refuse(MSG.passwordMissing);
-    const existing = store.accountByEmail(email);
-    if (existing) {
-      // registering twice with the same password is taken as a login
-      if (!store.checkDigest(existing.id, secret)) return refuse(MSG.emailTaken);
-      return `1${SEP}${this.userRecord(existing, store.issueToken(existing.id))}`;
-    }
-    const acc = store.createAccount({ email, fbid: null, digest: secret });
+    const pw = await hashSecret(secret);
+    // another registration of the same e-mail may have come in while the hash was computed
+    if (store.accountByEmail(email)) return refuse(MSG.emailTaken);
+    const acc = store.createAccount({ email, fbid: null, pw });
     return `1${SEP}${this.userRecord(acc, store.issueToken(acc.id))}`;
   }
 
-  private facebookLogin(register: boolean, form: Record<string, string>): string {
-    const { store } = this.d;
-    const who = verifyFacebookToken(form.fb_access_token, {
-      key: this.d.facebookKey,
-      now: this.d.now().getTime(),
-    });
-    if (!who) return refuse(MSG.fbUnverified);
+  /** Ends the token at the server; the app sends this at logout and ignores the answer. */
+  private logout(form: Record<string, string>): string {
+    const token = form.password;
+    if (looksLikeToken(token)) {
+      const acc = this.d.store.accountByToken(token);
+      const mail = text(form.email, 254).toLowerCase();
+      if (acc && (mail === '' || (acc.email ?? '').toLowerCase() === mail)) this.d.store.revokeToken(token);
+    }
+    return `1${SEP}`;
+  }
+
+  private async facebookLogin(
+    register: boolean,
+    form: Record<string, string>,
+    client: Client,
+  ): Promise<string> {
+    const { store, guard, facebook } = this.d;
+    if (!facebook) return refuse(MSG.fbOff);
+    if (guard.waitMs(null, client.address) > 0) return refuse(MSG.tooManyTries);
+    const who = await facebook.verify(form.fb_access_token);
     // the id comes from the verified token; a different id in the form is someone else's
-    if (text(form.fbid, 64) !== who.id) return refuse(MSG.fbUnverified);
+    if (!who || text(form.fbid, 64) !== who.id) {
+      guard.failed(null, client.address);
+      return refuse(MSG.fbUnverified);
+    }
     let acc = store.accountByFbid(who.id);
     if (!acc) {
       if (!register) return refuse(MSG.fbNoAccount);
       if (who.email && store.accountByEmail(who.email)) return refuse(MSG.fbEmailTaken);
-      acc = store.createAccount({ email: who.email, fbid: who.id, digest: null });
+      acc = store.createAccount({ email: who.email, fbid: who.id, pw: null });
     }
     return `1${SEP}${this.userRecord(acc, store.issueToken(acc.id))}`;
   }
 
   // --- new address
 
-  private newAddress(form: Record<string, string>): string {
+  private async newAddress(form: Record<string, string>, client: Client): Promise<string> {
     const state = parseJson(form.json);
     if (!state) return refuse(MSG.badRequest);
-    const auth = this.authenticate(state.email, state.password, state.fbid);
-    if (!auth) return refuse(MSG.notAuthenticated);
+    const auth = await this.authenticate(state.email, state.password, state.fbid, client);
     const a = addressFrom(state);
     const record = this.d.shop().record;
     if (!a) return refuse(MSG.addressIncomplete, this.userRecord(auth.acc, auth.token));
@@ -191,11 +256,10 @@ export class Userdata {
 
   // --- bonus code
 
-  private bonusCode(rawCode: string, form: Record<string, string>): string {
+  private async bonusCode(rawCode: string, form: Record<string, string>, client: Client): Promise<string> {
     const state = parseJson(form.json);
     if (!state) return refuse(MSG.badRequest);
-    const auth = this.authenticate(state.email, state.password, state.fbid);
-    if (!auth) return refuse(MSG.notAuthenticated);
+    const auth = await this.authenticate(state.email, state.password, state.fbid, client);
     const code = rawCode.trim().slice(0, 100);
     if (code === '') return refuse(MSG.bonusEmpty);
     const found = this.d.store.bonusCode(code);

@@ -4,6 +4,7 @@ import './custom/style.css';
 import {
   chooseDefaultAdress,
   createPopups,
+  revokeLogin,
   setFacebookTokenSource,
   startCheckout,
   User,
@@ -49,6 +50,7 @@ setProcessHooks({
 });
 setShellHooks({
   newUser: () => new User(),
+  endSession: () => revokeLogin(app.user),
   showOpeningHours,
   wireCartAddress: () => wireCartAdress(() => app.user),
   chooseDefaultAddress: () => chooseDefaultAdress(app.user),

@@ -1,15 +1,56 @@
 import { Hono } from 'hono';
-import type { ShopContext, ShopEnv } from '../context.ts';
-import { parseDemoTokenRequest, signDemoToken } from '../facebook.ts';
+import { clientAddress, type ShopEnv } from '../context.ts';
+import type { DemoFacebookProvider } from '../demo-facebook-provider.ts';
+import { ShopError } from '../errors.ts';
+import type { LoginGuard } from '../throttle.ts';
 import { jsonBody } from './json-body.ts';
 
-/** The demo's simulated Facebook: signs access tokens the shop endpoint then checks. */
-export function demoFacebook(ctx: ShopContext, key: string): Hono<ShopEnv> {
-  const app = new Hono<ShopEnv>();
-  app.post('/demo-facebook/token', async (c) => {
-    const req = parseDemoTokenRequest(await jsonBody(c));
-    if (!req) return c.json({ error: 'id (Buchstaben, Ziffern) und email oder null erwartet' }, 400);
-    return c.json({ accessToken: signDemoToken(req, key, ctx.now().getTime()), userID: req.id });
+const TOO_MANY = 'Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.';
+
+function refusal(status: 400 | 401 | 429, error: string, headers: Record<string, string> = {}): ShopError {
+  return new ShopError(status, JSON.stringify({ error }), {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+}
+
+function fields(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+}
+
+/**
+ * The demo's own Facebook: the browser sheet signs in with e-mail and password and gets a
+ * short-lived access token for that account only; its session gets fresh ones later.
+ */
+export function demoFacebook(provider: DemoFacebookProvider, guard: LoginGuard): Hono<ShopEnv> {
+  const app = new Hono<ShopEnv>().basePath('/demo-facebook');
+  app.post('/login', async (c) => {
+    const b = fields(await jsonBody(c));
+    const email = typeof b.email === 'string' ? b.email.trim() : '';
+    const password = typeof b.password === 'string' ? b.password : '';
+    if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254 || password === '' || password.length > 200) {
+      throw refusal(400, 'Bitte geben Sie E-Mail-Adresse und Passwort an.');
+    }
+    const address = clientAddress(c);
+    const wait = guard.waitMs(email, address);
+    if (wait > 0) throw refusal(429, TOO_MANY, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    const signedIn = await provider.signIn(email, password, b.shareEmail !== false);
+    if (!signedIn) {
+      guard.failed(email, address);
+      throw refusal(401, 'E-Mail-Adresse oder Passwort ist falsch.');
+    }
+    guard.succeeded(email);
+    return c.json(signedIn, 200, { 'Cache-Control': 'no-store' });
+  });
+  app.post('/token', async (c) => {
+    const fresh = provider.refresh(fields(await jsonBody(c)).session);
+    if (!fresh) throw refusal(401, 'Bitte melden Sie sich bei Facebook an.');
+    return c.json(fresh, 200, { 'Cache-Control': 'no-store' });
+  });
+  app.post('/logout', async (c) => {
+    provider.signOut(fields(await jsonBody(c)).session);
+    return c.json({ ok: true });
   });
   return app;
 }

@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
-import type { ShopContext, ShopEnv } from '../context.ts';
+import { clientAddress, type ShopContext, type ShopEnv } from '../context.ts';
 import { ordersPage } from '../orders-page.ts';
+import type { LoginGuard } from '../throttle.ts';
 
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -16,16 +17,30 @@ function basicPassword(header: string): string {
   return decoded.slice(decoded.indexOf(':') + 1);
 }
 
-/** The restaurant owner's order list at /orders, behind one password; off without it. */
-export function ownerPage(ctx: ShopContext, password: string | undefined): Hono<ShopEnv> {
+/**
+ * The restaurant owner's order list at /orders, behind one password; off without it. Wrong
+ * passwords are counted for the page and per client address; a guesser is told to wait (429).
+ */
+export function ownerPage(ctx: ShopContext, password: string | undefined, guard: LoginGuard): Hono<ShopEnv> {
   const app = new Hono<ShopEnv>();
   app.get('/orders', (c) => {
     if (!password) return c.notFound();
-    if (!sameSecret(basicPassword(c.req.header('authorization') ?? ''), password)) {
+    const header = c.req.header('authorization');
+    const address = clientAddress(c);
+    const wait = header ? guard.waitMs('owner', address) : 0;
+    if (wait > 0) {
+      return c.text('Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.', 429, {
+        'Retry-After': String(Math.ceil(wait / 1000)),
+      });
+    }
+    if (!sameSecret(basicPassword(header ?? ''), password)) {
+      // the browser's first request comes without a password: that is no guess
+      if (header) guard.failed('owner', address);
       return c.text('Anmeldung erforderlich', 401, {
         'WWW-Authenticate': 'Basic realm="Bestellungen", charset="UTF-8"',
       });
     }
+    guard.succeeded('owner');
     const name = String(ctx.shopData.get().record.name ?? 'Shop');
     return c.html(ordersPage(name, ctx.store.orders()), 200, {
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",

@@ -1,7 +1,7 @@
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import type { ShopContext, ShopEnv } from '../context.ts';
+import { clientAddress, type ShopContext, type ShopEnv } from '../context.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -10,6 +10,7 @@ const QUERY_FLAGS = new Set([
   'check',
   'app_data_time',
   'applogin',
+  'applogout',
   'register',
   'facebook',
   'newAppAdress',
@@ -74,7 +75,7 @@ async function answer(
   if (script === 'mobile.json') return mobileJson(ctx, c);
   if (script !== 'userdata') return c.text('0;;;;Unbekanntes Skript.', 404);
   if (c.req.method !== 'POST') return c.text('0;;;;POST erwartet.', 405);
-  return c.text(await ctx.userdata.handle(c.req.query(), form));
+  return c.text(await ctx.userdata.handle(c.req.query(), form, { address: clientAddress(c) }));
 }
 
 /** The shop endpoint the app talks to: `/api?script=mobile.json` and `/api?script=userdata`. */

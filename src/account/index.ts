@@ -24,6 +24,7 @@ export {
   type LoginKind,
   loginAjax,
   register,
+  revokeLogin,
   setFacebookTokenSource,
   wireRegisterScreen,
 } from './session';

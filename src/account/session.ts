@@ -60,6 +60,17 @@ export async function loginAjax(
   app.loggedin = false;
 }
 
+/**
+ * Ends the login token at the server with one extra request. Its answer and its failure do not
+ * matter: a server without this request still sees the customer logged out on the device.
+ */
+export function revokeLogin(user: User): void {
+  const token = user.password;
+  if (!token) return;
+  const url = queryUrl(accountConfig.endpoint, 'userdata', [['applogout', '1']]);
+  postForm(url, { email: user.email ?? '', password: token }).catch(() => {});
+}
+
 /** Completes a login; false when the record cannot be read (then nothing changed). */
 export function login(user: User, recordText: string): boolean {
   const rec = parseUserRecord(recordText);

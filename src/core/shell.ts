@@ -25,6 +25,8 @@ function byId(id: string): HTMLElement | null {
 /** Operations of later units that the shell's controls start. */
 export interface ShellHooks {
   newUser(): unknown;
+  /** Ends the customer's login at the server; called at logout before the session is replaced. */
+  endSession(): void;
   showOpeningHours(): void;
   /** Wires the cart panel's address line (address choice, or the first address form). */
   wireCartAddress(): void;
@@ -34,6 +36,7 @@ export interface ShellHooks {
 
 let hooks: ShellHooks = {
   newUser: () => undefined,
+  endSession: () => {},
   showOpeningHours: () => changePage('openinghours_page', { transition: 'flip' }),
   wireCartAddress: () => {},
   chooseDefaultAddress: () => {},
@@ -261,6 +264,7 @@ export function wireSumDisplay(): void {
 
 export function logout(): void {
   changePage('login', { transition: 'flip', history: false });
+  hooks.endSession();
   dbDeleteUserdata();
   const login = byId('login');
   for (const input of login?.querySelectorAll<HTMLInputElement>(

@@ -134,6 +134,64 @@ test.describe('login', () => {
   });
 });
 
+test.describe('logout', () => {
+  test('ends the login token at the server, so a copy of it no longer logs in', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    shop.shop.setNow(OPEN);
+    const tokens: string[] = [];
+    page.on('response', async (r) => {
+      if (!r.url().includes('applogin=1')) return;
+      const [ok, record] = (await r.text()).split(';;;;');
+      if (ok === '1') tokens.push(JSON.parse(record).password);
+    });
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    await expect.poll(() => tokens.length).toBe(1);
+    const token = tokens[0];
+    const loginWith = async (password: string) => {
+      const res = await fetch(`${shop.url}/api?script=userdata&applogin=1`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: 'erika@example.com', password, app_vers: '5.0.1' }).toString(),
+      });
+      return (await res.text()).split(';;;;')[0];
+    };
+    expect(await loginWith(token)).toBe('1');
+
+    await page.getByRole('button', { name: 'Menü' }).first().click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect
+      .poll(() => requestsOf(shop, 'userdata').filter((r) => r.flags.applogout === '1').length)
+      .toBe(1);
+    expect(requestsOf(shop, 'userdata').at(-1)?.fields).toEqual(['email', 'password']);
+    expect(await loginWith(token)).toBe('0');
+  });
+
+  test('logs out on the device when the server does not answer the logout', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    shop.faults.next({ kind: 'drop', script: 'userdata' });
+    await page.getByRole('button', { name: 'Menü' }).first().click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect.poll(() => shop.faults.armed).toBe(0);
+    await page.reload();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(alertBox(page)).toBeHidden();
+  });
+});
+
 test.describe('delivery address', () => {
   test('refuses a postal code that no area serves, in the new-address popup and in the address popup', async ({
     page,

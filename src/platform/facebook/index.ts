@@ -5,6 +5,5 @@ export {
   DEMO_FACEBOOK_ACCOUNT_KEY,
   DEMO_FACEBOOK_DELAY_KEY,
   DEMO_FACEBOOK_EMAIL,
-  DEMO_FACEBOOK_ID,
   SimulatedFacebook,
 } from './simulated';

@@ -1,30 +1,53 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseDemoTokenRequest, signDemoToken, verifyFacebookToken } from '../../../server/facebook';
 import type { FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 import {
   CANCELLED_ANSWER,
   DEMO_FACEBOOK_ACCOUNT_KEY,
   DEMO_FACEBOOK_DELAY_KEY,
   DEMO_FACEBOOK_EMAIL,
-  DEMO_FACEBOOK_ID,
   graphFields,
   NOT_CONNECTED_ANSWER,
   SimulatedFacebook,
 } from './simulated';
 
-// The demo server's token endpoint, answered in-process with the server's own reading and signing
-// (the server's module cannot be loaded under the page environment; the browser tests use the real one).
-const KEY = 'unit-facebook-key';
-let tokenRequests = 0;
+// The demo server's provider, answered in-process by a small fake of its three answers (the
+// server's module cannot be loaded under the page environment; the browser tests use the real one).
+interface FakeAccount {
+  id: string;
+  email: string;
+  password: string;
+}
+let accounts: FakeAccount[] = [];
+let sessions = new Map<string, { id: string; email: string | null }>();
+let requests: Array<{ path: string; body: Record<string, unknown> }> = [];
+let issued = 0;
+const reply = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 const serverFetch: typeof fetch = async (url, init) => {
-  tokenRequests++;
-  expect([String(url), init?.method]).toEqual(['demo-facebook/token', 'POST']);
-  const req = parseDemoTokenRequest(JSON.parse(String(init?.body)));
-  const body = req ? { accessToken: signDemoToken(req, KEY), userID: req.id } : { error: 'bad request' };
-  return new Response(JSON.stringify(body), { status: req ? 200 : 400 });
+  const path = String(url).replace('demo-facebook/', '');
+  const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
+  requests.push({ path, body });
+  if (path === 'login') {
+    let acc = accounts.find((a) => a.email === body.email);
+    if (acc && acc.password !== body.password)
+      return reply(401, { error: 'E-Mail-Adresse oder Passwort ist falsch.' });
+    if (!acc) {
+      acc = {
+        id: String(100000000000000 + accounts.length),
+        email: String(body.email),
+        password: String(body.password),
+      };
+      accounts.push(acc);
+    }
+    const email = body.shareEmail === false ? null : acc.email;
+    const session = `fs_session_${sessions.size}`;
+    sessions.set(session, { id: acc.id, email });
+    return reply(200, { accessToken: `token-${++issued}`, userID: acc.id, email, session, created: true });
+  }
+  const known = sessions.get(String(body.session));
+  if (path === 'token' && known) return reply(200, { accessToken: `token-${++issued}`, userID: known.id });
+  return reply(401, { error: 'Bitte melden Sie sich bei Facebook an.' });
 };
-const verify = (token: string | undefined) => verifyFacebookToken(token, { key: KEY });
 
 const sim = () => new SimulatedFacebook({ fetchFn: serverFetch, storage: localStorage });
 const sheet = () => document.getElementById('facebook_sheet') as HTMLDialogElement | null;
@@ -63,37 +86,46 @@ function statusOf(fb: SimulatedFacebook) {
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
-  tokenRequests = 0;
+  accounts = [];
+  sessions = new Map();
+  requests = [];
+  issued = 0;
 });
 
+/** Fills the sheet and presses "Anmelden". */
+function signIn(email: string, password: string, share = true) {
+  input('fb_demo_email').value = email;
+  input('fb_demo_password').value = password;
+  input('fb_demo_share').checked = share;
+  button('Anmelden').click();
+}
+
 describe('the simulated Facebook sheet', () => {
-  it('prefills a demo account and answers "Erlauben" with a token the server accepts', async () => {
+  it('signs in with e-mail and password and answers with the token the provider issued', async () => {
     const fb = sim();
     const answer = loginOf(fb);
     expect(sheet()?.open).toBe(true);
-    expect(input('fb_demo_id').value).toBe(DEMO_FACEBOOK_ID);
     expect(input('fb_demo_email').value).toBe(DEMO_FACEBOOK_EMAIL);
-    button('Erlauben').click();
+    signIn('fb@example.com', 'geheim');
     const { ok } = await answer;
-    expect(ok?.status).toBe('connected');
-    expect(ok?.authResponse?.userID).toBe(DEMO_FACEBOOK_ID);
-    expect(verify(ok?.authResponse?.accessToken)).toEqual({
-      id: DEMO_FACEBOOK_ID,
-      email: DEMO_FACEBOOK_EMAIL,
+    expect(ok).toEqual({
+      status: 'connected',
+      authResponse: { userID: '100000000000000', accessToken: 'token-1' },
     });
+    expect(requests).toEqual([
+      { path: 'login', body: { email: 'fb@example.com', password: 'geheim', shareEmail: true } },
+    ]);
     expect(sheet()).toBeNull();
     // The Graph request after the login needs no dialog.
-    expect(await graphOf(fb, [])).toEqual({ ok: { id: DEMO_FACEBOOK_ID, email: DEMO_FACEBOOK_EMAIL } });
+    expect(await graphOf(fb, [])).toEqual({ ok: { id: '100000000000000', email: 'fb@example.com' } });
     expect(sheet()).toBeNull();
   });
 
-  it('gives no e-mail for an account entered without one', async () => {
+  it('gives no e-mail when the customer does not share it', async () => {
     const fb = sim();
     const answer = graphOf(fb, ['email']);
-    input('fb_demo_id').value = '20002';
-    input('fb_demo_email').value = '';
-    button('Erlauben').click();
-    expect(await answer).toEqual({ ok: { id: '20002' } });
+    signIn('still@example.com', 'geheim', false);
+    expect(await answer).toEqual({ ok: { id: '100000000000000' } });
   });
 
   it('answers "Abbrechen" with a failure and remembers nothing', async () => {
@@ -107,33 +139,41 @@ describe('the simulated Facebook sheet', () => {
     expect(await graphOf(sim(), [])).toEqual({ fail: NOT_CONNECTED_ANSWER });
   });
 
-  it('keeps the sheet open with a message when the server refuses the entered id', async () => {
+  it('keeps the sheet open with the provider’s message for a wrong password', async () => {
+    accounts.push({ id: '7', email: 'fb@example.com', password: 'richtig' });
     const fb = sim();
     void loginOf(fb);
-    input('fb_demo_id').value = 'not an id!';
-    button('Erlauben').click();
-    await expect.poll(() => sheet()?.querySelector('[role="alert"]')?.textContent).not.toBe('');
+    signIn('fb@example.com', 'falsch');
+    await expect
+      .poll(() => sheet()?.querySelector('[role="alert"]')?.textContent)
+      .toBe('E-Mail-Adresse oder Passwort ist falsch.');
     expect(sheet()?.open).toBe(true);
+    expect(input('fb_demo_password').value).toBe('');
   });
 
-  it('after a reload answers the status silently with a freshly signed token of the allowed account', async () => {
-    const first = sim();
-    const answer = loginOf(first);
-    input('fb_demo_id').value = '30003';
-    button('Erlauben').click();
+  it('after a reload answers the status silently with a fresh token of its session, and forgets an ended one', async () => {
+    const answer = loginOf(sim());
+    signIn('fb@example.com', 'geheim');
     expect((await answer).ok?.status).toBe('connected');
+    // Only the account and the provider's session are kept in the browser, no password and no token.
+    const kept = localStorage.getItem(DEMO_FACEBOOK_ACCOUNT_KEY) ?? '';
+    expect(JSON.parse(kept)).toEqual({
+      id: '100000000000000',
+      email: 'fb@example.com',
+      loginEmail: 'fb@example.com',
+      session: 'fs_session_0',
+    });
 
-    const later = sim();
-    tokenRequests = 0;
-    const { ok } = await statusOf(later);
+    const { ok } = await statusOf(sim());
     expect(sheet()).toBeNull();
-    expect(tokenRequests).toBe(1);
-    expect(ok?.status).toBe('connected');
-    expect(verify(ok?.authResponse?.accessToken)?.id).toBe('30003');
-    // Only the account is kept in the browser, never a token.
-    expect(localStorage.getItem(DEMO_FACEBOOK_ACCOUNT_KEY)).toBe(
-      JSON.stringify({ id: '30003', email: DEMO_FACEBOOK_EMAIL }),
-    );
+    expect(ok).toEqual({
+      status: 'connected',
+      authResponse: { userID: '100000000000000', accessToken: 'token-2' },
+    });
+
+    sessions.clear();
+    expect(await statusOf(sim())).toEqual({ ok: { status: 'unknown' } });
+    expect(localStorage.getItem(DEMO_FACEBOOK_ACCOUNT_KEY)).toBeNull();
   });
 
   it('waits the delay set in browser storage before it answers', async () => {

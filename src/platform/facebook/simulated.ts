@@ -8,9 +8,13 @@ import type {
 
 /** Browser storage key: milliseconds the simulated Facebook waits before it answers (for tests). */
 export const DEMO_FACEBOOK_DELAY_KEY = 'demoFacebookDelayMs';
-/** Browser storage key of the account allowed last; holds only id and e-mail, never a token. */
+/**
+ * Browser storage key of the demo Facebook's sign-in: its account id, the e-mail shared with the
+ * app, and its session, which gets fresh access tokens from the demo server (as a Facebook cookie
+ * would). No password and no access token is kept.
+ */
 export const DEMO_FACEBOOK_ACCOUNT_KEY = 'demoFacebookAccount';
-export const DEMO_FACEBOOK_ID = '10001';
+/** The e-mail the sheet offers the first time. */
 export const DEMO_FACEBOOK_EMAIL = 'demo.facebook@example.com';
 
 export const CANCELLED_ANSWER = { errorCode: '4201', errorMessage: 'Der Zugriff wurde abgebrochen.' };
@@ -19,12 +23,16 @@ export const UNKNOWN_PATH_ANSWER = { errorCode: '100', errorMessage: 'Unbekannte
 
 interface DemoAccount {
   id: string;
+  /** The e-mail the app may see; null when the customer does not share it. */
   email: string | null;
+  /** The e-mail the customer signs in with, offered again in the sheet. */
+  loginEmail: string;
+  session: string;
 }
 
 export interface SimulatedFacebookOptions {
-  /** The demo server's token endpoint, relative to the page. */
-  tokenUrl?: string;
+  /** The demo server's provider, relative to the page. */
+  baseUrl?: string;
   storage?: Storage | null;
   fetchFn?: typeof fetch;
 }
@@ -58,9 +66,18 @@ function field(
   const input = el('input');
   input.name = name;
   input.type = type;
-  input.value = value;
-  l.append(input);
+  if (type === 'checkbox') input.checked = value === 'on';
+  else input.value = value;
+  if (type === 'checkbox') l.prepend(input);
+  else l.append(input);
   return [l, input];
+}
+
+class ProviderRefusal {
+  constructor(
+    readonly errorCode: string,
+    readonly errorMessage: string,
+  ) {}
 }
 
 /** The fields a Graph path like "/me?fields=id,email" asks for; null for any other path. */
@@ -72,22 +89,23 @@ export function graphFields(path: string): string[] | null {
 }
 
 /**
- * Facebook of our own for the browser: a sheet asks the customer to allow access to a demo
- * account, and the demo server signs its access tokens. A request for permissions always asks;
- * the last allowed account is remembered so that a later status request is answered silently
- * with a freshly signed token. The delay of the login and Graph answers comes from browser storage
- * (key `demoFacebookDelayMs`) so that tests can make Facebook slow; only this sheet reads it.
+ * Facebook of our own for the browser: a sheet signs in to a demo Facebook account of the demo
+ * server with e-mail and password (the account is created on first use), and the server issues a
+ * short-lived access token for that account only. A request for permissions always asks; the
+ * sign-in's session is remembered so that a later status request is answered silently with a
+ * fresh token. The delay of the login and Graph answers comes from browser storage (key
+ * `demoFacebookDelayMs`) so that tests can make Facebook slow; only this sheet reads it.
  */
 export class SimulatedFacebook implements FacebookConnectPlugin {
   private account: DemoAccount | null = null;
   private sheet: HTMLDialogElement | null = null;
   private cancelOpen: (() => void) | null = null;
-  private readonly tokenUrl: string;
+  private readonly baseUrl: string;
   private readonly storage: Storage | null;
   private readonly fetchFn: typeof fetch;
 
   constructor(opts: SimulatedFacebookOptions = {}) {
-    this.tokenUrl = opts.tokenUrl ?? 'demo-facebook/token';
+    this.baseUrl = opts.baseUrl ?? 'demo-facebook/';
     this.storage = opts.storage === undefined ? browserStorage() : opts.storage;
     this.fetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
   }
@@ -135,9 +153,15 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
       return;
     }
     // Not delayed: the delay stands for a customer or a Facebook that is slow to answer a dialog.
-    this.token(acc).then(
-      (auth) => onSuccess({ status: 'connected', authResponse: auth }),
-      (answer) => onFailure(answer),
+    this.post<{ accessToken?: unknown; userID?: unknown }>('token', { session: acc.session }).then(
+      (body) => onSuccess({ status: 'connected', authResponse: this.auth(body, acc.id) }),
+      (answer) => {
+        if (answer instanceof ProviderRefusal && answer.errorCode === '401') {
+          // the sign-in has ended: the customer signs in again through the sheet
+          this.forget();
+          onSuccess({ status: 'unknown' });
+        } else onFailure(answer);
+      },
     );
   }
 
@@ -150,13 +174,27 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
     if (this.account) return this.account;
     try {
       const saved = JSON.parse(this.storage?.getItem(DEMO_FACEBOOK_ACCOUNT_KEY) ?? 'null');
-      if (saved && typeof saved.id === 'string' && saved.id !== '') {
-        this.account = { id: saved.id, email: typeof saved.email === 'string' ? saved.email : null };
+      if (saved && typeof saved.id === 'string' && saved.id !== '' && typeof saved.session === 'string') {
+        this.account = {
+          id: saved.id,
+          email: typeof saved.email === 'string' ? saved.email : null,
+          loginEmail: typeof saved.loginEmail === 'string' ? saved.loginEmail : '',
+          session: saved.session,
+        };
       }
     } catch {
       /* nothing remembered */
     }
     return this.account;
+  }
+
+  private forget(): void {
+    this.account = null;
+    try {
+      this.storage?.removeItem(DEMO_FACEBOOK_ACCOUNT_KEY);
+    } catch {
+      /* nothing kept */
+    }
   }
 
   private remember(acc: DemoAccount): void {
@@ -177,26 +215,34 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
     setTimeout(fn, this.delayMs());
   }
 
-  private async token(acc: DemoAccount): Promise<FacebookAuthResponse> {
+  private async post<T>(path: string, body: unknown): Promise<T> {
     let res: Response;
     try {
-      res = await this.fetchFn(this.tokenUrl, {
+      res = await this.fetchFn(this.baseUrl + path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ id: acc.id, email: acc.email }),
+        body: JSON.stringify(body),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch {
-      throw { errorCode: 'network', errorMessage: 'Facebook ist nicht erreichbar.' };
+      throw new ProviderRefusal('network', 'Facebook ist nicht erreichbar.');
     }
-    const body = (await res.json().catch(() => null)) as { accessToken?: unknown; userID?: unknown } | null;
-    if (!res.ok || typeof body?.accessToken !== 'string') {
-      throw { errorCode: String(res.status), errorMessage: 'Facebook hat das Konto nicht bestätigt.' };
+    const answer = (await res.json().catch(() => null)) as (T & { error?: unknown }) | null;
+    if (!res.ok || answer === null) {
+      const message =
+        typeof answer?.error === 'string' ? answer.error : 'Facebook hat die Anmeldung abgelehnt.';
+      throw new ProviderRefusal(String(res.status), message);
     }
-    return { userID: String(body.userID ?? acc.id), accessToken: body.accessToken };
+    return answer;
   }
 
-  /** Shows the sheet; "Erlauben" connects the entered account, "Abbrechen" or Escape refuses. */
+  private auth(body: { accessToken?: unknown; userID?: unknown }, id: string): FacebookAuthResponse {
+    if (typeof body.accessToken !== 'string')
+      throw new ProviderRefusal('500', 'Facebook hat kein Token gesendet.');
+    return { userID: String(body.userID ?? id), accessToken: body.accessToken };
+  }
+
+  /** Shows the sheet; "Anmelden" signs in (or creates) the entered account, "Abbrechen" or Escape refuses. */
   private ask(onAllowed: (auth: FacebookAuthResponse) => void, onRefused: (answer: unknown) => void): void {
     this.cancelOpen?.();
     const known = this.current();
@@ -205,14 +251,22 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
     sheet.setAttribute('aria-label', 'Facebook');
     const form = el('form');
     form.method = 'dialog';
-    const [idLabel, idInput] = field('Facebook-ID', 'fb_demo_id', known?.id ?? DEMO_FACEBOOK_ID, 'text');
     const [mailLabel, mailInput] = field(
-      'E-Mail (leer: ohne E-Mail)',
+      'E-Mail',
       'fb_demo_email',
-      known ? (known.email ?? '') : DEMO_FACEBOOK_EMAIL,
+      known?.loginEmail || DEMO_FACEBOOK_EMAIL,
       'email',
     );
-    const allow = el('button', 'Erlauben', 'btn btn-primary');
+    const [pwLabel, pwInput] = field('Passwort', 'fb_demo_password', '', 'password');
+    const [shareLabel, shareInput] = field(
+      'E-Mail-Adresse an die App weitergeben',
+      'fb_demo_share',
+      known && known.email === null ? 'off' : 'on',
+      'checkbox',
+    );
+    mailInput.autocomplete = 'username';
+    pwInput.autocomplete = 'current-password';
+    const allow = el('button', 'Anmelden', 'btn btn-primary');
     const cancel = el('button', 'Abbrechen', 'btn btn-secondary');
     allow.type = 'submit';
     cancel.type = 'button';
@@ -220,9 +274,13 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
     error.setAttribute('role', 'alert');
     form.append(
       el('h2', 'Facebook (Demo)'),
-      el('p', 'Diese App möchte auf Ihr Facebook-Konto zugreifen.'),
-      idLabel,
+      el(
+        'p',
+        'Diese App möchte auf Ihr Facebook-Konto zugreifen. Ein neues Demo-Konto wird beim ersten Anmelden angelegt.',
+      ),
       mailLabel,
+      pwLabel,
+      shareLabel,
       error,
       allow,
       cancel,
@@ -243,20 +301,33 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
     this.cancelOpen = refuse;
     form.addEventListener('submit', (e) => {
       e.preventDefault();
-      const acc = { id: idInput.value.trim(), email: mailInput.value.trim() || null };
+      const loginEmail = mailInput.value.trim();
       allow.disabled = true;
-      this.token(acc).then(
-        (auth) => {
-          if (!close()) return;
-          this.remember(acc);
-          this.later(() => onAllowed(auth));
-        },
-        (answer: { errorMessage?: string }) => {
-          // The customer may correct the id; the sheet stays open.
-          allow.disabled = false;
-          error.textContent = answer?.errorMessage ?? 'Fehler';
-        },
-      );
+      this.post<{ accessToken?: unknown; userID?: unknown; email?: unknown; session?: unknown }>('login', {
+        email: loginEmail,
+        password: pwInput.value,
+        shareEmail: shareInput.checked,
+      })
+        .then((body) => {
+          const auth = this.auth(body, '');
+          if (typeof body.session !== 'string')
+            throw new ProviderRefusal('500', 'Facebook hat keine Sitzung gesendet.');
+          const email = typeof body.email === 'string' && body.email !== '' ? body.email : null;
+          return { auth, acc: { id: auth.userID, email, loginEmail, session: body.session } };
+        })
+        .then(
+          ({ auth, acc }) => {
+            if (!close()) return;
+            this.remember(acc);
+            this.later(() => onAllowed(auth));
+          },
+          (answer: { errorMessage?: string }) => {
+            // The customer may correct the entry; the sheet stays open.
+            allow.disabled = false;
+            pwInput.value = '';
+            error.textContent = answer?.errorMessage ?? 'Fehler';
+          },
+        );
     });
     cancel.addEventListener('click', refuse);
     sheet.addEventListener('cancel', (e) => {
@@ -267,6 +338,6 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
     document.body.append(sheet);
     if (typeof sheet.showModal === 'function') sheet.showModal();
     else sheet.setAttribute('open', '');
-    idInput.focus();
+    (known ? pwInput : mailInput).focus();
   }
 }

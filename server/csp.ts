@@ -1,0 +1,54 @@
+const IMAGE_KEY = /image|img|logo|pic/i;
+const SRC_ATTR = /\bsrc\s*=\s*["']?((?:https?:)?\/\/[^"'\s>]+)/gi;
+
+/** The CSP source of an absolute (or scheme-relative) address; null for relative ones and other schemes. */
+function sourceOf(url: string): string | null {
+  const m = /^(https?:)?\/\/([^/?#\s"'<>;,]+)/i.exec(url.trim());
+  if (!m) return null;
+  return m[1] ? `${m[1].toLowerCase()}//${m[2].toLowerCase()}` : m[2].toLowerCase();
+}
+
+/**
+ * The hosts the shop data record takes pictures from: absolute addresses in its picture fields and
+ * in the `src` of markup it carries. Relative addresses are served by this server.
+ */
+export function imageSources(record: unknown): string[] {
+  const found = new Set<string>();
+  const walk = (v: unknown, key: string) => {
+    if (typeof v === 'string') {
+      if (IMAGE_KEY.test(key)) {
+        const s = sourceOf(v);
+        if (s) found.add(s);
+      }
+      if (v.includes('src'))
+        for (const m of v.matchAll(SRC_ATTR)) {
+          const s = sourceOf(m[1]);
+          if (s) found.add(s);
+        }
+    } else if (Array.isArray(v)) for (const x of v) walk(x, key);
+    else if (typeof v === 'object' && v !== null) for (const [k, x] of Object.entries(v)) walk(x, k);
+  };
+  walk(record, '');
+  return [...found].sort();
+}
+
+/**
+ * The Content-Security-Policy of the app's pages: scripts only from here, no framing, requests
+ * only to this origin and the shop endpoint, pictures only from here and the record's hosts.
+ */
+export function appPolicy(opts: { shopEndpoint?: string; imageSources: string[] }): string {
+  const endpoint = opts.shopEndpoint ? sourceOf(opts.shopEndpoint) : null;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    ['img-src', "'self'", 'data:', 'blob:', ...opts.imageSources].join(' '),
+    "font-src 'self' data:",
+    ['connect-src', "'self'", ...(endpoint ? [endpoint] : [])].join(' '),
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
