@@ -6,7 +6,7 @@ import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { secureHeaders } from 'hono/secure-headers';
 import { hashSecret } from './auth.ts';
-import type { ShopContext, ShopEnv } from './context.ts';
+import { peerAddress, type ShopContext, type ShopEnv } from './context.ts';
 import { appPolicy, imageSources } from './csp.ts';
 import { DemoFacebookProvider } from './demo-facebook-provider.ts';
 import { describeError, ShopError } from './errors.ts';
@@ -60,6 +60,8 @@ export interface ShopAppOptions {
   facebookApp?: { appId: string; appSecret: string; graphUrl?: string };
   /** The shop endpoint the app talks to, when it is not on this server (allowed in the page's policy). */
   shopEndpoint?: string;
+  /** Behind a reverse proxy: the client address is the one the proxy adds to X-Forwarded-For. */
+  trustProxy?: boolean;
   /** Enables /__test/* (faults, request log, reset, clock). */
   testControl?: boolean;
   /** The shop's time zone (default Europe/Berlin). */
@@ -134,6 +136,10 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
       referrerPolicy: 'same-origin',
     }),
   );
+  app.use('*', async (c, next) => {
+    c.set('client', peerAddress(c, opts.trustProxy === true));
+    await next();
+  });
   app.use('*', pagePolicy(shopData, opts.shopEndpoint));
   app.route('/', shopEndpoint(ctx));
   if (demoFacebook) app.route('/', demoFacebookRoutes(demoFacebook, new LoginGuard(clock)));

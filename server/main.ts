@@ -60,6 +60,7 @@ const server = await startShopServer({
   demoFacebook: env.DEMO_FACEBOOK !== '0',
   facebookApp,
   shopEndpoint: env.SHOP_ENDPOINT || undefined,
+  trustProxy: env.TRUST_PROXY === '1',
   testControl: env.TEST_CONTROL === '1',
   timeZone: env.SHOP_TZ || 'Europe/Berlin',
   demoAccount,

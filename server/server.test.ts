@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningShop, startShopServer } from './app.ts';
+import { DEFAULT_SHOP_DATA, type RunningShop, startShopServer } from './app.ts';
 import { ADDRESS, md5, OPEN_TIME, orderJson, type UserRecord } from './testing.ts';
 
 let running: RunningShop | undefined;
@@ -151,6 +151,26 @@ describe('serving the app', () => {
     expect(index.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('sends its page policy as a header: no framing, requests home, pictures from the record’s hosts', async () => {
+    const record = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
+    record.shop_logo = 'https://Bilder.example.net/logo.png';
+    record.impressum = '<p><img src="//cdn.example.org/a.png"> <a href="https://link.example.com/">x</a></p>';
+    const shopDataPath = join(mkdtempSync(join(tmpdir(), 'record-')), 'shop.json');
+    writeFileSync(shopDataPath, JSON.stringify(record));
+    const s = await start({ shopDataPath, shopEndpoint: 'https://shop.example.de/app/shop.php' });
+    const policy = (await fetch(`${s.url}/`)).headers.get('content-security-policy') ?? '';
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive('connect-src')).toBe("connect-src 'self' https://shop.example.de");
+    expect(directive('img-src')).toBe(
+      "img-src 'self' data: blob: cdn.example.org https://bilder.example.net",
+    );
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    // pictures keep their own, stricter policy
+    const img = await fetch(`${s.url}/img/logo.svg`);
+    expect(img.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
   it.each(['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2fpackage.json', '/img/..%2fdemo-shop.json'])(
     'does not leave its folders for %s',
     async (path) => {
@@ -181,6 +201,39 @@ describe('serving the app', () => {
       }).on('error', reject);
     });
     expect(status).toBe(200);
+  });
+});
+
+describe('guessing limits over HTTP', () => {
+  const login = (s: RunningShop, email: string, pw: string, from?: string) =>
+    fetch(`${s.url}/api?script=userdata&applogin=1`, {
+      ...form({ email, password: md5(pw) }),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(from ? { 'x-forwarded-for': `10.9.9.9, ${from}` } : {}),
+      },
+    }).then(async (r) => (await r.text()).split(';;;;'));
+
+  it('counts the address the proxy saw, not what the client wrote before it', async () => {
+    const s = await start({ trustProxy: true });
+    await customer(s);
+    for (let i = 0; i < 21; i++) await login(s, `rate${i}@example.com`, 'x', '192.0.2.1');
+    expect((await login(s, 'k@example.com', 'pw', '192.0.2.1'))[1]).toBe(
+      'Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.',
+    );
+    expect((await login(s, 'k@example.com', 'pw', '192.0.2.2'))[0]).toBe('1');
+  });
+
+  it('answers an owner-page guesser with 429 and Retry-After, also for the right password', async () => {
+    const s = await start({ ownerPassword: 'Chef-Passwort' });
+    const owner = (pw: string) =>
+      fetch(`${s.url}/orders`, {
+        headers: { authorization: `Basic ${Buffer.from(`x:${pw}`).toString('base64')}` },
+      });
+    for (let i = 0; i < 6; i++) expect((await owner(`falsch${i}`)).status).toBe(401);
+    const refused = await owner('Chef-Passwort');
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '1']);
+    expect(await refused.text()).toBe('Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.');
   });
 });
 
