@@ -135,12 +135,7 @@ test.describe('login', () => {
 });
 
 test.describe('logout', () => {
-  test('ends the login token at the server, so a copy of it no longer logs in', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('ends the login token at the server, so a copy of it no longer logs in', async ({ page, shop }) => {
     shop.shop.setNow(OPEN);
     const tokens: string[] = [];
     page.on('response', async (r) => {
@@ -172,12 +167,7 @@ test.describe('logout', () => {
     expect(await loginWith(token)).toBe('0');
   });
 
-  test('logs out on the device when the server does not answer the logout', async ({
-    page,
-    shop,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('logs out on the device when the server does not answer the logout', async ({ page, shop }) => {
     shop.shop.setNow(OPEN);
     await startApp(page, shop.url);
     await registerWithAddress(page);
