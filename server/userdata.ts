@@ -25,7 +25,7 @@ import {
 } from './reply.ts';
 import { shopCalendar } from './rules.ts';
 import type { ShopRecordVersion } from './shopdata.ts';
-import { type Account, REGISTER_NOT_FINISHED, type ShopStore } from './store.ts';
+import type { Account, ShopStore } from './store.ts';
 import type { LoginGuard } from './throttle.ts';
 
 export { MSG, SEP } from './reply.ts';
