@@ -1,5 +1,4 @@
 import {
-  basePrice,
   type Calendar,
   checkIfBonusIsValid,
   chosenSize,
@@ -7,12 +6,11 @@ import {
   currentPrices,
   type DeliveryAreaRecord,
   deliveryValues,
-  entryForSize,
   giftThresholdMet,
-  ingredientAmounts,
   type OptionGroupRecord,
   type PriceRecord,
   type ProductRecord,
+  positionPrice,
   ruleWeekday,
   type ShopRecord,
   sameId,
@@ -146,13 +144,13 @@ function pricePosition(
   if (!current) return fail(TOTAL_MSG.unknownSize);
   const ingredients = chosenIngredients(product, raw);
   if (!ingredients) return fail(TOTAL_MSG.unknownIngredient);
-  const { base, deposit } = basePrice(current);
-  let priceSum = base;
-  for (const { ingredient } of ingredients) {
+  // the chosen ingredients' price entries, by option group, as the product page sums them
+  const groups = new Map<OptionGroupRecord, Rec[][]>();
+  for (const { group, ingredient } of ingredients) {
     const entries = list(rec(ingredient.prices)?.aktually_prices).filter((e) => rec(e) !== null) as Rec[];
-    const entry = size === 0 ? undefined : entryForSize(entries, size);
-    if (entry) priceSum += ingredientAmounts(entry).price;
+    groups.set(group, [...(groups.get(group) ?? []), entries]);
   }
+  const { priceSum, deposit } = positionPrice(act, size, [...groups.values()]);
   return {
     ok: true,
     value: { index, product, gift: gift !== undefined, size, price: current, ingredients, priceSum, deposit },

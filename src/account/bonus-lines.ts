@@ -1,6 +1,7 @@
 import {
   bonusListed,
   bonusUsesLeft,
+  isOn,
   isUnset,
   number_format,
   parseAmount,
@@ -112,7 +113,7 @@ export function bonusLineContent(entry: Rec, t: TextOf): BonusLineContent {
 
   const slots: Array<BonusSlot | null> = [];
   for (const [d, key] of WEEKDAYS) {
-    if (r['valid_week_day_' + d] !== '1' && r['valid_week_day_' + d] !== 1) continue;
+    if (!isOn(r['valid_week_day_' + d])) continue;
     const from = r['valid_week_day_' + d + '_daytime_from'];
     const allDay = from === '01';
     slots.push({

@@ -1,6 +1,5 @@
 import { setMarkup } from '../base';
 import {
-  basePrice,
   type CategoryRecord,
   chosenSize,
   depositKind,
@@ -14,6 +13,7 @@ import {
   obj,
   type PriceRecord,
   type ProductRecord,
+  positionPrice,
   slotRecord,
   text,
 } from '../rules';
@@ -159,6 +159,11 @@ export class ProductOption {
     for (const i of this.ingredients) i?.changeSize(size);
   }
 
+  /** The price entries of each chosen ingredient, in list order. */
+  chosenPrices(): ProductOptionsIngredientPrice[][] {
+    return this.ingredients.filter((i) => i?.selected).map((i) => i!.prices);
+  }
+
   /** Empties the places of ingredients not chosen; the places stay so the order keeps their positions. */
   clean(): void {
     this.DBobject = '';
@@ -226,12 +231,16 @@ export class Product {
     const slots = obj(record?.prices)?.akt_js_prices;
     const current = slotRecord(slots, chosenSize(this.size) || 1);
     if (current) normaliseDepositPrice(current);
-    const { base, deposit } = basePrice(current);
-    this.selected_price_object = current ?? null;
-    this.deposit = deposit;
-    let sum = base;
-    for (const o of this.options) sum += Number(o.processPrice(this.size));
-    this.priceSum = sum;
+    // Each ingredient keeps its own deposit figures for the cart line.
+    for (const o of this.options) o.processPrice(this.size);
+    const price = positionPrice(
+      slots,
+      this.size,
+      this.options.map((o) => o.chosenPrices()),
+    );
+    this.selected_price_object = price.record;
+    this.deposit = price.deposit;
+    this.priceSum = price.priceSum;
     const field = this.#page?.querySelector('.product_line_price_price');
     if (field) field.textContent = number_format(this.priceSum, 2, ',', '.');
   }

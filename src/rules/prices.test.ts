@@ -3,7 +3,7 @@ import { setSlots } from './act-prices';
 import { deviceCalendar } from './calendar';
 import { checkIfHolliday } from './holiday';
 import { db_null } from './loose';
-import { generateProductActPrices, linePriceText, PriceTexts, priceTextsOf } from './prices';
+import { generateProductActPrices, linePriceText, PriceTexts, positionPrice, priceTextsOf } from './prices';
 import type { OpeningHoursRecord, PriceRecord, ProductRecord } from './record';
 
 const everyDay = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
@@ -211,5 +211,29 @@ describe('linePriceText', () => {
       monday(12),
     );
     expect([linePriceText(two), linePriceText(one)]).toEqual(['ab 5.50', '7.00']);
+  });
+});
+
+describe('positionPrice', () => {
+  const act = generateProductActPrices(
+    product(
+      price('s', { price: '8.50', deposit: 'EXCLUDE', deposit_price: '0,25' }),
+      price('m', { size: 2, price: '10.00', deposit: 'INCLUDE', deposit_price: '0,25' }),
+    ),
+    undefined,
+    monday(12),
+  );
+  const cheese = [{ price: '1.00' }, { price: '1.50', deposit: 'EXCLUDE', deposit_price: '0,15' }];
+  const ham = [{ price: '2.00' }];
+
+  it.each([
+    ['size 1 with its deposit on top', 1, [], 8.75, 0.25],
+    ['no size chosen counts as size 1, and its ingredients as nothing', '', [[cheese]], 8.75, 0.25],
+    ['size 2 with the deposit inside, an ingredient of size 2 with its own', '2', [[cheese]], 11.65, 0.25],
+    ['an ingredient with fewer entries takes its first', 2, [[ham], [cheese]], 13.65, 0.25],
+    ['a size without a current price costs only its ingredients', 3, [[ham]], 2, 0],
+  ])('%s', (_n, size, groups, priceSum, deposit) => {
+    const r = positionPrice(act, size, groups);
+    expect([r.priceSum, r.deposit]).toEqual([priceSum, deposit]);
   });
 });

@@ -1,4 +1,4 @@
-import { ActPrices, setSlots } from './act-prices';
+import { ActPrices, setSlots, slotRecord } from './act-prices';
 import { type Calendar, deviceCalendar } from './calendar';
 import { atLocalTime, parseDateText } from './dates';
 import { ruleWeekday } from './holiday';
@@ -229,6 +229,13 @@ export function basePrice(record: PriceRecord | null | undefined): { base: numbe
   return { base: kind === 'EXCLUDE' ? price + deposit : price, deposit };
 }
 
+/** What the amount rules read of an ingredient's price entry (`aktually_prices`). */
+export interface PriceEntry {
+  price?: unknown;
+  deposit?: unknown;
+  deposit_price?: unknown;
+}
+
 export interface IngredientAmounts {
   price: number;
   pure_price: number;
@@ -240,11 +247,7 @@ export interface IngredientAmounts {
  * What one chosen ingredient price entry costs, split into price without deposit and deposit.
  * @example ingredientAmounts({ price: '2.00', deposit: 'INCLUDE', deposit_price: '0,25' }) // { price: 2, pure_price: 1.75, deposit: 0.25, deposit_type: 'INCLUDE' }
  */
-export function ingredientAmounts(entry: {
-  price?: unknown;
-  deposit?: unknown;
-  deposit_price?: unknown;
-}): IngredientAmounts {
+export function ingredientAmounts(entry: PriceEntry): IngredientAmounts {
   const price = parseAmount(entry.price);
   const kind = depositKind(entry.deposit);
   if (kind === 'NONE') return { price, pure_price: price, deposit: 0, deposit_type: 'NONE' };
@@ -271,6 +274,49 @@ export function entryForSize<T>(entries: readonly T[], size: unknown): T | undef
 export function chosenSize(size: unknown): number {
   const n = typeof size === 'number' ? size : typeof size === 'string' && WHOLE.test(size) ? Number(size) : 0;
   return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/**
+ * What one chosen ingredient adds for `size`: its entry for that size, deposit on top included;
+ * nothing while no size is chosen or the ingredient has no entries.
+ * @example ingredientPrice([{ price: '1.00' }, { price: '1.50' }], 2) // 1.5
+ */
+export function ingredientPrice(entries: readonly PriceEntry[], size: unknown): number {
+  if (chosenSize(size) === 0) return 0;
+  const entry = entryForSize(entries, size);
+  return entry ? ingredientAmounts(entry).price : 0;
+}
+
+export interface PositionPrice {
+  /** What the position costs, deposits on top included; never rounded. */
+  priceSum: number;
+  /** The deposit of the product's own price record. */
+  deposit: number;
+  /** The current price record of the chosen size, or null when that size has none now. */
+  record: PriceRecord | null;
+}
+
+/**
+ * The price of a configured product: the current price record of the chosen size (size 1 while
+ * none is chosen) with its base price, plus every chosen ingredient's price for that size.
+ * `groups` lists, per option group, the price entries of each chosen ingredient; summing per
+ * group keeps the figures identical to the product page's to the last bit.
+ * @example positionPrice(act, 2, [[extraCheese.prices.aktually_prices]]).priceSum // 9.5
+ */
+export function positionPrice(
+  slots: unknown,
+  size: unknown,
+  groups: ReadonlyArray<ReadonlyArray<readonly PriceEntry[]>>,
+): PositionPrice {
+  const record = slotRecord(slots, chosenSize(size) || 1) ?? null;
+  const { base, deposit } = basePrice(record);
+  let priceSum = base;
+  for (const group of groups) {
+    let groupSum = 0;
+    for (const entries of group) groupSum += ingredientPrice(entries, size);
+    priceSum += groupSum;
+  }
+  return { priceSum, deposit, record };
 }
 
 /**
