@@ -1,4 +1,4 @@
-import { alertDialog, loading, panel } from '../base';
+import { alertDialog, loading, panel, randomId } from '../base';
 import { app, setCartPanelCloseAction } from '../core';
 import { paypalCartSubmit } from '../platform';
 import { cartIsOpen, theCart } from './cart-like';
@@ -9,7 +9,7 @@ import { accountPopups } from './popups';
 import { txt } from './texts';
 import type { User } from './user';
 
-let keyGenerator: () => string = () => crypto.randomUUID();
+let keyGenerator: () => string = randomId;
 let orderKey = '';
 
 /** Tests and other hosts may bring their own order keys. */

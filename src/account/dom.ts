@@ -1,3 +1,5 @@
+import { markupText } from '../base';
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
@@ -48,8 +50,5 @@ export function restoreCartPanel(): void {
 
 /** A server message may carry markup; the message box shows its text only. */
 export function messageText(markup: unknown): string {
-  const html = String(markup ?? '');
-  if (!/[<&]/.test(html)) return html;
-  const doc = new DOMParser().parseFromString(html.replace(/<br\s*\/?>/gi, '\n'), 'text/html');
-  return (doc.body.textContent ?? '').trim();
+  return markupText(markup);
 }

@@ -146,3 +146,15 @@ export function slotted(el: Element): (values: Readonly<Record<string, Markup | 
 export function appendMarkup(el: Element, markup: Markup, where: InsertPosition = 'beforeend'): void {
   el.insertAdjacentHTML(where, markup.html);
 }
+
+/**
+ * The text a piece of markup shows, with line breaks for `<br>`; parsed in an inert document, so
+ * nothing in it loads or runs.
+ * @example markupText('Nein<br><b>danke</b>') // "Nein\ndanke"
+ */
+export function markupText(markup: unknown): string {
+  const source = String(markup ?? '');
+  if (!/[<&]/.test(source)) return source;
+  const doc = new DOMParser().parseFromString(source.replace(/<br\s*\/?>/gi, '\n'), 'text/html');
+  return (doc.body.textContent ?? '').trim();
+}

@@ -308,7 +308,7 @@ function productMarkup(
   position: number,
   shop: ShopFrame | undefined,
   at: Date,
-): { markup: string; special: boolean; later: Later } {
+): { markup: Markup; special: boolean; later: Later } {
   // Thousands of prices share a few validity texts: each is read once per record and day.
   const texts = shop ? priceTextsOf(shop) : undefined;
   const act = generateProductActPrices(product, shop?.openingHours, at, deviceCalendar, texts);
@@ -338,7 +338,7 @@ function productMarkup(
     count === 0
       ? html`<li id="product_id_${text(product.id)}" data-array_index="${position}" class="product_item product_unavailable"><a href="#" class="product_link" aria-disabled="true">${line}</a></li>`
       : html`<li id="product_id_${text(product.id)}" data-array_index="${position}" class="product_item"><a href="#" class="product_link">${line}</a></li>`;
-  return { markup: markup.html, special, later };
+  return { markup, special, later };
 }
 
 function tapProduct(
@@ -387,21 +387,21 @@ export function generateCategoryPages(
   const products = list<ProductRecord>(c.products);
   const at = now();
   let special = false;
-  let markup = '';
+  const lines: Markup[] = [];
   const later: Array<[number, Later]> = [];
   let count = 0;
   products.forEach((p, i) => {
     const product = obj<ProductRecord>(p);
     if (!product) return;
     const line = productMarkup(product, i, shop, at);
-    markup += line.markup;
+    lines.push(line.markup);
     if (line.special) special = true;
     if (line.later.length > 0) later.push([count, line.later]);
     count++;
   });
   // One parse for the whole list: thousands of lines cost one string join, not thousands of clones.
   const first = listEl.children.length;
-  listEl.insertAdjacentHTML('beforeend', markup);
+  appendMarkup(listEl, html`${lines}`);
   for (const [k, fields] of later) placeLater(listEl.children[first + k], fields);
   listEl.addEventListener('click', (e) => {
     const link = (e.target as Element | null)?.closest?.('.product_link');

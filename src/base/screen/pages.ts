@@ -1,3 +1,4 @@
+import { randomId } from '../random';
 import { currentScroll } from './scroll';
 import { getOrAdd, reducedMotion, safeCall } from './wiring';
 
@@ -50,7 +51,7 @@ function intercept(): BackResult {
 
 function ensureInit(): void {
   if (removePopstate) return;
-  session = Math.random().toString(36).slice(2);
+  session = randomId();
   const onPop = (e: PopStateEvent) => onPopstate(e.state);
   window.addEventListener('popstate', onPop);
   removePopstate = () => window.removeEventListener('popstate', onPop);

@@ -1,3 +1,5 @@
+import { monotonicMs } from '../clock';
+
 const MIN_DISTANCE = 60;
 const MAX_MS = 800;
 
@@ -15,7 +17,7 @@ export function onSwipe(el: HTMLElement, handlers: SwipeHandlers): () => void {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const target = e.target instanceof Element ? e.target : null;
     if (target?.closest('.swiper, [data-noswipe], input[type=range]')) return;
-    start = { id: e.pointerId, x: e.clientX, y: e.clientY, t: performance.now() };
+    start = { id: e.pointerId, x: e.clientX, y: e.clientY, t: monotonicMs() };
   };
   const up = (e: PointerEvent) => {
     const s = start;
@@ -24,7 +26,7 @@ export function onSwipe(el: HTMLElement, handlers: SwipeHandlers): () => void {
     const dx = e.clientX - s.x;
     const dy = e.clientY - s.y;
     if (Math.abs(dx) < MIN_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    if (performance.now() - s.t > MAX_MS) return;
+    if (monotonicMs() - s.t > MAX_MS) return;
     const fn = dx < 0 ? handlers.left : handlers.right;
     try {
       fn?.();

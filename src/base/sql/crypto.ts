@@ -1,3 +1,5 @@
+import { randomBytes } from '../random';
+
 // AES-GCM with a key that WebCrypto creates as non-extractable: it keeps the key from being read out by script.
 const IV_BYTES = 12;
 
@@ -12,7 +14,7 @@ function aad(name: string): Uint8Array<ArrayBuffer> {
 
 /** IV followed by the ciphertext, with a fresh random IV for every write. */
 export async function encrypt(key: CryptoKey, name: string, plain: Uint8Array): Promise<Uint8Array> {
-  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const iv = randomBytes(IV_BYTES);
   const data = new Uint8Array(plain);
   const ct = new Uint8Array(
     await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, key, data),

@@ -1,0 +1,76 @@
+// The app's layers, lowest first. A layer imports only layers below it, and another folder only
+// through its index.ts. The order, and why: ARCHITECTURE.md.
+const LAYERS = ['base', 'texts', 'rules', 'catalogue', 'core', 'order', 'account', 'platform'];
+const TEST = '\\.test\\.ts$';
+
+const upward = LAYERS.map((layer, i) => ({
+  name: `layer-${layer}`,
+  comment: `${layer} imports only the layers below it: ${LAYERS.slice(0, i).join(', ') || 'none'}`,
+  severity: 'error',
+  from: { path: `^src/${layer}/`, pathNot: TEST },
+  to: { path: [...LAYERS.slice(i + 1).map((l) => `^src/${l}/`), '^src/main\\.ts$'] },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'No cycles, inside a folder or across folders',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    ...upward,
+    {
+      name: 'rules-closed',
+      comment: 'The rules import nothing outside src/rules: no library, no DOM helper, no clock',
+      severity: 'error',
+      from: { path: '^src/rules/', pathNot: TEST },
+      to: { pathNot: '^src/rules/' },
+    },
+    {
+      name: 'config-imports-nothing',
+      comment: "The shop's configuration is read by every layer, so it imports none",
+      severity: 'error',
+      from: { path: '^src/custom/' },
+      to: { path: '^src/(?!custom/)' },
+    },
+    {
+      name: 'no-config-in-base-or-rules',
+      comment: 'base knows nothing of a shop, and the rules get every value as an argument',
+      severity: 'error',
+      from: { path: '^src/(base|rules)/', pathNot: TEST },
+      to: { path: '^src/custom/' },
+    },
+    {
+      name: 'public-face-only',
+      comment: "Another folder is reached through its index.ts; base's files are each a public face",
+      severity: 'error',
+      from: { path: '^src/([^/]+)/', pathNot: TEST },
+      to: { path: '^src/[^/]+/', pathNot: ['^src/$1/', '^src/base/', '^src/[^/]+/index\\.ts$'] },
+    },
+    {
+      name: 'app-without-server',
+      comment: 'The app never imports the demo server (a unit test may check against its rules)',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-takes-only-rules',
+      comment: 'Of the app the demo server imports only the shared rules',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: '^src/rules/' },
+    },
+  ],
+  options: {
+    // TypeScript 7 has no compiler API that dependency-cruiser can load; swc parses the sources.
+    parser: 'swc',
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(dist|dist-web|dist-ios|node_modules)/' },
+    moduleSystems: ['es6'],
+  },
+};
