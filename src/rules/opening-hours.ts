@@ -11,15 +11,13 @@ import {
 import { isTestPostalCode } from './delivery';
 import { checkIfHolliday, getWeeklyOpeningHours, holidayEntries, weeklyEntries } from './holiday';
 import { asList, asRecord, asText, isOn, isUnset } from './loose';
-import type { ClosingPeriod, OpeningEntry, OpeningHoursRecord } from './record';
+import type { ClosingPeriod, OpeningEntry, OpeningHoursRecord, ShopRecord } from './record';
 
 /** The parts of the shop data record that decide whether orders are taken. */
-export interface OpeningShop {
-  openingHours?: OpeningHoursRecord | null;
-  shop_holidays?: unknown;
-  no_shipment?: unknown;
-  no_shipment_text?: unknown;
-}
+export type OpeningShop = Pick<
+  ShopRecord,
+  'openingHours' | 'shop_holidays' | 'no_shipment' | 'no_shipment_text'
+>;
 
 /** Which block the cart panel shows after the decision. */
 export type OpeningBlock = 'cart' | 'closing_period' | 'no_shipment';

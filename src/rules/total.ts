@@ -4,7 +4,7 @@ import { discountAmount, selectDiscount } from './discounts';
 import { asList, asRecord, asText, isOn, sameId } from './loose';
 import { parseAmount } from './money';
 import { checkIfOpen, type OpenDecision, type OpeningShop } from './opening-hours';
-import type { DiscountRecord, UserBonusEntry } from './record';
+import type { DiscountRecord, ShopRecord, UserBonusEntry } from './record';
 
 /**
  * What the total reads of a cart product: its price (number or numeric text) and the four
@@ -23,12 +23,8 @@ export interface CartPosition {
 }
 
 /** The parts of the shop data record the total reads. */
-export interface TotalShop extends OpeningShop {
-  minimum_sum?: unknown;
-  delivery_areas?: unknown;
-  bonus?: unknown;
-  current_menucard?: { discounts?: unknown; gifts?: unknown } | null;
-}
+export type TotalShop = OpeningShop &
+  Pick<ShopRecord, 'minimum_sum' | 'delivery_areas' | 'bonus' | 'current_menucard'>;
 
 /** The customer fields the total reads; a guest has no `DBobject`. */
 export interface TotalUser {
