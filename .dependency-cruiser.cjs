@@ -23,10 +23,11 @@ module.exports = {
     ...upward,
     {
       name: 'rules-closed',
-      comment: 'The rules import nothing outside src/rules: no library, no DOM helper, no clock',
+      comment:
+        'The rules import nothing outside src/rules: no DOM helper, no clock, and of the libraries only the record schema one, which is pure',
       severity: 'error',
       from: { path: '^src/rules/', pathNot: TEST },
-      to: { pathNot: '^src/rules/' },
+      to: { pathNot: ['^src/rules/', '^node_modules/valibot/'] },
     },
     {
       name: 'config-imports-nothing',

@@ -1,7 +1,7 @@
-// Runs the demo shop from its compiled build with this node alone. Where the build tools are
-// installed (a development checkout), the app and the server are rebuilt first when their sources
-// are newer than the build; a production install (npm ci --omit=dev) has no build tools and runs the
-// build it was given.
+// Runs the demo shop (or, given `check-shop ARGS`, the shop data checker) from its compiled build
+// with this node alone. Where the build tools are installed (a development checkout), what it needs
+// is rebuilt first when its sources are newer than the build; a production install
+// (npm ci --omit=dev) has no build tools and runs the build it was given.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -54,12 +54,16 @@ async function buildTools() {
   }
 }
 
-const stale = targets.filter(isStale);
+const entry = process.argv[2] === 'check-shop' ? 'check-shop' : 'main';
+// the checker's own arguments follow its name
+if (entry !== 'main') process.argv.splice(2, 1);
+const needed = entry === 'main' ? targets : targets.filter((t) => t.what === 'server');
+const stale = needed.filter(isStale);
 if (stale.length > 0) {
   const vite = await buildTools();
   if (vite) {
     for (const t of stale) {
-      console.log(`Building the ${t.what} ...`);
+      console.error(`Building the ${t.what} ...`);
       await vite.build({ root, configFile: join(root, t.config), logLevel: 'warn' });
     }
   } else {
@@ -72,10 +76,10 @@ if (stale.length > 0) {
       );
       process.exit(1);
     }
-    console.log(
+    console.error(
       `The ${stale.map((t) => t.what).join(' and ')} sources look newer than the build; without build tools the existing build runs.`,
     );
   }
 }
 
-await import(pathToFileURL(join(root, 'dist-server', 'main.js')).href);
+await import(pathToFileURL(join(root, 'dist-server', `${entry}.js`)).href);

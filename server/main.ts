@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { startShopServer } from './app.ts';
 import { PayPalRestVerifier } from './payments/paypal-rest.ts';
+import { checkShopFile, formatProblems } from './shop-check.ts';
 
 const env = process.env;
 // Resolved from the repository root, so that the same paths hold when this file runs compiled
@@ -48,10 +49,24 @@ function paypalVerifier(): PayPalRestVerifier | undefined {
   return new PayPalRestVerifier({ clientId, secret, mode });
 }
 
+// The operator sees what is wrong with the record before customers do; only a record the app
+// cannot read at all stops the start.
+const shopDataPath = env.SHOP_DATA || `${dataDir}/demo-shop.json`;
+const report = checkShopFile(shopDataPath, { now: new Date() });
+if (!report.usable) {
+  console.error(`The shop data record ${shopDataPath} cannot be served:`);
+  for (const line of formatProblems(report.problems)) console.error(`  ${line}`);
+  process.exit(1);
+}
+if (report.problems.length > 0) {
+  console.log(`The shop data record ${shopDataPath} has problems; it is served as it is:`);
+  for (const line of formatProblems(report.problems)) console.log(`  ${line}`);
+}
+
 const server = await startShopServer({
   port,
   host: env.HOST || '127.0.0.1',
-  shopDataPath: env.SHOP_DATA || `${dataDir}/demo-shop.json`,
+  shopDataPath,
   dbFile: env.DB_FILE || `${dataDir}/demo.db`,
   distDir: env.DIST_DIR || `${repoRoot}dist`,
   imgDir: `${dataDir}/img`,

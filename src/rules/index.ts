@@ -13,5 +13,6 @@ export * from './money';
 export * from './opening-hours';
 export * from './order-record';
 export * from './prices';
+// types only: the schemas stay out of the app's bundle; the shop data checker imports them
 export type * from './record';
 export * from './total';

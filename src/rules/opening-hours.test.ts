@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { checkIfHolliday, getWeeklyOpeningHours, ruleWeekday } from './holiday';
 import { checkIfOpen, type OpeningShop, openingHoursPage } from './opening-hours';
+import type { OpeningEntry } from './record';
 
 // Tuesday 5 March 2024, Europe/Berlin (UTC+1).
 const at = (h: number, m: number, s = 0) => new Date(2024, 2, 5, h, m, s);
 const day = (d: number, h: number, m: number) => new Date(2024, 2, d, h, m, 0, 0);
 const unixDay = (d: number) => String(new Date(2024, 2, d).getTime() / 1000);
 
-function shop(over: Partial<OpeningShop> = {}, weekly: object[] = [], holiday: object[] = []): OpeningShop {
+function shop(
+  over: Partial<OpeningShop> = {},
+  weekly: OpeningEntry[] = [],
+  holiday: OpeningEntry[] = [],
+): OpeningShop {
   return {
     openingHours: {
       weeklyOpeningHours: weekly,
