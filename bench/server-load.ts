@@ -5,13 +5,16 @@
  * record again and again, first alone for a few seconds (the floor), then while 4 connections log
  * in with the right password as fast as they can for 10 s. Printed: the downloads' p50/p99 in both
  * phases and the logins per second. Goals: p99 under 50 ms while logging in, at least 80 logins/s.
+ * Floor for the logins: the password hash alone, 4 at a time on the thread pool, in the same run
+ * (a login cannot be faster than its hash; the machine's load moves both alike).
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startShopServer } from '../server/app';
+import { hashSecret } from '../server/auth';
 
 const LOGIN_CONNECTIONS = 4;
 const LOAD_MS = 10_000;
@@ -88,6 +91,22 @@ async function logins(base: string, email: string, until: number): Promise<numbe
   return n;
 }
 
+/** Password hashes per second, `parallel` at a time, for `ms`. */
+async function hashRate(parallel: number, ms: number): Promise<number> {
+  const until = performance.now() + ms;
+  const start = performance.now();
+  let n = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (performance.now() < until) {
+        await hashSecret(md5('x'), randomBytes(16));
+        n++;
+      }
+    }),
+  );
+  return n / ((performance.now() - start) / 1000);
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
   const server = await startShopServer({
@@ -118,6 +137,7 @@ async function main() {
       ...emails.map((e) => logins(server.url, e, until)),
     ]);
     const seconds = (performance.now() - start) / 1000;
+    const hashes = await hashRate(LOGIN_CONNECTIONS, FLOOR_MS);
     const loginsPerSecond = counts.reduce((a, b) => a + b, 0) / seconds;
     const p99 = percentile(loaded, 99);
     const f = (n: number) => n.toFixed(1);
@@ -131,6 +151,9 @@ async function main() {
       `  shop data while logging in: ${f(loaded.length / seconds)}/s, p50 ${f(percentile(loaded, 50))} ms, p99 ${f(p99)} ms (goal < 50 ms: ${p99 < 50 ? 'met' : 'missed'})`,
     );
     console.log(`  logins: ${f(loginsPerSecond)}/s (goal ≥ 80: ${loginsPerSecond >= 80 ? 'met' : 'missed'})`);
+    console.log(
+      `  floor: password hash alone ${f(hashes)}/s, ${LOGIN_CONNECTIONS} at a time; logins reach ${f((100 * loginsPerSecond) / hashes)} % of it`,
+    );
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -134,6 +134,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
       crossOriginResourcePolicy: 'cross-origin',
       crossOriginOpenerPolicy: 'same-origin',
       referrerPolicy: 'same-origin',
+      xFrameOptions: 'DENY',
     }),
   );
   app.use('*', async (c, next) => {

@@ -1,6 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { signDemoToken } from './facebook.ts';
-import { TOKEN_IDLE_MS } from './store.ts';
+import { ShopStore, TOKEN_IDLE_MS } from './store.ts';
 import {
   customerWithAddress,
   demoSignIn,
@@ -197,5 +201,31 @@ describe('sign-in attacks', () => {
     for (const secret of [s.victim.password, md5('geheim'), 'geheim', s.fbVictim.session]) {
       expect(dump).not.toContain(secret);
     }
+  });
+});
+
+describe('a database of the earlier version', () => {
+  it('loses the live tokens its orders kept, and its revoked tokens, at start', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'old-db-')), 'shop.db');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL, created TEXT NOT NULL,
+        revoked INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO tokens VALUES ('a', 1, '2026-12-29T10:00:00.000Z', 0), ('b', 1, '2026-12-01T10:00:00.000Z', 1);`);
+    old.close();
+    const first = new ShopStore(file, () => OPEN_TIME);
+    const acc = first.createAccount({ email: 'alt@example.com', fbid: null, pw: null });
+    first.db
+      .prepare(`INSERT INTO orders (account_id, address, json, summary, sum, payment, delivery_type, message, second_text,
+          created) VALUES (?, '{}', ?, '{}', 1, 'Bar', 'DELIVERY', '', '', '')`)
+      .run(acc.id, JSON.stringify({ email: 'alt@example.com', pw: 't1_live', cart: { sum: 1 } }));
+    first.close();
+    const again = new ShopStore(file, () => OPEN_TIME);
+    expect(again.orders().map((o) => JSON.parse(o.json))).toEqual([
+      { email: 'alt@example.com', cart: { sum: 1 } },
+    ]);
+    expect(again.db.prepare('SELECT token_hash, last_used FROM tokens').all()).toEqual([
+      { token_hash: 'a', last_used: '2026-12-29T10:00:00.000Z' },
+    ]);
+    again.close();
   });
 });
