@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TOTAL_MSG } from './order-total.ts';
+import { MSG } from './reply.ts';
 import {
   ADDRESS,
   customerWithAddress,
@@ -84,6 +85,9 @@ const crafted: Array<[string, Craft, string]> = [
     (o) => (o.cart.content[0].options = [{ id: 1, ingredients: [3, { id: { $ne: 0 } }] }]),
     TOTAL_MSG.unknownIngredient,
   ],
+  ['a cart that is a text', (o) => (o.cart = 'alles'), MSG.cartEmpty],
+  ['positions that are no list', (o) => (o.cart.content = { 0: o.cart.content[0] }), MSG.cartEmpty],
+  ['an address id that is an object', (o) => (o.adress_id = { id: 1 }), MSG.chooseAddress],
 ];
 
 async function send(
