@@ -4,7 +4,7 @@ const LAYERS = ['base', 'texts', 'rules', 'catalogue', 'core', 'order', 'account
 const TEST = '\\.test\\.ts$';
 
 const upward = LAYERS.map((layer, i) => ({
-  name: `layer-${layer}`,
+  name: `${layer}-only-downward`,
   comment: `${layer} imports only the layers below it: ${LAYERS.slice(0, i).join(', ') || 'none'}`,
   severity: 'error',
   from: { path: `^src/${layer}/`, pathNot: TEST },

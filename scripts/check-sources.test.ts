@@ -77,7 +77,7 @@ describe('the layer rules', () => {
         'src/core/shell.ts': "import { x } from '../platform';",
         'src/platform/index.ts': 'export const x = 1;',
       },
-      ['layer-core'],
+      ['core-only-downward'],
     ],
     [
       'a cycle inside a folder',
