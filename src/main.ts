@@ -5,6 +5,7 @@ import {
   chooseDefaultAdress,
   createPopups,
   revokeLogin,
+  setAccountPlatform,
   setFacebookTokenSource,
   startCheckout,
   User,
@@ -18,6 +19,7 @@ import {
   loadShopData,
   mainStartupHandler,
   processShopData,
+  setPlatformPort,
   setProcessHooks,
   setShellHooks,
   setShopDataProcessor,
@@ -27,7 +29,18 @@ import {
 } from './core';
 import { setWindowTitle } from './custom';
 import { Cart, connectCatalogue, setSubmitOrderHandler, showOpeningHours } from './order';
-import { facebook_login, facebookAccessToken, onDeviceReady, paypalMobileInit } from './platform';
+import {
+  checkAppUpdate,
+  facebook_login,
+  facebookAccessToken,
+  is_mobile_page,
+  mobilePageInit,
+  onDeviceReady,
+  order_type,
+  paypalCartSubmit,
+  paypalMobileInit,
+  platformPanelFix,
+} from './platform';
 import { applyScreenTexts } from './texts';
 
 // The one place that creates and connects the units, in the order the start page needs.
@@ -38,6 +51,13 @@ app.cart = new Cart();
 connectCatalogue(app.cart);
 setSubmitOrderHandler((control) => startCheckout(app.user, control));
 
+setPlatformPort({
+  isMobilePage: is_mobile_page,
+  checkAppUpdate,
+  panelFix: platformPanelFix,
+  mobilePageInit,
+});
+setAccountPlatform({ orderType: order_type, payWithPayPal: paypalCartSubmit });
 setStoreContinuation(loadShopData);
 setShopDataProcessor(processShopData);
 setCatalogueContext({ shopdata: () => app.shopdata ?? {}, layoutPass: tilesresize });

@@ -11,26 +11,27 @@ import {
   shopHasDeliveryAreas,
 } from '../rules';
 import { type Address, addressLabelLines } from './address-label';
+import { recomputeAndShowSum } from './cart-like';
 import { accountConfig } from './config';
+import type { Customer } from './customer';
+import { offersCollection } from './delivery-choice';
 import { byId, inputValue, messageText, setLines } from './dom';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
-import { recomputeAndShowSum, UNFINISHED_REGISTRATION } from './session';
 import { txt } from './texts';
-import type { User } from './user';
 import { userStateRecord } from './user-record';
 
-function addresses(user: User): Address[] {
+function addresses(user: Customer): Address[] {
   const list = user.DBobject?.adresses;
   return Array.isArray(list) ? list.filter((a) => a && typeof a === 'object') : [];
 }
 
-export function registrationUnfinished(user: User): boolean {
-  return user.DBobject?.adress?.firstname === UNFINISHED_REGISTRATION;
-}
+import { registrationUnfinished } from './customer';
+
+export { registrationUnfinished };
 
 /** Shows an address label in the cart panel's address line and wires the line anew. */
-export function showCartAdress(user: () => User, label: string | false): void {
+export function showCartAdress(user: () => Customer, label: string | false): void {
   const line = byId('cartAdress');
   if (!line) return;
   setLines(line, label === false ? [] : label.split('\n'));
@@ -38,7 +39,7 @@ export function showCartAdress(user: () => User, label: string | false): void {
 }
 
 /** The address line opens the first address form for an unfinished registration, else the choice. */
-export function wireCartAdress(user: () => User): void {
+export function wireCartAdress(user: () => Customer): void {
   rewire(byId('cartAdress'), 'click', (e) => {
     e.preventDefault();
     const u = user();
@@ -55,11 +56,11 @@ export function wireCartAdress(user: () => User): void {
 }
 
 /** When the tiles screen shows and no address is chosen yet, the first one is. */
-export function chooseDefaultAdress(user: User): void {
+export function chooseDefaultAdress(user: Customer): void {
   if (!app.loggedin || user.selectedAdressId !== false) return;
   user.selectedAdressId = user.firstAdressId;
   user.selectedPostalcode = user.firstPostalcode;
-  showCartAdress(() => app.user as User, user.firstAdressCartAdressLi);
+  showCartAdress(() => app.user as Customer, user.firstAdressCartAdressLi);
 }
 
 function choiceEntry(name: string, value: string, lines: string[], i: number): HTMLElement {
@@ -87,7 +88,7 @@ function choiceEntry(name: string, value: string, lines: string[], i: number): H
 }
 
 /** Rebuilds the address choice of the address popup from the record's addresses. */
-export function buildAddressChoice(user: User): void {
+export function buildAddressChoice(user: Customer): void {
   const list = byId('adress_selection');
   if (list) list.replaceChildren();
   const all = addresses(user);
@@ -104,10 +105,10 @@ export function buildAddressChoice(user: User): void {
     input.dataset.postalcode = String(a.postalcode ?? '');
     input.checked = i === 0;
     rewire(input, 'change', () => {
-      const u = app.user as User;
+      const u = app.user as Customer;
       u.selectedAdressId = a.id;
       u.selectedPostalcode = a.postalcode;
-      showCartAdress(() => app.user as User, lines.join('\n'));
+      showCartAdress(() => app.user as Customer, lines.join('\n'));
     });
     list.appendChild(entry);
   });
@@ -116,13 +117,13 @@ export function buildAddressChoice(user: User): void {
     const input = entry.querySelector('input')!;
     input.checked = all.length === 0;
     rewire(input, 'change', () => {
-      (app.user as User).selectedAdressId = 0;
+      (app.user as Customer).selectedAdressId = 0;
     });
     list.appendChild(entry);
   }
   rewire(byId('submitOrderAdress'), 'click', (e) => {
     e.preventDefault();
-    (app.user as User).submitOrderAdress();
+    (app.user as Customer).submitOrderAdress();
   });
 }
 
@@ -133,25 +134,25 @@ function selectChoice(id: unknown): void {
   }
 }
 
-export function setAdressId(user: User, id: string | number | false): void {
+export function setAdressId(user: Customer, id: string | number | false): void {
   user.selectedAdressId = id;
 }
 
-function chooseArea(user: User, area: DeliveryAreaRecord): void {
+function chooseArea(user: Customer, area: DeliveryAreaRecord): void {
   Object.assign(user, deliveryValues(area));
   user.deliveryArea = area;
   generateSubPostal(user);
 }
 
 /** Whether a postal code is delivered to; chooses its delivery area on the way. */
-export function checkDeliveryPLZ(user: User, postalcode: unknown): boolean {
+export function checkDeliveryPLZ(user: Customer, postalcode: unknown): boolean {
   const area = findDeliveryArea(app.shopdata?.delivery_areas, postalcode);
   if (!area) return false;
   chooseArea(user, area);
   return true;
 }
 
-export function submitOrderAdress(user: User): void {
+export function submitOrderAdress(user: Customer): void {
   const p = accountPopups().popupLogin;
   if (user.selectedAdressId === false) {
     // Nothing chosen yet: the entry shown selected counts.
@@ -185,7 +186,7 @@ export function submitOrderAdress(user: User): void {
   }
 }
 
-export function generateSubPostal(user: User): void {
+export function generateSubPostal(user: Customer): void {
   const list = byId('subpostal_selection');
   if (!list) return;
   list.replaceChildren();
@@ -198,7 +199,7 @@ export function generateSubPostal(user: User): void {
     );
     const input = entry.querySelector('input')!;
     rewire(input, 'change', () => {
-      const u = app.user as User;
+      const u = app.user as Customer;
       u.setSubpostalId(d.id as string | number);
       accountPopups().popupSubPostalcode.closeChosen();
     });
@@ -206,7 +207,7 @@ export function generateSubPostal(user: User): void {
   });
 }
 
-export function setSubpostalId(user: User, id: string | number): void {
+export function setSubpostalId(user: Customer, id: string | number): void {
   user.subpostalId = id;
   const district = findDistrict(user.deliveryArea, id);
   if (district) Object.assign(user, deliveryValues(district));
@@ -243,7 +244,7 @@ function readNewAdress(): NewAdress | null {
   return values;
 }
 
-function keepNewAdress(user: User, values: NewAdress): void {
+function keepNewAdress(user: Customer, values: NewAdress): void {
   user.new_firstname = values.firstname;
   user.new_lastname = values.lastname;
   user.new_street = values.street;
@@ -254,17 +255,14 @@ function keepNewAdress(user: User, values: NewAdress): void {
 }
 
 /** Whether the cart offers collection: the record's delivery type names it (missing: delivery only). */
-export function offersCollection(): boolean {
-  const t = app.shopdata?.delivery_type;
-  return typeof t === 'string' && t !== '' && t !== 'DELIVERY';
-}
+export { offersCollection } from './delivery-choice';
 
 /**
  * Collection for a customer whose address is not delivered to: the typed name and telephone
  * travel with the order (the server takes them for a collection), the cart switches to
  * collection and its total is shown again. False when a required field is missing.
  */
-export function collectInstead(user: User): boolean {
+export function collectInstead(user: Customer): boolean {
   const values = readNewAdress();
   if (!values) return false;
   keepNewAdress(user, values);
@@ -279,7 +277,7 @@ export function collectInstead(user: User): boolean {
 }
 
 /** Checks and sends the address typed in the new-address popup. */
-export function submitOrderNewAdress(user: User): void {
+export function submitOrderNewAdress(user: Customer): void {
   const values = readNewAdress();
   if (!values) return;
   if (shopHasDeliveryAreas(app.shopdata) && !checkDeliveryPLZ(user, values.postalcode)) {
@@ -296,7 +294,7 @@ export function submitOrderNewAdress(user: User): void {
   void uploadNewAdress(user);
 }
 
-export async function uploadNewAdress(user: User): Promise<void> {
+export async function uploadNewAdress(user: Customer): Promise<void> {
   loading.show(txt('loading_newAdress'));
   let reply: string;
   try {
@@ -318,7 +316,7 @@ export async function uploadNewAdress(user: User): Promise<void> {
   void alertDialog(f0 + '-- ' + f1 + '--  ' + f2 + '-- ' + txt('newAdressSave_fail'));
 }
 
-export function updateNewAdress(user: User, recordText: string, adressId: string): void {
+export function updateNewAdress(user: Customer, recordText: string, adressId: string): void {
   // The popup stays open when the record cannot be read; the message says so.
   if (!user.setUserdata(recordText)) return;
   const stored = addresses(user).find((a) => String(a.id) === String(adressId));
@@ -334,6 +332,6 @@ export function updateNewAdress(user: User, recordText: string, adressId: string
         postalcode: user.new_postalcode,
         city: user.new_city,
       }).join('\n');
-  showCartAdress(() => app.user as User, label);
+  showCartAdress(() => app.user as Customer, label);
   accountPopups().popupNewAdress.closeUpdated();
 }

@@ -1,13 +1,13 @@
 import { alertDialog, loading, now, panel, postForm, queryUrl } from '../base';
 import { app, panelOpenStandard } from '../core';
 import { bonusLineContent, listedBonuses } from './bonus-lines';
+import { recomputeAndShowSum } from './cart-like';
 import { accountConfig } from './config';
+import type { Customer } from './customer';
 import { byId, cartPanelFullOpacity, inputValue, messageText, setLines } from './dom';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
-import { recomputeAndShowSum } from './session';
 import { ownTexts, txt } from './texts';
-import type { User } from './user';
 import { userStateRecord } from './user-record';
 
 function lineElement(): HTMLElement {
@@ -24,7 +24,7 @@ function part(root: HTMLElement, selector: string): HTMLElement | null {
 }
 
 /** Rebuilds the bonus overview of the cart panel from the customer's record. */
-export function generateUserBonusLines(user: User, at: Date = now()): void {
+export function generateUserBonusLines(user: Customer, at: Date = now()): void {
   const list = byId('cart_bonus');
   list?.replaceChildren();
   const entries = listedBonuses(user.DBobject?.user_bonus, app.shopdata?.bonus, at);
@@ -54,7 +54,7 @@ export function generateUserBonusLines(user: User, at: Date = now()): void {
 }
 
 /** Sends the typed code, URL-encoded as one query value, with the user state record. */
-export async function submitBonusCode(user: User): Promise<void> {
+export async function submitBonusCode(user: Customer): Promise<void> {
   loading.show(txt('loading_bonus_code'));
   const code = inputValue('BonusCode_Code');
   const url = queryUrl(accountConfig.endpoint, 'userdata', [

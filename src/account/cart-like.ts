@@ -1,4 +1,4 @@
-import { app } from '../core';
+import { app, showCartSum } from '../core';
 
 /** What the account unit uses of the one cart. */
 export interface CartLike {
@@ -23,4 +23,12 @@ export function cartIsOpen(): boolean {
   if (!cart || typeof cart.checkIfOpen !== 'function') return false;
   const r = cart.checkIfOpen();
   return typeof r === 'object' && r !== null ? r.open === true : r === true;
+}
+
+/** After a change that the total depends on: recompute and show it. */
+export function recomputeAndShowSum(): void {
+  const cart = theCart();
+  if (!cart) return;
+  const sum = Number(cart.getSum());
+  showCartSum(Number.isFinite(sum) ? sum : 0);
 }

@@ -1,13 +1,13 @@
 import { alertDialog, loading, panel, randomId } from '../base';
 import { app, setCartPanelCloseAction } from '../core';
-import { paypalCartSubmit } from '../platform';
 import { cartIsOpen, theCart } from './cart-like';
+import { accountPlatform } from './config';
+import type { Customer } from './customer';
 import { dimCartPanel, inputValue } from './dom';
 import { Order, orderCartCopy } from './order';
 import { layersNormal } from './popup-controller';
 import { accountPopups } from './popups';
 import { txt } from './texts';
-import type { User } from './user';
 
 let keyGenerator: () => string = randomId;
 let orderKey = '';
@@ -23,10 +23,10 @@ export function currentOrderKey(): string {
 }
 
 /** The remarks popup's button: takes the remarks and starts a new checkout. */
-export function submitOrderAdditional(user: User): void {
+export function submitOrderAdditional(user: Customer): void {
   user.additionalInformation = inputValue('additionalInformation');
   orderKey = keyGenerator();
-  accountPopups().popupAdditional.closeToSubmit();
+  accountPopups().popupAdditional.closeToSubmit(afterRemarks);
 }
 
 /** After the remarks popup has closed: the send step runs once the cart panel has closed. */
@@ -35,10 +35,10 @@ export function afterRemarks(): void {
   layersNormal();
   // A close action on a panel that is already closed would wait for some unrelated later close.
   if (!cartPanel.isOpen) {
-    (app.user as User).cartSubmit();
+    (app.user as Customer).cartSubmit();
     return;
   }
-  setCartPanelCloseAction(() => (app.user as User).cartSubmit());
+  setCartPanelCloseAction(() => (app.user as Customer).cartSubmit());
   cartPanel.close();
 }
 
@@ -47,14 +47,14 @@ function paymentChoice(): string {
 }
 
 /** The cart panel's submit control: remember it and ask for the remarks. */
-export function startCheckout(user: User, control: HTMLElement): void {
+export function startCheckout(user: Customer, control: HTMLElement): void {
   user.cartSumElement = control;
   const p = accountPopups().popupAdditional;
   p.setPopupAfterOpen();
   p.popup();
 }
 
-export function cartSubmit(user: User): void {
+export function cartSubmit(user: Customer): void {
   if (!cartIsOpen()) {
     void alertDialog(txt('shop_Closed'));
     return;
@@ -62,7 +62,7 @@ export function cartSubmit(user: User): void {
   dimCartPanel();
   loading.show(txt('loading_order'));
   if (app.paypal_init && paymentChoice() === 'paypal') {
-    paypalCartSubmit(orderKey);
+    accountPlatform().payWithPayPal(orderKey);
     return;
   }
   // A payment made for an earlier, refused checkout does not pay a cash order.
@@ -72,7 +72,7 @@ export function cartSubmit(user: User): void {
 }
 
 /** Builds a new order record from the current customer and cart and sends it 10 ms later. */
-export function cartSubmitStepTwo(user: User): void {
+export function cartSubmitStepTwo(user: Customer): void {
   const cart = theCart();
   if (!cart) return;
   if (!orderKey) orderKey = keyGenerator();

@@ -3,11 +3,11 @@ import { app } from '../core';
 import { buildOrderRecord, type OrderCartInput, type OrderRecord, type OrderUser } from '../rules';
 import { type CartLike, theCart } from './cart-like';
 import { accountConfig } from './config';
+import type { Customer } from './customer';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
 import { ownTexts } from './texts';
-import type { User } from './user';
 
 /**
  * Fields that the order's clean replaces by the empty text: the copy keeps the reference
@@ -48,7 +48,7 @@ export function orderCartCopy(cart: CartLike): OrderCartInput {
 }
 
 /** The customer fields the order record takes at its creation. */
-function snapshot(user: User): OrderUser {
+function snapshot(user: Customer): OrderUser {
   return {
     email: user.email,
     password: user.password,
@@ -76,7 +76,7 @@ export class Order {
   /** Not part of the record: the checkout's key, so that a resend is booked once. */
   readonly #orderKey: string;
 
-  constructor(user: User = app.user as User, orderKey = '') {
+  constructor(user: Customer = app.user as Customer, orderKey = '') {
     this.#user = snapshot(user);
     this.#orderKey = orderKey;
   }
@@ -139,7 +139,7 @@ export function handleOrderReply(reply: string): void {
   } else {
     void alertDialog(messageText(f[1]) || ownTexts.orderRefused);
   }
-  if (f[2] !== undefined && f[2] !== '') (app.user as User).setUserdata(f[2]);
+  if (f[2] !== undefined && f[2] !== '') (app.user as Customer).setUserdata(f[2]);
 }
 
 export function onOrderTransportFailure(): void {

@@ -1,14 +1,13 @@
 import { changePage, loading } from '../base';
 import { app, logout } from '../core';
-import { offersCollection, registrationUnfinished } from './addresses';
-import { afterRemarks } from './checkout';
+import { type Customer, registrationUnfinished } from './customer';
+import { offersCollection } from './delivery-choice';
 import { layersNormal, PopupController } from './popup-controller';
 import { txt } from './texts';
-import type { User } from './user';
 
 export { layersNormal } from './popup-controller';
 
-const currentUser = () => app.user as User;
+const currentUser = () => app.user as Customer;
 
 function showShopMessageIfOn(): void {
   if (app.shopdata?.pop_up_mobile === '1') accountPopups().popupShopMessage.popup();
@@ -161,11 +160,9 @@ export class PopupAdditional extends PopupController {
     this.on('popupAdditional_back', () => this.close());
     this.on('submitAdittionalInformation', () => currentUser().submitOrderAdditional());
   }
-  setPopupAfterCloseSubmit(): void {
-    this.armAfterClose(afterRemarks);
-  }
-  closeToSubmit(): void {
-    this.setPopupAfterCloseSubmit();
+  /** Closes the popup, then goes on with the checkout's next step. */
+  closeToSubmit(next: () => void): void {
+    this.armAfterClose(next);
     this.close();
   }
 }

@@ -3,14 +3,15 @@ import { app, dbAddUserdata, showCartSum, showLoggedIn } from '../core';
 import { buildAddressChoice } from './addresses';
 import { cartIsOpen, theCart } from './cart-like';
 import { accountConfig } from './config';
+import { type Customer, type LoginKind, UNFINISHED_REGISTRATION } from './customer';
 import { byId, inputValue, messageText } from './dom';
 import { accountPopups } from './popups';
 import { checkRegistration, type RegistrationField } from './registration';
 import { isAccepted, parseUserRecord, splitReply, type UserRecord } from './reply';
 import { ownTexts, txt } from './texts';
-import type { User } from './user';
 
-export type LoginKind = 'login' | 'register' | 'facebook' | 'facebookregister';
+export type { LoginKind } from './customer';
+export { UNFINISHED_REGISTRATION } from './customer';
 
 const KIND_QUERY: Record<LoginKind, Array<[string, string]>> = {
   login: [],
@@ -22,15 +23,13 @@ const KIND_QUERY: Record<LoginKind, Array<[string, string]>> = {
   ],
 };
 
-export const UNFINISHED_REGISTRATION = 'AppRegisterNotFinished';
-
 function toLoginScreen(): void {
   changePage('login', { transition: 'flip', history: false });
 }
 
 /** The one request of the four login kinds; the Facebook kinds send the Facebook id as credential. */
 export async function loginAjax(
-  user: User,
+  user: Customer,
   first: string,
   second: string,
   kind: LoginKind,
@@ -64,7 +63,7 @@ export async function loginAjax(
  * Ends the login token at the server with one extra request. Its answer and its failure do not
  * matter: a server without this request still sees the customer logged out on the device.
  */
-export function revokeLogin(user: User): void {
+export function revokeLogin(user: Customer): void {
   const token = user.password;
   if (!token) return;
   const url = queryUrl(accountConfig.endpoint, 'userdata', [['applogout', '1']]);
@@ -72,7 +71,7 @@ export function revokeLogin(user: User): void {
 }
 
 /** Completes a login; false when the record cannot be read (then nothing changed). */
-export function login(user: User, recordText: string): boolean {
+export function login(user: Customer, recordText: string): boolean {
   const rec = parseUserRecord(recordText);
   if (!rec) {
     void alertDialog(ownTexts.unreadableUserdata);
@@ -114,7 +113,7 @@ function saveLoginOn(): boolean {
  * Applies a user data record. An unreadable record leaves the customer's data as they were
  * and says so; the result tells whether it was applied.
  */
-export function setUserdata(user: User, recordText: string): boolean {
+export function setUserdata(user: Customer, recordText: string): boolean {
   const rec = parseUserRecord(recordText);
   if (!rec) {
     void alertDialog(ownTexts.unreadableUserdata);
@@ -142,7 +141,7 @@ export function setFacebookTokenSource(source: FacebookTokenSource | undefined):
   facebookTokenSource = source;
 }
 
-function facebookAutologin(user: User, email: string, fbid: string): void {
+function facebookAutologin(user: Customer, email: string, fbid: string): void {
   const source = facebookTokenSource;
   if (!source) {
     void loginAjax(user, email, fbid, 'facebook');
@@ -153,7 +152,7 @@ function facebookAutologin(user: User, email: string, fbid: string): void {
     .then((token) => loginAjax(user, email, fbid, 'facebook', token));
 }
 
-export function autologin(user: User): void {
+export function autologin(user: Customer): void {
   if (!app.dbload2) {
     loading.hide();
     toLoginScreen();
@@ -174,7 +173,11 @@ export function autologin(user: User): void {
 }
 
 /** The login button: the typed e-mail and the digest of the typed password, empty or not. */
-export function emailLogin(user: User, email = inputValue('email'), password = inputValue('password')): void {
+export function emailLogin(
+  user: Customer,
+  email = inputValue('email'),
+  password = inputValue('password'),
+): void {
   loading.show(txt('loading_login'));
   void loginAjax(user, email, md5(password), 'login');
 }
@@ -191,7 +194,7 @@ function fieldContainer(inputId: string): HTMLElement | null {
 }
 
 /** The register button: checks the three fields, then registers and logs in at once. */
-export function register(user: User): void {
+export function register(user: Customer): void {
   const input = {
     email: inputValue(REGISTER_FIELDS.email),
     password: inputValue(REGISTER_FIELDS.password),
@@ -209,17 +212,9 @@ export function register(user: User): void {
   void loginAjax(user, input.email, md5(input.password), 'register');
 }
 
-export function wireRegisterScreen(getUser: () => User): void {
+export function wireRegisterScreen(getUser: () => Customer): void {
   rewire(byId('registerButton'), 'click', (e) => {
     e.preventDefault();
     register(getUser());
   });
-}
-
-/** After a change that the total depends on: recompute and show it. */
-export function recomputeAndShowSum(): void {
-  const cart = theCart();
-  if (!cart) return;
-  const sum = Number(cart.getSum());
-  showCartSum(Number.isFinite(sum) ? sum : 0);
 }

@@ -2,13 +2,12 @@ import type { DeliveryAreaRecord } from '../rules';
 import * as addresses from './addresses';
 import * as bonus from './bonus';
 import * as checkout from './checkout';
+import type { Customer, LoginKind } from './customer';
 import type { UserRecord } from './reply';
-import type { LoginKind } from './session';
 import * as session from './session';
-import type { UserFields } from './user-record';
 
 /** The customer session: credentials, the applied user data record, address and checkout state. */
-export class User implements UserFields {
+export class User implements Customer {
   email: string | undefined;
   password: string | undefined;
   fbid: string | null | undefined;

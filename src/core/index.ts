@@ -10,6 +10,7 @@ export {
   loadShopDataDB,
   setShopDataProcessor,
 } from './loading';
+export { type PlatformPort, setPlatformPort } from './platform-port';
 export { type ProcessHooks, processShopData, setProcessHooks, tileList } from './process';
 export {
   addMenuEntry,

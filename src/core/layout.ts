@@ -1,5 +1,5 @@
 import { dummyTileCount, headerPlacement, tileGrid } from './grid';
-import { sizePanels } from './shell';
+import { sizePanels } from './panel-size';
 import { app } from './state';
 
 function all(selector: string): HTMLElement[] {

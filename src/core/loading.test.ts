@@ -164,13 +164,15 @@ describe('shop data loading', () => {
 describe('on the mobile page', () => {
   it('never uses the cache', async () => {
     vi.resetModules();
-    vi.doMock('../platform/config', async (orig) => ({
-      ...(await orig<typeof import('../platform/config')>()),
-      is_mobile_page: true,
-    }));
     const http = await import('../base/http');
     const loadingMod = await import('./loading');
     const state = await import('./state');
+    (await import('./platform-port')).setPlatformPort({
+      isMobilePage: true,
+      checkAppUpdate: () => false,
+      panelFix: () => {},
+      mobilePageInit: () => {},
+    });
     const mobileGet = vi.mocked(http.getJson);
     mobileGet.mockReset();
     const seen: boolean[] = [];
@@ -182,6 +184,5 @@ describe('on the mobile page', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(mobileGet).toHaveBeenCalledTimes(2);
     expect(seen).toEqual([true]);
-    vi.doUnmock('../platform/config');
   });
 });

@@ -1,7 +1,7 @@
 import { alertDialog, getJson, loading, queryUrl, rewire, SHOP_DATA_TIMEOUT_MS } from '../base';
 import { ajax_base_url } from '../custom';
-import { is_mobile_page } from '../platform';
 import { language } from '../texts';
+import { platform } from './platform-port';
 import { app, type ShopData } from './state';
 import { readFirstRow, UNSERIALISED } from './store';
 
@@ -57,7 +57,7 @@ export function checkShopDataTime(app_data_time: string): void {
 }
 
 export function loadShopDataDB(): void {
-  if (!app.dbload || !app.db || is_mobile_page) {
+  if (!app.dbload || !app.db || platform().isMobilePage) {
     loadShopDataAjax('');
     return;
   }

@@ -1,12 +1,12 @@
 import { changePage, loading, md5, rewire, setMarkup } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
-import { checkAppUpdate } from '../platform';
 import { isOn, isUnset } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { app_version } from './config';
 import { tilesresize } from './layout';
 import { renderLikeBox } from './like-box';
+import { platform } from './platform-port';
 import { addMenuEntry, setShopColour } from './shell';
 import { app, type ShopData } from './state';
 import { dbUpdateShopdata } from './store';
@@ -102,7 +102,7 @@ export function processShopData(data: ShopData, update: boolean): void {
   // User Timing marks: profilers and the bench see where an apply starts and its tiles are laid out.
   performance.mark('shopdata-apply');
   app.shopdata = data;
-  if (checkAppUpdate(data, app_version)) return;
+  if (platform().checkAppUpdate(data, app_version)) return;
   loading.show(text('loading_shopdata_db'));
   if (app.dbload && update) dbUpdateShopdata();
 

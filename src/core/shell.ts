@@ -10,11 +10,12 @@ import {
   setButtonText,
   setMarkup,
 } from '../base';
-import { platformPanelFix } from '../platform';
 import { number_format } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { tilesresize } from './layout';
+import { headerHeight, sizePanels } from './panel-size';
+import { platform } from './platform-port';
 import { app } from './state';
 import { dbDeleteUserdata } from './store';
 
@@ -75,40 +76,6 @@ export function addMenuEntry(
   li.append(entry);
   list.append(li);
   return entry;
-}
-
-function headerHeight(): number {
-  const header = activePage()?.querySelector<HTMLElement>('.page-header');
-  return header ? header.offsetHeight : 0;
-}
-
-/**
- * Fits both side panels and the active page to the window below the header. The panels reach
- * the bottom of the window: their header is laid over the top of their content, so the content
- * box is the whole window height with the header's height as top spacing.
- */
-export function sizePanels(): void {
-  const h = headerHeight();
-  const H = window.innerHeight - h;
-  for (const p of document.querySelectorAll<HTMLElement>('.panel')) {
-    p.style.height = window.innerHeight + 'px';
-    p.style.top = '0px';
-    p.style.overflow = 'hidden';
-    const inner = p.querySelector<HTMLElement>('.panel-inner-content');
-    if (inner) {
-      inner.style.boxSizing = 'border-box';
-      inner.style.height = window.innerHeight + 'px';
-      inner.style.paddingTop = h + 'px';
-      inner.style.overflowY = 'auto';
-    }
-    const header = p.querySelector<HTMLElement>('.panel-header');
-    if (header) {
-      header.style.height = h + 'px';
-      header.style.width = '17em';
-    }
-  }
-  for (const w of document.querySelectorAll<HTMLElement>('.page')) w.style.minHeight = H + 'px';
-  for (const d of document.querySelectorAll<HTMLElement>('.panel-dismiss')) d.style.height = H + 'px';
 }
 
 function setStacking(z: string): void {
@@ -172,7 +139,7 @@ export function setCartPanelCloseAction(fn: () => void): void {
 }
 
 function onPanelOpened(): void {
-  platformPanelFix();
+  platform().panelFix();
   panelOpenStandard();
   window.scrollTo(0, 0);
 }

@@ -1,7 +1,7 @@
 import { rewire } from '../base';
-import { is_mobile_page, mobilePageInit } from '../platform';
 import { showLogos, tilesresize } from './layout';
 import { loadShopData } from './loading';
+import { platform } from './platform-port';
 import {
   showNotLoggedIn,
   wireCartAddress,
@@ -54,7 +54,7 @@ export function mainStartupHandler(): void {
   hideById('reload');
   hideById('toShop');
   setTimeout(() => {
-    if (is_mobile_page) mobilePageInit({ dbInit, loadShopData });
+    if (platform().isMobilePage) platform().mobilePageInit({ dbInit, loadShopData });
     else dbInit();
   }, 200);
   hooks.facebook_login();
