@@ -14,6 +14,7 @@ import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDem
 import { FaultSwitch, RequestLog } from './faults.ts';
 import { SandboxPayments, SandboxVerifier } from './payments/sandbox.ts';
 import type { PaymentVerifier } from './payments/verifier.ts';
+import { compressReplies } from './routes/compression.ts';
 import { demoFacebook as demoFacebookRoutes } from './routes/demo-facebook.ts';
 import { demoPayPal } from './routes/demo-paypal.ts';
 import { ownerPage } from './routes/owner.ts';
@@ -142,6 +143,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     await next();
   });
   app.use('*', pagePolicy(shopData, opts.shopEndpoint));
+  app.use('*', compressReplies());
   app.route('/', shopEndpoint(ctx));
   if (demoFacebook) app.route('/', demoFacebookRoutes(demoFacebook, new LoginGuard(clock)));
   if (sandbox) app.route('/', demoPayPal(sandbox));

@@ -2,8 +2,10 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA, type RunningShop, startShopServer } from './app.ts';
+import { chooseEncoding } from './routes/compression.ts';
 import { ADDRESS, md5, OPEN_TIME, orderJson, type UserRecord } from './testing.ts';
 
 let running: RunningShop | undefined;
@@ -12,11 +14,17 @@ afterEach(async () => {
   running = undefined;
 });
 
+const APP_JS = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
 function distDir() {
   const dir = mkdtempSync(join(tmpdir(), 'dist-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>App</title>');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'sql.wasm'), Buffer.from([0, 97, 115, 109]));
+  // A built script with the brotli copy the build writes beside it; the copy differs by a
+  // comment, which shows that the copy is what is sent.
+  writeFileSync(join(dir, 'assets', 'app-1a2b.js'), APP_JS);
+  writeFileSync(join(dir, 'assets', 'app-1a2b.js.br'), brotliCompressSync(`${APP_JS}//br`));
   return dir;
 }
 
@@ -234,6 +242,52 @@ describe('guessing limits over HTTP', () => {
     const refused = await owner('Chef-Passwort');
     expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '1']);
     expect(await refused.text()).toBe('Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.');
+  });
+});
+
+describe('delivery', () => {
+  const take = (encoding: string) => ({ headers: { 'accept-encoding': encoding } });
+
+  it('sends built files as their precompressed copy, cached for good, and the start page to be asked again', async () => {
+    const s = await start();
+    const js = await fetch(`${s.url}/assets/app-1a2b.js`, take('gzip, deflate, br'));
+    expect([js.headers.get('content-encoding'), js.headers.get('cache-control')]).toEqual([
+      'br',
+      'public, max-age=31536000, immutable',
+    ]);
+    expect(await js.text()).toBe(`${APP_JS}//br`);
+    const index = await fetch(`${s.url}/`, take('br'));
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each(['br', 'gzip'])(
+    'sends the shop data record %s-compressed, to be asked again before use',
+    async (encoding) => {
+      const s = await start();
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${s.url}/api?script=mobile.json`, take(`${encoding}, deflate`));
+        expect([res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([
+          encoding,
+          'no-cache',
+        ]);
+        expect((await res.json()).current_menucard).toBeDefined();
+      }
+      const plain = await fetch(`${s.url}/api?script=mobile.json`, take('identity'));
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      expect(plain.headers.get('vary')).toContain('Accept-Encoding');
+    },
+  );
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('chooses the encoding for "%s"', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
   });
 });
 

@@ -57,6 +57,8 @@ function logRequest(ctx: ShopContext, c: Context<ShopEnv>, form: Record<string, 
 
 function mobileJson(ctx: ShopContext, c: Context<ShopEnv>): Response {
   if (c.req.method !== 'GET') return c.json({ error: 'GET erwartet' }, 405);
+  // The record changes whenever the shop edits it: a cache must ask before each use.
+  c.header('Cache-Control', 'no-cache');
   const version = ctx.shopData.get();
   if (c.req.query('check') === '1') {
     return c.req.query('app_data_time') === version.stamp

@@ -12,7 +12,19 @@ export function staticFiles(imgDir: string, distDir: string | undefined, log: (m
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
   });
   app.use('/img/*', serveStatic({ root: imgDir, rewriteRequestPath: (p) => p.replace(/^\/img/, '') }));
-  if (distDir && existsSync(distDir)) app.use('*', serveStatic({ root: distDir }));
-  else if (distDir) log(`app folder ${distDir} not found; build the app first`);
+  if (distDir && existsSync(distDir)) {
+    app.use('*', async (c, next) => {
+      await next();
+      if (c.res.status !== 200 && c.res.status !== 206 && c.res.status !== 304) return;
+      // Built assets carry a hash of their content in their name: a new build has new names.
+      // Everything else (the start page above all) is asked for again before use.
+      c.header(
+        'Cache-Control',
+        c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    });
+    // The build writes a .br and a .gz beside every text and wasm file.
+    app.use('*', serveStatic({ root: distDir, precompressed: true }));
+  } else if (distDir) log(`app folder ${distDir} not found; build the app first`);
   return app;
 }
