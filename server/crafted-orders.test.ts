@@ -59,6 +59,14 @@ const crafted: Array<[string, Craft, string]> = [
   ],
   ['a gift below its threshold', (o) => o.cart.content.push(position(901, 0)), TOTAL_MSG.giftNotEarned],
   [
+    'a gift twice, its threshold met',
+    (o) => {
+      o.cart.content = [pizza(3), pizza(3), position(23, 10.5), position(901, 0), position(901, 0)];
+      o.cart.sum = 37.5 * 0.9;
+    },
+    TOTAL_MSG.giftNotEarned,
+  ],
+  [
     'a discount that does not apply now',
     (o) => {
       o.cart.discountId = 2;

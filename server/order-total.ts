@@ -203,9 +203,15 @@ export function figuresAt(facts: OrderFacts, at: Date): Outcome<OrderFigures> {
     calendar: facts.calendar,
   });
   if (total.empty) return fail(TOTAL_MSG.empty);
+  // the cart holds each earned gift once, as the app puts it in
+  const gifts = new Set<string>();
   for (const p of done) {
-    const gift = p.gift ? giftOf(facts.shop, p.product.id) : undefined;
-    if (gift && !giftThresholdMet(gift, total.giftSubSum)) return fail(TOTAL_MSG.giftNotEarned);
+    if (!p.gift) continue;
+    const gift = giftOf(facts.shop, p.product.id);
+    const id = String(p.product.id);
+    if (!gift || gifts.has(id) || !giftThresholdMet(gift, total.giftSubSum))
+      return fail(TOTAL_MSG.giftNotEarned);
+    gifts.add(id);
   }
   if (!total.orderingAllowed) return fail(TOTAL_MSG.belowMinimum);
   return { ok: true, value: { at, positions: done, total, usedBonusRows: usedBonuses(facts, total, at) } };
