@@ -175,3 +175,23 @@ describe('an honest order computed just before the lunch prices ended at 14:00',
     if (taken) expect(shop.store.orders()[0].sum).toBeCloseTo(sum, 9);
   });
 });
+
+describe('an honest order sent just after closing time at 22:30', () => {
+  const at = (time: string) => new Date(`2026-12-29T${time}+01:00`);
+
+  // opening hours count whole minutes: the shop is open until 22:30:59
+  it.each([
+    ['22:35:00', true],
+    ['22:40:59', true],
+    ['22:41:00', false],
+  ])('sent at %s: taken %s', async (time, taken) => {
+    const shop = makeShop();
+    const rec = await customerWithAddress(shop);
+    shop.setTime(at(time));
+    const { reply } = await send(shop, rec, (o) => {
+      o.cart.content[2].priceSum = 8.5;
+      o.cart.sum = 10.5 + 8.5;
+    });
+    expect(reply.slice(0, taken ? 1 : 2)).toEqual(taken ? ['1'] : ['0', MSG.closed]);
+  });
+});
