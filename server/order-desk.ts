@@ -91,9 +91,16 @@ export class OrderDesk {
     try {
       return await this.place(acc, o, key, paypalId, record);
     } catch (e) {
-      if (e instanceof Refusal) return refuse(e.message, record());
-      throw e;
+      if (!(e instanceof Refusal)) throw e;
+      const refunded = paypalId !== '' && (await this.refund(paypalId, key));
+      return refuse(refunded ? `${e.message} ${PAYMENT_MSG.refunded}` : e.message, record());
     }
+  }
+
+  /** A payment made for a refused order goes back to the customer, unless another order holds it. */
+  private async refund(paypalId: string, key: string | null): Promise<boolean> {
+    if (this.d.store.orderByPaypalId(paypalId)) return false;
+    return this.d.payments.refund(paypalId, key);
   }
 
   /** The answer already given to this checkout or payment, so that a resend is booked once. */

@@ -34,6 +34,12 @@ fake.get('/v1/payments/payment/:id', async (c) => {
   return p ? c.json(p) : c.json({ name: 'INVALID_RESOURCE_ID' }, 404);
 });
 
+fake.post('/v1/payments/sale/:id/refund', (c) => {
+  seen.push(`refund ${c.req.param('id')} ${c.req.header('paypal-request-id')}`);
+  if (c.req.param('id') === 'S-PAY-BROKEN-SALE') return c.json({ name: 'INTERNAL_SERVICE_ERROR' }, 500);
+  return c.json({ id: 'R-1', state: 'completed' }, 201);
+});
+
 let server: ServerType;
 let base = '';
 beforeAll(async () => {
@@ -134,5 +140,21 @@ describe('checking a payment with the provider', () => {
     tokenStatus = 401;
     expect(await verifier().verify('PAY-1', claim)).toEqual({ ok: false, message: PAYMENT_MSG.unavailable });
     expect(seen.some((s) => s.startsWith('lookup'))).toBe(false);
+  });
+});
+
+describe('giving a payment back for a refused order', () => {
+  it.each([
+    ['a completed sale of this checkout', 'PAY-4', {}, 'key-0000001', true],
+    ['a sale whose refund the provider fails', 'PAY-BROKEN-SALE', {}, 'key-0000001', false],
+    ['another checkout’s payment', 'PAY-4', { invoice: 'key-0000002' }, 'key-0000001', false],
+    ['a sale still pending', 'PAY-4', { sale: 'pending' }, 'key-0000001', false],
+    ['an unknown payment', 'PAY-NONE', undefined, 'key-0000001', false],
+  ])('%s: refunded %s', async (_name, id, change, key, refunded) => {
+    if (change) payments.set(id, payment(id, change));
+    expect(await verifier().refund(id, key)).toBe(refunded);
+    const refunds = seen.filter((s) => s.startsWith('refund'));
+    if (refunded) expect(refunds).toEqual([`refund S-${id} refund-${id}`]);
+    if (!refunded && id !== 'PAY-BROKEN-SALE') expect(refunds).toEqual([]);
   });
 });

@@ -55,12 +55,7 @@ export class PayPalRestVerifier implements PaymentVerifier {
   async verify(paypalId: string, claim: PaymentClaim): Promise<PaymentCheck> {
     if (!PAYMENT_ID.test(paypalId)) return refused(PAYMENT_MSG.unknown);
     try {
-      let res = await this.payment(paypalId, await this.accessToken());
-      if (res.status === 401) {
-        // a token revoked before its time: fetch a new one once
-        this.token = null;
-        res = await this.payment(paypalId, await this.accessToken());
-      }
+      const res = await this.authorized((token) => this.payment(paypalId, token));
       if (res.status === 404) return refused(PAYMENT_MSG.unknown);
       if (!res.ok) throw new Unavailable(`payment lookup answered ${res.status}`);
       return judgePayment(await res.json().catch(() => null), claim);
@@ -68,6 +63,38 @@ export class PayPalRestVerifier implements PaymentVerifier {
       // the provider could not be asked: nothing is booked, and the customer may send again
       return refused(PAYMENT_MSG.unavailable);
     }
+  }
+
+  async refund(paypalId: string, orderKey: string | null): Promise<boolean> {
+    if (!PAYMENT_ID.test(paypalId)) return false;
+    try {
+      const found = await this.authorized((token) => this.payment(paypalId, token));
+      const sale = found.ok ? refundableSale(await found.json().catch(() => null), orderKey) : null;
+      if (!sale) return false;
+      const res = await this.authorized((token) =>
+        this.request(`/v1/payments/sale/${encodeURIComponent(sale)}/refund`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'application/json',
+            // a repeated refusal of the same order refunds once
+            'PayPal-Request-Id': `refund-${paypalId}`,
+          },
+          body: '{}',
+        }),
+      );
+      return res.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A request with the access token; a token revoked before its time is fetched again once. */
+  private async authorized(send: (token: string) => Promise<Response>): Promise<Response> {
+    const res = await send(await this.accessToken());
+    if (res.status !== 401) return res;
+    this.token = null;
+    return send(await this.accessToken());
   }
 
   private request(path: string, init: RequestInit): Promise<Response> {
@@ -130,4 +157,21 @@ export function judgePayment(payment: unknown, claim: PaymentClaim): PaymentChec
   const amount = rec(t?.amount);
   if (!amountMatches(amount?.total, amount?.currency, claim)) return refused(PAYMENT_MSG.wrongAmount);
   return OK;
+}
+
+/** The id of the completed sale of an approved payment made for this checkout, or null. */
+export function refundableSale(payment: unknown, orderKey: string | null): string | null {
+  const p = rec(payment);
+  const transactions = Array.isArray(p?.transactions) ? p.transactions.map(rec) : [];
+  const t = transactions.length === 1 ? transactions[0] : null;
+  if (String(p?.state ?? '').toLowerCase() !== 'approved' || !t) return null;
+  if (typeof t.invoice_number === 'string' && t.invoice_number !== '' && t.invoice_number !== orderKey)
+    return null;
+  const sales = (Array.isArray(t.related_resources) ? t.related_resources : [])
+    .map((r) => rec(rec(r)?.sale))
+    .filter((x): x is Rec => x !== null);
+  const sale = sales.length === 1 ? sales[0] : null;
+  return sale?.state === 'completed' && typeof sale.id === 'string' && PAYMENT_ID.test(sale.id)
+    ? sale.id
+    : null;
 }

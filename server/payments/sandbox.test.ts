@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from '../app.ts';
+import { TOTAL_MSG } from '../order-total.ts';
 import {
   customerWithAddress,
   DEMO_ORDER_SUM,
@@ -68,7 +69,7 @@ describe('the payment sandbox', () => {
   });
 
   it('is not served when a real payment check is configured', async () => {
-    const shop = makeShop({ payments: { verify: async () => ({ ok: true }) } });
+    const shop = makeShop({ payments: { verify: async () => ({ ok: true }), refund: async () => false } });
     expect((await post(shop, '', { amount: '1.00', currency: 'EUR', order_key: 'key-0000001' })).status).toBe(
       404,
     );
@@ -92,7 +93,11 @@ describe('orders paid with PayPal', () => {
     ['a made-up payment id', async () => 'PAY-MADE-UP-1', PAYMENT_MSG.unknown],
     ['a payment not completed', (s: TestShop) => pay(s, AMOUNT, 'key-0000001', ''), PAYMENT_MSG.notCompleted],
     ['a cancelled payment', (s: TestShop) => pay(s, AMOUNT, 'key-0000001', 'cancel'), PAYMENT_MSG.cancelled],
-    ['a payment of another amount', (s: TestShop) => pay(s, '0.01', 'key-0000001'), PAYMENT_MSG.wrongAmount],
+    [
+      'a payment of another amount, which goes back',
+      (s: TestShop) => pay(s, '0.01', 'key-0000001'),
+      `${PAYMENT_MSG.wrongAmount} ${PAYMENT_MSG.refunded}`,
+    ],
     [
       'a payment for another checkout',
       (s: TestShop) => pay(s, AMOUNT, 'key-0000009'),
@@ -124,7 +129,34 @@ describe('orders paid with PayPal', () => {
     const shop = makeShop({ shopDataPath: path });
     const rec = await customerWithAddress(shop);
     const id = await pay(shop, AMOUNT, 'key-0000001');
-    expect((await order(shop, rec, id, 'key-0000001')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.notOffered]);
+    expect((await order(shop, rec, id, 'key-0000001')).slice(0, 2)).toEqual([
+      '0',
+      `${PAYMENT_MSG.notOffered} ${PAYMENT_MSG.refunded}`,
+    ]);
+  });
+
+  it('gives a completed payment back when the order is refused, once, and never one another order holds', async () => {
+    const shop = makeShop();
+    const rec = await customerWithAddress(shop);
+    const id = await pay(shop, AMOUNT, 'key-0000001');
+    const stale = (sum: number) =>
+      shop.userdata('apporder=1', {
+        json: orderJson(rec, { paypalId: id, pay_pal_service: 0.68 }, { paypalId: id, sum }),
+        order_key: 'key-0000001',
+      });
+    // the cart was computed with other prices than the server's: refused, and the money goes back
+    expect((await stale(PAID + 1)).slice(0, 2)).toEqual([
+      '0',
+      `${TOTAL_MSG.pricesChanged} ${PAYMENT_MSG.refunded}`,
+    ]);
+    expect(await (await post(shop, `/${id}/complete`)).json()).toMatchObject({ state: 'refunded' });
+    expect((await stale(PAID)).slice(0, 2)).toEqual(['0', PAYMENT_MSG.cancelled]);
+
+    const kept = await pay(shop, AMOUNT, 'key-0000002');
+    expect((await order(shop, rec, kept, 'key-0000002'))[0]).toBe('1');
+    // the same payment under another checkout's key: the earlier order's answer, nothing refunded
+    expect((await order(shop, rec, kept, 'key-0000003'))[0]).toBe('1');
+    expect(await (await post(shop, `/${kept}/complete`)).json()).toMatchObject({ state: 'completed' });
   });
 
   it('books one order when the same payment arrives twice at once', async () => {
@@ -132,7 +164,9 @@ describe('orders paid with PayPal', () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    const shop = makeShop({ payments: { verify: async () => (await gate, { ok: true }) } });
+    const shop = makeShop({
+      payments: { verify: async () => (await gate, { ok: true }), refund: async () => false },
+    });
     const rec = await customerWithAddress(shop);
     const both = [order(shop, rec, 'PAY-TWICE', 'key-0000001'), order(shop, rec, 'PAY-TWICE', 'key-0000001')];
     release();

@@ -10,7 +10,7 @@ import {
   refused,
 } from './verifier.ts';
 
-export type SandboxState = 'created' | 'completed' | 'cancelled';
+export type SandboxState = 'created' | 'completed' | 'cancelled' | 'refunded';
 
 export interface SandboxPayment {
   id: string;
@@ -28,7 +28,7 @@ CREATE TABLE IF NOT EXISTS sandbox_payments (
   amount TEXT NOT NULL,
   currency TEXT NOT NULL,
   order_key TEXT NOT NULL,
-  state TEXT NOT NULL CHECK (state IN ('created', 'completed', 'cancelled')),
+  state TEXT NOT NULL CHECK (state IN ('created', 'completed', 'cancelled', 'refunded')),
   created TEXT NOT NULL,
   updated TEXT NOT NULL
 );
@@ -43,6 +43,7 @@ export class SandboxPayments {
     private readonly now: () => Date = () => new Date(),
     private readonly id: () => string = newId,
   ) {
+    migrate(db);
     db.exec(SCHEMA);
   }
 
@@ -74,6 +75,30 @@ export class SandboxPayments {
       .run(to, this.now().toISOString(), id);
     return this.get(id);
   }
+
+  /** Gives a completed payment of this checkout back; true when it was refunded now. */
+  refund(id: string, orderKey: string | null): boolean {
+    const info = this.db
+      .prepare(
+        "UPDATE sandbox_payments SET state = 'refunded', updated = ? WHERE id = ? AND state = 'completed' AND order_key = ?",
+      )
+      .run(this.now().toISOString(), id, orderKey ?? '');
+    return info.changes === 1;
+  }
+}
+
+/** A table from before refunds allowed only three states: it is rebuilt with the fourth. */
+function migrate(db: Database.Database): void {
+  const row = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sandbox_payments'")
+    .get() as { sql: string } | undefined;
+  if (!row || row.sql.includes("'refunded'")) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE sandbox_payments RENAME TO sandbox_payments_old');
+    db.exec(SCHEMA);
+    db.exec('INSERT INTO sandbox_payments SELECT * FROM sandbox_payments_old');
+    db.exec('DROP TABLE sandbox_payments_old');
+  })();
 }
 
 /** Checks an order's payment against the sandbox's own records. */
@@ -83,10 +108,14 @@ export class SandboxVerifier implements PaymentVerifier {
   async verify(paypalId: string, claim: PaymentClaim): Promise<PaymentCheck> {
     const p = this.payments.get(paypalId);
     if (!p) return refused(PAYMENT_MSG.unknown);
-    if (p.state === 'cancelled') return refused(PAYMENT_MSG.cancelled);
+    if (p.state === 'cancelled' || p.state === 'refunded') return refused(PAYMENT_MSG.cancelled);
     if (p.state !== 'completed') return refused(PAYMENT_MSG.notCompleted);
     if (p.order_key !== claim.orderKey) return refused(PAYMENT_MSG.otherOrder);
     if (!amountMatches(p.amount, p.currency, claim)) return refused(PAYMENT_MSG.wrongAmount);
     return OK;
+  }
+
+  async refund(paypalId: string, orderKey: string | null): Promise<boolean> {
+    return this.payments.refund(paypalId, orderKey);
   }
 }

@@ -13,6 +13,11 @@ export type PaymentCheck = { ok: true } | { ok: false; message: string };
 /** Asks the party that took the money whether a payment id really pays an order. */
 export interface PaymentVerifier {
   verify(paypalId: string, claim: PaymentClaim): Promise<PaymentCheck>;
+  /**
+   * Gives the money of a completed payment back when the shop refused the order it was made for.
+   * True only when it was refunded now; a payment of another checkout, or one not completed, stays.
+   */
+  refund(paypalId: string, orderKey: string | null): Promise<boolean>;
 }
 
 /** Refusal texts of the order reply (the app shows them as they are). */
@@ -27,6 +32,7 @@ export const PAYMENT_MSG = {
   notOffered: 'Zahlungen mit PayPal sind zur Zeit nicht möglich. Bitte wählen Sie Barzahlung.',
   unavailable:
     'Die PayPal-Zahlung konnte gerade nicht geprüft werden. Bitte versuchen Sie es in einigen Minuten erneut.',
+  refunded: 'Ihre PayPal-Zahlung wurde erstattet.',
 } as const;
 
 export const refused = (message: string): PaymentCheck => ({ ok: false, message });
