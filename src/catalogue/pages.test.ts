@@ -364,7 +364,7 @@ describe('content page', () => {
 });
 
 describe('content page sliders', () => {
-  it('starts the thumbnail strip and the main slider each time the page is shown', () => {
+  it('starts the thumbnail strip and the main slider each time the page is shown', async () => {
     const slides = '<ul class="slides"><li><img src="a.jpg"></li><li><img src="b.jpg"></li></ul>';
     generatePages(
       {
@@ -382,6 +382,8 @@ describe('content page sliders', () => {
     const page = document.getElementById('page_6') as HTMLElement;
     const main = page.querySelector('#slider') as HTMLElement;
     const strip = page.querySelector('#carousel') as HTMLElement;
+    // The slider code arrives with the first page that shows a slider.
+    await vi.waitFor(() => expect(main.classList.contains('swiper-initialized')).toBe(true));
     expect({
       layout: layoutPass.mock.calls.length > 0,
       main: main.classList.contains('swiper-initialized'),

@@ -1,63 +1,34 @@
-import Swiper from 'swiper';
-import { Autoplay, Thumbs } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/thumbs';
-
-/** Shapes shop markup (a list of slides, as older slider markup writes it) into what Swiper reads. */
-function prepare(el: HTMLElement): HTMLElement | null {
-  el.classList.add('swiper');
-  let wrapper = el.querySelector<HTMLElement>(':scope > .swiper-wrapper');
-  if (!wrapper) {
-    wrapper = el.querySelector<HTMLElement>(':scope > .slides, :scope > ul, :scope > ol');
-    if (!wrapper) {
-      wrapper = document.createElement('div');
-      wrapper.append(...Array.from(el.childNodes));
-      el.append(wrapper);
-    }
-    wrapper.classList.add('swiper-wrapper');
-  }
-  const slides = Array.from(wrapper.children) as HTMLElement[];
-  for (const s of slides) s.classList.add('swiper-slide');
-  return slides.length > 0 ? wrapper : null;
+/** Whether a page holds slider markup (the main slider or its thumbnail strip). */
+function hasSliders(root: HTMLElement): boolean {
+  return root.querySelector('#carousel, #slider') !== null;
 }
+
+let swiper: Promise<typeof import('./slider-swiper')> | undefined;
 
 /**
  * Starts the thumbnail strip `#carousel` steering the main slider `#slider` inside `root`, when
- * present. Returns a disposer that stops both, so that showing the page again starts them afresh.
+ * present. The slider code is fetched the first time a page with a slider is shown, so start-up
+ * never waits for it. Returns a disposer that stops both (or what is still starting), so that
+ * showing the page again starts them afresh.
  */
 export function startSliders(root: HTMLElement): () => void {
-  const stripEl = root.querySelector<HTMLElement>('#carousel');
-  const mainEl = root.querySelector<HTMLElement>('#slider');
-  const started: Swiper[] = [];
-  try {
-    let strip: Swiper | undefined;
-    if (stripEl && prepare(stripEl)) {
-      for (const s of stripEl.querySelectorAll<HTMLElement>('.swiper-slide')) s.style.width = '210px';
-      strip = new Swiper(stripEl, {
-        slidesPerView: 'auto',
-        spaceBetween: 5,
-        loop: false,
-        autoHeight: false,
-        watchSlidesProgress: true,
-        freeMode: false,
-      });
-      started.push(strip);
-    }
-    if (mainEl && prepare(mainEl)) {
-      started.push(
-        new Swiper(mainEl, {
-          modules: [Thumbs, Autoplay],
-          loop: false,
-          autoHeight: true,
-          autoplay: { delay: 5000, disableOnInteraction: false },
-          thumbs: strip ? { swiper: strip } : undefined,
-        }),
-      );
-    }
-  } catch (err) {
-    console.error('slider could not start', err);
-  }
+  if (!hasSliders(root)) return () => {};
+  let stopped = false;
+  let stop: (() => void) | undefined;
+  swiper ??= import('./slider-swiper');
+  swiper.then(
+    (m) => {
+      if (!stopped) stop = m.startSwipers(root);
+    },
+    (err) => {
+      // A failed fetch is tried again on the next show.
+      swiper = undefined;
+      console.error('slider could not load', err);
+    },
+  );
   return () => {
-    for (const s of started) s.destroy(true, true);
+    stopped = true;
+    stop?.();
+    stop = undefined;
   };
 }
