@@ -27,7 +27,7 @@ import {
   setStoreContinuation,
   tilesresize,
 } from './core';
-import { setWindowTitle } from './custom';
+import { legal_notice, setWindowTitle } from './custom';
 import { Cart, connectCatalogue, setSubmitOrderHandler, showOpeningHours } from './order';
 import {
   checkAppUpdate,
@@ -41,7 +41,7 @@ import {
   paypalMobileInit,
   platformPanelFix,
 } from './platform';
-import { applyScreenTexts } from './texts';
+import { applyScreenTexts, language } from './texts';
 
 // The one place that creates and connects the units, in the order the start page needs.
 bindWindowEvents();
@@ -86,7 +86,7 @@ setStartupHooks({
 });
 
 function start(): void {
-  applyScreenTexts();
+  applyScreenTexts(document, language, legal_notice);
   mainStartupHandler();
   wireRegisterScreen(() => app.user);
   setWindowTitle();

@@ -5,9 +5,10 @@ import { type CartLike, theCart } from './cart-like';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
+import { showOrderSummary, takeOrderSummary } from './order-summary';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
-import { ownTexts } from './texts';
+import { ownTexts, txt } from './texts';
 
 /**
  * Fields that the order's clean replaces by the empty text: the copy keeps the reference
@@ -129,10 +130,12 @@ export function handleOrderReply(reply: string): void {
   restoreCartPanel();
   const f = splitReply(reply);
   if (isAccepted(f)) {
+    const summary = takeOrderSummary();
     changePage('tiles', { transition: 'slide' });
     theCart()?.removeAllProducts();
     setMarkup(byId('content_content') ?? document.createElement('div'), f[1] ?? '');
     setMarkup(byId('content_content_spam') ?? document.createElement('div'), f[4] ?? '');
+    showOrderSummary(summary, txt('symbol_euro') || '€');
     const p = accountPopups().popupAfterOrder;
     p.setPopupAfterOpen();
     p.popup();

@@ -33,6 +33,7 @@ import {
   priceTextsOf,
   text,
 } from '../rules';
+import { imageAddress } from './image-address';
 import { ingredientNames, Product } from './model';
 import { chargeAmountText, groundPriceText, needsProductPage } from './price-texts';
 import { startSliders } from './slider';
@@ -76,9 +77,14 @@ export function setCatalogueContext(c: Partial<CatalogueContext>): void {
   Object.assign(context, c);
 }
 
-/** A CSS url() for a record's image address that cannot leave its quotes. */
+/**
+ * A CSS url() for a record's image address that cannot leave its quotes; the empty text (no
+ * picture) for an address no picture may come from.
+ */
 export function cssUrl(address: unknown): string {
-  const s = text(address).replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  const allowed = imageAddress(address);
+  if (allowed === null) return '';
+  const s = allowed.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
   return `url("${s}")`;
 }
 
@@ -276,7 +282,8 @@ function lineTexts(product: ProductRecord): { values: LineValues; later: Later }
   const icons: Markup[] = [];
   for (const a of list(product.attributes)) {
     const src = obj(a)?.src;
-    if (!isUnset(src)) icons.push(html`<img data-src="${String(src)}" alt="">`);
+    const address = isUnset(src) ? null : imageAddress(src);
+    if (address !== null) icons.push(html`<img data-src="${address}" alt="">`);
   }
   const values: LineValues = {
     id: html`product_line_id_${text(product.id)}`,

@@ -227,3 +227,22 @@ describe('product page', () => {
     expect(document.querySelectorAll('#product_aktually').length).toBe(1);
   });
 });
+
+describe('the size chosen when a product page opens', () => {
+  const closed = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '0']));
+  const expired = (size: number, value: string) => ({ ...price(size, value), ...closed });
+
+  it.each([
+    ['size 1 current', [price(1, '7,50'), price(2, '9,50')], 1, '7,50', true],
+    ['size 1 expired, size 2 current', [expired(1, '7,50'), price(2, '9,50')], 2, '9,50', true],
+    ['only size 3 current', [expired(1, '7,50'), expired(2, '9,50'), price(3, '11,50')], 3, '11,50', true],
+    ['no size current', [expired(1, '7,50'), expired(2, '9,50')], undefined, '', false],
+  ])('%s', (_, prices, size, shown, addable) => {
+    const page = generateProductPages(category, product(prices as PriceRecord[]), '');
+    expect(pageProduct(page)?.size ?? undefined).toBe(size);
+    expect(priceText(page)).toBe(shown);
+    const checked = page.querySelector<HTMLInputElement>('input.size:checked');
+    expect(checked?.value).toBe(size === undefined ? undefined : String(size));
+    expect(page.querySelector<HTMLButtonElement>('.product_in_cart button')?.disabled).toBe(!addable);
+  });
+});

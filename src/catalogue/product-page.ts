@@ -23,6 +23,7 @@ import {
   setSlots,
   text,
 } from '../rules';
+import { imageAddress } from './image-address';
 import { Product, type ProductOption, type ProductOptionsIngredient } from './model';
 import { buildProductLine, cssUrl, type ShopFrame } from './pages';
 import { chargeAmountText, depositNote, groundPriceText, sizeLabel } from './price-texts';
@@ -128,6 +129,23 @@ function addButton(page: HTMLElement): HTMLElement | null {
   return page.querySelector<HTMLElement>('.product_in_cart button, .product_in_cart a');
 }
 
+/** A product without any current price cannot be put into the cart. */
+function markAddable(page: HTMLElement, addable: boolean): void {
+  const button = addButton(page);
+  if (!button) return;
+  if (button instanceof HTMLButtonElement) button.disabled = !addable;
+  else button.setAttribute('aria-disabled', String(!addable));
+  // the same words as the product's line on its category page
+  if (!addable) button.textContent = 'z.Z. nicht verfügbar';
+}
+
+function isAddable(page: HTMLElement): boolean {
+  const button = addButton(page);
+  return (
+    !!button && !(button as HTMLButtonElement).disabled && button.getAttribute('aria-disabled') !== 'true'
+  );
+}
+
 function colourAddButton(page: HTMLElement): void {
   const button = addButton(page);
   const colour = obj(context.shopdata()?.shoptemplate)?.color_1;
@@ -202,10 +220,12 @@ function sizeList(
     const choice = el('div', 'choice');
     choice.append(label);
     group.append(choice);
-    if (size === 1) {
+    // The first size that has a current price is chosen, so the product never enters the cart
+    // under a size that is not offered (size 1 may have expired while size 2 is current).
+    if (size === slots[0].size) {
       input.checked = true;
       input.defaultChecked = true;
-      product.setSize(1);
+      product.setSize(size);
     }
     listen(input, 'change', () => {
       bindLabels(page);
@@ -263,10 +283,13 @@ function optionGroup(
     input.id = input.dataset.control_id + suffix;
     const { name: nameEl, price } = ingredientLabel(rec, ingredient.prices[0]);
     const label = el('label', 'option_label');
-    const image = tiles && !isUnset(rec.ingredientimage) && rec.ingredientimage !== 'false';
-    if (image) {
+    const address =
+      tiles && !isUnset(rec.ingredientimage) && rec.ingredientimage !== 'false'
+        ? imageAddress(rec.ingredientimage)
+        : null;
+    if (address !== null) {
       const img = el('img', 'option_image');
-      img.src = String(rec.ingredientimage);
+      img.src = address;
       img.alt = '';
       label.append(input, img, nameEl, price);
       const cell = el('div', 'option_tile');
@@ -366,6 +389,7 @@ export function generateProductPages(
   }
   const priceField = line.querySelector('.product_line_price_price');
   if (priceField) priceField.textContent = text(sizes.firstPrice?.price);
+  markAddable(page, sizes.firstPrice !== undefined);
   const serverPrices = list(obj(record.prices)?.aktually_prices);
   if (serverPrices.length > 1) {
     page.querySelector('.product_prices')?.append(sizes.item);
@@ -489,6 +513,7 @@ export function finishCartPage(page: HTMLElement, index: number): void {
 
 /** Puts a copy of the configured product into the cart and keeps a cart page to change it later. */
 export function addProductToCart(page: HTMLElement): void {
+  if (!isAddable(page)) return;
   const cart = context.cart;
   const copy = copyProductPage(page);
   if (!cart || !copy) return;

@@ -324,6 +324,23 @@ describe('gifts', () => {
     expect(cart.content.some((p) => p?.id === 99)).toBe(present);
   });
 
+  it('tells how far the next gift is, and nothing once it is reached', () => {
+    app.shopdata = shopdata({}, [gift(99, '25', '0', { name: 'Knoblauchbrot' })]);
+    const progress = document.getElementById('cart_gift_progress') as HTMLElement;
+    const at = direct(1, '20.90');
+    expect([progress.hidden, progress.textContent]).toEqual([
+      false,
+      'Noch 4,10 € bis zum Geschenk: Knoblauchbrot',
+    ]);
+    direct(2, '4.10');
+    expect(progress.hidden).toBe(true);
+    cart.removeProduct(at);
+    expect([progress.hidden, progress.textContent]).toEqual([
+      false,
+      'Noch 20,90 € bis zum Geschenk: Knoblauchbrot',
+    ]);
+  });
+
   it('puts the gift at the end without remove control and takes it out below the threshold', () => {
     app.shopdata = shopdata({}, [gift(99, '20', '0')]);
     direct(1, '20.00');
@@ -428,6 +445,22 @@ const freeDelivery = {
 };
 
 describe('cart panel', () => {
+  it.each([
+    ['a below-minimum charge', { deliveryAreaShipment_below_minimum: '2.50' }],
+    [
+      'accommodation to the minimum',
+      { deliveryAreaShipment_below_minimum: '2.50', deliveryAreaShipment_below_accomodation: '1' },
+    ],
+  ])('offers no submit and no delivery line once an open cart is emptied, with %s', (_, area) => {
+    app.shopdata = shopdata({ delivery_areas: [{ id: 1 }] });
+    app.user = { deliveryAreaMinimum: '12.00', ...area, selectedPostalcode: '99999' };
+    const at = direct(1, '14.00');
+    expect(shown('cart_submit')).toBe(true);
+    cart.removeProduct(at);
+    expect([cart.sum, shown('cart_submit'), shown('cart_minsum')]).toEqual([0, false, false]);
+    expect(adjustmentLines('cartlist_delivery_price')).toEqual([]);
+  });
+
   it('shows the minimum notice with the whole minimum missing for an empty cart without delivery below it', () => {
     app.shopdata = shopdata({ delivery_areas: [{ id: 1 }] });
     app.user = { deliveryAreaMinimum: '15.00', deliveryAreaShipment_below_minimum: 'NO' };

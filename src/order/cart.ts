@@ -24,6 +24,7 @@ import {
   generateProductActPrices,
   getNextId,
   getWeeklyOpeningHours,
+  nextGift,
   number_format,
   type OpenDecision,
   type OpeningEntry,
@@ -289,6 +290,7 @@ export class Cart {
     this.renderLines(r);
     this.bindSubmit();
     this.renderSubmit(r);
+    this.renderGiftProgress(r);
     this.applyOpening(r.opening);
     this.sum = r.sum;
     this.checkGift(r.giftSubSum);
@@ -328,8 +330,13 @@ export class Cart {
       if (submit) submit.hidden = false;
       return;
     }
-    if (r.submit === 'keep' || !r.minimumNotice) return;
+    if (r.submit === 'keep') return;
     if (submit) submit.hidden = true;
+    // An empty cart offers nothing to send; the minimum notice shows only where delivery is refused.
+    if (!r.minimumNotice) {
+      if (minsum) minsum.hidden = true;
+      return;
+    }
     if (!minsum) return;
     const { minimum, missing } = r.minimumNotice;
     minsum.replaceChildren(
@@ -338,6 +345,18 @@ export class Cart {
       `${txt('minimumSumSecondLine_prefix')}${money(missing)}${euro()}`,
     );
     minsum.hidden = false;
+  }
+
+  /** How far the customer is from the next gift, while the cart holds something. */
+  private renderGiftProgress(r: TotalResult): void {
+    const line = byId('cart_gift_progress');
+    if (!line) return;
+    const gifts = (shop().current_menucard as { gifts?: unknown } | null | undefined)?.gifts;
+    const next = r.empty ? null : nextGift(gifts, r.giftSubSum);
+    line.hidden = next === null;
+    if (!next) return;
+    const amount = number_format(next.missing, 2, ',', '.');
+    line.textContent = `Noch ${amount} ${euro()} bis zum Geschenk${next.name ? `: ${next.name}` : ''}`;
   }
 
   /** Puts gifts in, moves them behind all other products, or takes them out, by the gift sub-sum. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getNextId, giftThresholdMet, planGiftCheck } from './gifts';
+import { getNextId, giftThresholdMet, nextGift, planGiftCheck } from './gifts';
 
 describe('giftThresholdMet', () => {
   it.each([
@@ -89,5 +89,24 @@ describe('getNextId', () => {
     [[{}, undefined], 1],
   ])('%j → %i', (content, id) => {
     expect(getNextId(content)).toBe(id);
+  });
+});
+
+describe('nextGift', () => {
+  const bread = { minimum_sum: '25.00', maximum_sum: '39.99', product: { name: 'Knoblauchbrot' } };
+  const wine = { minimum_sum: '40,00', maximum_sum: '0', product: { name: 'Wein' } };
+  const never = { minimum_sum: '30', maximum_sum: '10', product: { name: 'Nie' } };
+
+  it.each([
+    ['below both thresholds: the nearer one', 20.9, { gift: 0, name: 'Knoblauchbrot', missing: 25 - 20.9 }],
+    ['the first one reached: the next one', 25, { gift: 1, name: 'Wein', missing: 15 }],
+    ['every threshold reached', 40, null],
+  ])('%s', (_, sum, expected) => {
+    expect(nextGift([bread, wine], sum)).toEqual(expected);
+  });
+
+  it('skips gifts no sub-sum can get and reads no list as none', () => {
+    expect(nextGift([never], 5)).toBeNull();
+    expect(nextGift(undefined, 5)).toBeNull();
   });
 });

@@ -82,3 +82,33 @@ export function planGiftCheck(
   });
   return { steps, content: slots };
 }
+
+/** The next gift the customer can still reach, and how much is missing for it. */
+export interface NextGift {
+  /** its position in the record's gift list */
+  gift: number;
+  name: string;
+  missing: number;
+}
+
+/**
+ * The gift whose minimum lies above the gift sub-sum and is the nearest one, among gifts that
+ * are given at their minimum (a maximum below it would never let them in); null when none is left.
+ * @example nextGift([{ minimum_sum: '25', maximum_sum: '0', product: { name: 'Brot' } }], 20.9)
+ * // { gift: 0, name: 'Brot', missing: 4.1 }
+ */
+export function nextGift(gifts: unknown, giftSubSum: number): NextGift | null {
+  let best: NextGift | null = null;
+  asList(gifts).forEach((g, i) => {
+    const gift = g as GiftRecord;
+    const min = readAmount(gift.minimum_sum);
+    if (min === null || !(min > giftSubSum) || !giftThresholdMet(gift, min)) return;
+    const missing = min - giftSubSum;
+    if (best && best.missing <= missing) return;
+    const product = (gift.product ?? {}) as { name?: unknown };
+    const name =
+      typeof product.name === 'string' || typeof product.name === 'number' ? String(product.name) : '';
+    best = { gift: i, name, missing };
+  });
+  return best;
+}

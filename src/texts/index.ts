@@ -1,2 +1,3 @@
 export { Language, Language_German, language } from './language';
+export type { LegalNoticeTexts, LegalSection } from './legal-notice';
 export { applyScreenTexts } from './screen-texts';

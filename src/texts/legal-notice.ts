@@ -12,60 +12,83 @@ export const ADDRESS_SLOTS = [
 const OPERATOR_NOTE =
   'Platzhaltertext – vom Betreiber durch seinen eigenen, geprüften Rechtstext zu ersetzen.';
 
-// OPERATOR TEXT TO REPLACE: sections 2 to 4 below are neutral placeholders. The operator supplies
-// the binding credit, disclaimer and privacy statement; replace the wording here before release.
-const SHOP_SYSTEM: readonly string[] = [
-  'Webdesign und Umsetzung des Shop-Systems: [Name des Herstellers], [Webadresse], [Firma].',
-];
+/** One section of fixed legal text: sub-headings with paragraphs, closed by its sources. */
+export interface LegalSection {
+  /** true while the text is not the operator's own, checked wording: the section says so */
+  placeholder?: boolean;
+  parts: ReadonlyArray<readonly [title: string, text: string]>;
+  /** the closing line naming the source of the text */
+  source: string;
+  /** links of that line (only http: and https: addresses are made links) */
+  links?: ReadonlyArray<{ text: string; href: string }>;
+}
 
-const DISCLAIMER: ReadonlyArray<readonly [string, string]> = [
-  [
-    'Haftung für Inhalte',
-    'Die Inhalte dieser App werden mit Sorgfalt erstellt. Für ihre Richtigkeit, Vollständigkeit und ' +
-      'Aktualität übernehmen wir dennoch keine Gewähr. Hinweise auf Fehler nehmen wir unter der oben ' +
-      'genannten Adresse gern entgegen.',
-  ],
-  [
-    'Haftung für Links',
-    'Diese App kann Verweise auf Angebote Dritter enthalten. Für deren Inhalte sind allein die ' +
-      'jeweiligen Anbieter verantwortlich; wir machen uns diese Inhalte nicht zu eigen.',
-  ],
-  [
-    'Urheberrecht',
-    'Texte, Bilder und Gestaltung dieser App sind urheberrechtlich geschützt. Eine Verwendung ' +
-      'außerhalb der App bedarf unserer vorherigen Zustimmung.',
-  ],
-  [
-    'Datenschutz',
-    'Persönliche Angaben wie Name, Anschrift, E-Mail-Adresse und Telefonnummer erheben wir nur, ' +
-      'soweit sie für die Bearbeitung Ihrer Bestellung nötig sind. Ohne Ihre Einwilligung geben wir ' +
-      'sie nicht an Dritte weiter.',
-  ],
-];
+/** The operator's legal texts: the shop-system credit, the disclaimer and the privacy statement. */
+export interface LegalNoticeTexts {
+  shopSystem: { placeholder?: boolean; maker: string; web: string; company: string };
+  disclaimer: LegalSection;
+  privacy: LegalSection;
+}
 
-const PRIVACY: ReadonlyArray<readonly [string, string]> = [
-  [
-    'Facebook-Plugins (Gefällt-mir-Button)',
-    'Diese App kann eine Gefällt-mir-Schaltfläche des Netzwerks Facebook anzeigen. Wird sie geladen, ' +
-      'kann Facebook erfahren, dass Sie diese App nutzen. Welche Daten Facebook dabei verarbeitet, ' +
-      'beschreibt Facebook in seinen eigenen Datenschutzhinweisen.',
-  ],
-  [
-    'Google Analytics',
-    'Wird ein Analysedienst wie Google Analytics eingesetzt, beschreibt der Betreiber hier Zweck, ' +
-      'Umfang und Speicherdauer der Auswertung sowie Ihre Möglichkeit, ihr zu widersprechen.',
-  ],
-  [
-    'Google +1',
-    'Sind Schaltflächen von Google +1 eingebunden, gelten für die dabei übermittelten Daten die ' +
-      'Datenschutzhinweise von Google.',
-  ],
-  [
-    'Twitter',
-    'Sind Funktionen des Dienstes Twitter eingebunden, gelten für die dabei übermittelten Daten die ' +
-      'Datenschutzhinweise von Twitter.',
-  ],
-];
+/** Neutral wording for a shop layer that brings none; every section is marked as placeholder. */
+export const defaultLegalNotice: LegalNoticeTexts = {
+  shopSystem: { placeholder: true, maker: '', web: '', company: '' },
+  disclaimer: {
+    placeholder: true,
+    source: '',
+    parts: [
+      [
+        'Haftung für Inhalte',
+        'Die Inhalte dieser App werden mit Sorgfalt erstellt. Für ihre Richtigkeit, Vollständigkeit und ' +
+          'Aktualität übernehmen wir dennoch keine Gewähr. Hinweise auf Fehler nehmen wir unter der oben ' +
+          'genannten Adresse gern entgegen.',
+      ],
+      [
+        'Haftung für Links',
+        'Diese App kann Verweise auf Angebote Dritter enthalten. Für deren Inhalte sind allein die ' +
+          'jeweiligen Anbieter verantwortlich; wir machen uns diese Inhalte nicht zu eigen.',
+      ],
+      [
+        'Urheberrecht',
+        'Texte, Bilder und Gestaltung dieser App sind urheberrechtlich geschützt. Eine Verwendung ' +
+          'außerhalb der App bedarf unserer vorherigen Zustimmung.',
+      ],
+      [
+        'Datenschutz',
+        'Persönliche Angaben wie Name, Anschrift, E-Mail-Adresse und Telefonnummer erheben wir nur, ' +
+          'soweit sie für die Bearbeitung Ihrer Bestellung nötig sind. Ohne Ihre Einwilligung geben wir ' +
+          'sie nicht an Dritte weiter.',
+      ],
+    ],
+  },
+  privacy: {
+    placeholder: true,
+    source: '',
+    parts: [
+      [
+        'Facebook-Plugins (Gefällt-mir-Button)',
+        'Diese App kann eine Gefällt-mir-Schaltfläche des Netzwerks Facebook anzeigen. Wird sie geladen, ' +
+          'kann Facebook erfahren, dass Sie diese App nutzen. Welche Daten Facebook dabei verarbeitet, ' +
+          'beschreibt Facebook in seinen eigenen Datenschutzhinweisen.',
+      ],
+      [
+        'Google Analytics',
+        'Wird ein Analysedienst wie Google Analytics eingesetzt, beschreibt der Betreiber hier Zweck, ' +
+          'Umfang und Speicherdauer der Auswertung sowie Ihre Möglichkeit, ihr zu widersprechen.',
+      ],
+      [
+        'Google +1',
+        'Sind Schaltflächen von Google +1 eingebunden, gelten für die dabei übermittelten Daten die ' +
+          'Datenschutzhinweise von Google.',
+      ],
+      [
+        'Twitter',
+        'Sind Funktionen des Dienstes Twitter eingebunden, gelten für die dabei übermittelten Daten die ' +
+          'Datenschutzhinweise von Twitter.',
+      ],
+    ],
+  },
+};
 
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -92,23 +115,52 @@ function slot(doc: Document, tag: 'div' | 'span', id: string): HTMLElement {
   return node;
 }
 
-function placeholderSection(
+function markPlaceholder(doc: Document, sec: HTMLElement, placeholder: boolean | undefined): void {
+  if (!placeholder) return;
+  sec.classList.add('impressum_placeholder');
+  sec.append(el(doc, 'p', OPERATOR_NOTE, 'impressum_operator_note'));
+}
+
+const isWebAddress = (href: string) => /^https?:\/\//i.test(href.trim());
+
+function textSection(
   doc: Document,
   id: string,
   heading: string,
-  parts: ReadonlyArray<readonly [string, string]>,
-  closing: string,
+  texts: LegalSection,
+  label: string,
 ): HTMLElement {
   const sec = section(doc, id, heading);
-  sec.classList.add('impressum_placeholder');
-  sec.append(el(doc, 'p', OPERATOR_NOTE, 'impressum_operator_note'));
-  for (const [title, text] of parts) sec.append(el(doc, 'h3', title), el(doc, 'p', text));
-  sec.append(el(doc, 'p', closing, 'impressum_source'));
+  markPlaceholder(doc, sec, texts.placeholder);
+  for (const [title, text] of texts.parts) sec.append(el(doc, 'h3', title), el(doc, 'p', text));
+  const closing = el(
+    doc,
+    'p',
+    `${label}: ${texts.source || '[vom Betreiber anzugeben]'}`,
+    'impressum_source',
+  );
+  for (const link of texts.links ?? []) {
+    closing.append(' ');
+    if (isWebAddress(link.href)) {
+      const a = el(doc, 'a', link.text);
+      a.href = link.href.trim();
+      a.target = '_blank';
+      a.rel = 'noopener';
+      closing.append(a);
+    } else closing.append(link.text);
+  }
+  sec.append(closing);
   return sec;
 }
 
-/** The legal notice: address (empty slots), shop-system credit, disclaimer, privacy statement. */
-export function buildLegalNotice(doc: Document): DocumentFragment {
+/**
+ * The legal notice: address (empty slots, filled from the shop data), then the operator's
+ * shop-system credit, disclaimer and privacy statement from the shop layer.
+ */
+export function buildLegalNotice(
+  doc: Document,
+  texts: LegalNoticeTexts = defaultLegalNotice,
+): DocumentFragment {
   const frag = doc.createDocumentFragment();
 
   const address = section(doc, 'impressum_adresse', 'Adresse');
@@ -126,27 +178,25 @@ export function buildLegalNotice(doc: Document): DocumentFragment {
   address.append(lines);
 
   const system = section(doc, 'impressum_shop_system', 'Shop-System');
-  system.classList.add('impressum_placeholder');
-  system.append(el(doc, 'p', OPERATOR_NOTE, 'impressum_operator_note'));
-  for (const text of SHOP_SYSTEM) system.append(el(doc, 'p', text));
+  markPlaceholder(doc, system, texts.shopSystem.placeholder);
+  const { maker, web, company } = texts.shopSystem;
+  const credit = el(doc, 'p', 'Webdesign und Umsetzung des Shop-Systems: ');
+  credit.append(maker || '[Name des Herstellers]', ', ');
+  if (isWebAddress(web)) {
+    const a = el(doc, 'a', web.trim());
+    a.href = web.trim();
+    a.target = '_blank';
+    a.rel = 'noopener';
+    credit.append(a);
+  } else credit.append(web || '[Webadresse]');
+  credit.append(', ', company || '[Firma]', '.');
+  system.append(credit);
 
   frag.append(
     address,
     system,
-    placeholderSection(
-      doc,
-      'impressum_disclaimer',
-      'Disclaimer',
-      DISCLAIMER,
-      'Quelle: [vom Betreiber anzugeben]',
-    ),
-    placeholderSection(
-      doc,
-      'impressum_datenschutz',
-      'Datenschutzerklärung',
-      PRIVACY,
-      'Quellen: [vom Betreiber anzugeben]',
-    ),
+    textSection(doc, 'impressum_disclaimer', 'Disclaimer', texts.disclaimer, 'Quelle'),
+    textSection(doc, 'impressum_datenschutz', 'Datenschutzerklärung', texts.privacy, 'Quellen'),
   );
   return frag;
 }

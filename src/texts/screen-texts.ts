@@ -1,6 +1,6 @@
 import { setButtonText } from '../base/screen/labels';
 import { type Language, language } from './language';
-import { buildLegalNotice } from './legal-notice';
+import { buildLegalNotice, defaultLegalNotice, type LegalNoticeTexts } from './legal-notice';
 
 type Receives = 'title' | 'label' | 'text' | 'placeholder';
 
@@ -92,7 +92,11 @@ function textOf(lang: Language, key: string): string {
  * Puts the catalogue's texts on the start page's controls, the first label on every header cart
  * button, and builds the legal notice. Runs once, before the main start-up handler.
  */
-export function applyScreenTexts(doc: Document = document, lang: Language = language): void {
+export function applyScreenTexts(
+  doc: Document = document,
+  lang: Language = language,
+  legal: LegalNoticeTexts = defaultLegalNotice,
+): void {
   for (const [selector, receives, key] of SCREEN_TEXTS) {
     const text = textOf(lang, key);
     eachMatch(doc, selector, (el) => put(el, receives, text));
@@ -102,5 +106,5 @@ export function applyScreenTexts(doc: Document = document, lang: Language = lang
     setButtonText(el, firstCartLabel);
   });
   const area = doc.getElementById('impressum_content');
-  if (area) area.replaceChildren(buildLegalNotice(doc));
+  if (area) area.replaceChildren(buildLegalNotice(doc, legal));
 }

@@ -307,3 +307,80 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+/** Presses Tab until `target` has the focus; fails after `max` presses. */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>, max = 60) {
+  for (let i = 0; i < max; i++) {
+    if (
+      await target.evaluate((el) => el === document.activeElement, null, { timeout: 1000 }).catch(() => false)
+    )
+      return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+
+test.describe('keyboard', () => {
+  test.beforeEach(({ shop }) => shop.shop.setNow(OPEN));
+
+  test('a keyboard-only order from the tiles to the confirmation, focus following every step', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await loggedIn(page, shop.url);
+
+    // The cart button names its total; Escape closes the panel and gives the focus back to it.
+    const cartButton = activeHeader(page).getByRole('button', { name: /^Warenkorb 0/ });
+    await tabTo(page, cartButton);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#right-panel')).toHaveCSS('transform', 'none');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#right-panel')).toBeHidden();
+    await expect(cartButton).toBeFocused();
+
+    await tabTo(page, page.locator('#tile_category_id_1 .tile_link'));
+    await page.keyboard.press('Enter');
+    await settled(page);
+    expect(await focusedText(page)).toBe('Pizza');
+
+    await tabTo(page, page.getByRole('link', { name: /Pizza Salami/ }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#product_aktually')).toHaveClass(/active/);
+    await settled(page);
+    expect(await focusedText(page)).toBe('Pizza');
+
+    // The first size is chosen; the arrow key moves to the next one.
+    await tabTo(page, page.getByRole('radio', { name: /^Klein/ }));
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('radio', { name: /^Mittel/ })).toBeChecked();
+
+    await tabTo(page, page.getByRole('button', { name: 'In den Warenkorb' }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#right-panel')).toHaveCSS('transform', 'none');
+    // the header's cart button names the new total (the area's delivery charge included)
+    await expect(activeHeader(page).getByRole('button', { name: /^Warenkorb [1-9]\d*,\d\d€$/ })).toHaveCount(
+      1,
+    );
+
+    await tabTo(page, page.locator('#right-panel').getByRole('button', { name: 'Bestellung abschicken' }));
+    await page.keyboard.press('Enter');
+    const remarks = page.getByRole('dialog', { name: 'Anmerkungen:' });
+    await expect(remarks).toBeVisible();
+    await tabTo(page, remarks.getByRole('button', { name: 'Bestellung abschicken' }));
+    await page.keyboard.press('Enter');
+
+    const confirmation = page.locator('#popupAfterOrder');
+    await expect(confirmation).toBeVisible();
+    await expect(confirmation.locator('#after_order_summary')).toContainText('Pizza Salami');
+    await tabTo(page, confirmation.getByRole('button', { name: 'Zurück' }));
+    await page.keyboard.press('Enter');
+    await expect(confirmation).toBeHidden();
+    await expect(page.locator('#tiles')).toHaveClass(/active/);
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    expect(shop.requests.entries({ script: 'userdata' }).some((r) => r.flags.apporder === '1')).toBe(true);
+  });
+});
