@@ -1,11 +1,21 @@
-import type { LegalNoticeTexts } from '../texts';
+/** One section: sub-headings with paragraphs, the closing source line and its links. */
+interface Section {
+  placeholder?: boolean;
+  parts: ReadonlyArray<readonly [title: string, text: string]>;
+  source: string;
+  links?: ReadonlyArray<{ text: string; href: string }>;
+}
 
 /**
  * The operator's legal texts on the "Impressum" page, below the shop's address (which comes from
  * the shop data record). Replace them with your own checked wording; a section whose
  * `placeholder` is true says on the page that its text is still to be replaced.
  */
-export const legal_notice: LegalNoticeTexts = {
+export const legal_notice: {
+  shopSystem: { placeholder?: boolean; maker: string; web: string; company: string };
+  disclaimer: Section;
+  privacy: Section;
+} = {
   shopSystem: {
     placeholder: true,
     maker: 'Beispiel Webdesign',
