@@ -1,5 +1,8 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { seedDemoAccount } from './app.ts';
+import { DEFAULT_SHOP_DATA, seedDemoAccount } from './app.ts';
 import { hashSecret } from './auth.ts';
 import {
   ADDRESS,
@@ -218,6 +221,27 @@ describe('bonus codes', () => {
     expect((await shop.userdata('appbonus=1&bonus_code=FUENFER', { json: userState(rec) }))[0]).toBe('1');
     const again = await shop.userdata('appbonus=1&bonus_code=PIZZA%20%26%20PASTA', { json: userState(rec) });
     expect(again).toEqual(['0', 'Dieser Bonus Code wurde bereits eingelöst.']);
+  });
+
+  it.each([
+    ['a text', () => 'kaputt', ['0', 'Dieser Bonus Code ist leider ungültig.']],
+    ['entries that are no records', (list: unknown[]) => [null, 7, 'x', ...list], ['1', '2']],
+  ])('reads a record whose bonus list is %s without failing', async (_name, broken, [ok, held]) => {
+    const record = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
+    record.bonus = broken(record.bonus);
+    const path = join(mkdtempSync(join(tmpdir(), 'broken-bonus-')), 'shop.json');
+    writeFileSync(path, JSON.stringify(record));
+    const shop = makeShop({ shopDataPath: path });
+    const rec = await register(shop, 'anna@example.com', 'geheim');
+    const reply = await shop.userdata('appbonus=1&bonus_code=FUENFER', { json: userState(rec) });
+    expect(reply[0]).toBe(ok);
+    if (ok === '0') expect(reply[1]).toBe(held);
+    // a customer who holds a bonus still logs in
+    const again = await login(shop, 'anna@example.com', md5('geheim'));
+    expect(again[0]).toBe('1');
+    expect(JSON.parse(again[1]).user_bonus.map((b: { bonus_id: string }) => b.bonus_id)).toEqual(
+      ok === '1' ? [held] : [],
+    );
   });
 
   it('refuses a code from someone who is not logged in', async () => {

@@ -112,10 +112,17 @@ export class Userdata {
     return jsonField(record);
   }
 
+  /** The bonuses of the shop data record; a record whose list is broken offers none of its broken entries. */
+  private offeredBonuses(): Rec[] {
+    const listed = this.d.shop().record.bonus;
+    return (Array.isArray(listed) ? listed : []).filter(
+      (b): b is Rec => typeof b === 'object' && b !== null && !Array.isArray(b),
+    );
+  }
+
   /** The customer's bonuses, each with the shop's record of it; a bonus the shop no longer offers is left out. */
   private heldBonuses(acc: Account): HeldBonus[] {
-    const shopBonus = this.d.shop().record.bonus;
-    const offered = (Array.isArray(shopBonus) ? shopBonus : []) as Rec[];
+    const offered = this.offeredBonuses();
     return this.d.store.userBonuses(acc.id).flatMap((row) => {
       const bonus = offered.find((s) => sameId(s.id, row.bonus_id));
       if (!bonus) return [];
@@ -263,9 +270,7 @@ export class Userdata {
     const code = rawCode.trim().slice(0, 100);
     if (code === '') return refuse(MSG.bonusEmpty);
     const found = this.d.store.bonusCode(code);
-    const shopBonus = ((this.d.shop().record.bonus ?? []) as Rec[]).find(
-      (b) => found && sameId(b.id, found.bonus_id),
-    );
+    const shopBonus = this.offeredBonuses().find((b) => found && sameId(b.id, found.bonus_id));
     if (!found || !shopBonus) return refuse(MSG.bonusInvalid);
     const granted = this.d.store.grantBonus(
       auth.acc.id,
