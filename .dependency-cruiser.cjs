@@ -71,7 +71,7 @@ module.exports = {
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|dist-web|dist-ios|node_modules)/' },
+    exclude: { path: '^(dist|dist-web|dist-ios)/' },
     moduleSystems: ['es6'],
   },
 };

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
-import { app, resetState } from '../core';
+import { type AppState, app, resetState } from '../core';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
 import { User } from './user';
@@ -62,7 +62,7 @@ beforeEach(() => {
   server.received.length = 0;
   sums = 0;
   app.shopdata = { delivery_areas: areas, bonus: [] };
-  app.cart = { getSum: () => ++sums };
+  app.cart = { getSum: () => ++sums } as unknown as AppState['cart'];
   user = new User();
   app.user = user;
   app.popups = accountPopups();

@@ -11,7 +11,7 @@ import {
   shopHasDeliveryAreas,
 } from '../rules';
 import { type Address, addressLabelLines } from './address-label';
-import { recomputeAndShowSum } from './cart-like';
+import { recomputeAndShowSum } from './cart-access';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { offersCollection } from './delivery-choice';
@@ -60,7 +60,7 @@ export function chooseDefaultAdress(user: Customer): void {
   if (!app.loggedin || user.selectedAdressId !== false) return;
   user.selectedAdressId = user.firstAdressId;
   user.selectedPostalcode = user.firstPostalcode;
-  showCartAdress(() => app.user as Customer, user.firstAdressCartAdressLi);
+  showCartAdress(() => app.user, user.firstAdressCartAdressLi);
 }
 
 function choiceEntry(name: string, value: string, lines: string[], i: number): HTMLElement {
@@ -105,10 +105,10 @@ export function buildAddressChoice(user: Customer): void {
     input.dataset.postalcode = String(a.postalcode ?? '');
     input.checked = i === 0;
     rewire(input, 'change', () => {
-      const u = app.user as Customer;
+      const u = app.user;
       u.selectedAdressId = a.id;
       u.selectedPostalcode = a.postalcode;
-      showCartAdress(() => app.user as Customer, lines.join('\n'));
+      showCartAdress(() => app.user, lines.join('\n'));
     });
     list.appendChild(entry);
   });
@@ -117,13 +117,13 @@ export function buildAddressChoice(user: Customer): void {
     const input = entry.querySelector('input')!;
     input.checked = all.length === 0;
     rewire(input, 'change', () => {
-      (app.user as Customer).selectedAdressId = 0;
+      app.user.selectedAdressId = 0;
     });
     list.appendChild(entry);
   }
   rewire(byId('submitOrderAdress'), 'click', (e) => {
     e.preventDefault();
-    (app.user as Customer).submitOrderAdress();
+    app.user.submitOrderAdress();
   });
 }
 
@@ -199,7 +199,7 @@ export function generateSubPostal(user: Customer): void {
     );
     const input = entry.querySelector('input')!;
     rewire(input, 'change', () => {
-      const u = app.user as Customer;
+      const u = app.user;
       u.setSubpostalId(d.id as string | number);
       accountPopups().popupSubPostalcode.closeChosen();
     });
@@ -332,6 +332,6 @@ export function updateNewAdress(user: Customer, recordText: string, adressId: st
         postalcode: user.new_postalcode,
         city: user.new_city,
       }).join('\n');
-  showCartAdress(() => app.user as Customer, label);
+  showCartAdress(() => app.user, label);
   accountPopups().popupNewAdress.closeUpdated();
 }

@@ -1,7 +1,7 @@
 import { alertDialog, loading, now, panel, postForm, queryUrl } from '../base';
 import { app, panelOpenStandard } from '../core';
 import { bonusLineContent, listedBonuses } from './bonus-lines';
-import { recomputeAndShowSum } from './cart-like';
+import { recomputeAndShowSum } from './cart-access';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { byId, cartPanelFullOpacity, inputValue, messageText, setLines } from './dom';

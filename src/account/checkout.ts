@@ -1,6 +1,6 @@
 import { alertDialog, loading, panel, randomId } from '../base';
 import { app, setCartPanelCloseAction } from '../core';
-import { cartIsOpen, theCart } from './cart-like';
+import { cartIsOpen, theCart } from './cart-access';
 import { accountPlatform } from './config';
 import type { Customer } from './customer';
 import { dimCartPanel, inputValue } from './dom';
@@ -35,10 +35,10 @@ export function afterRemarks(): void {
   layersNormal();
   // A close action on a panel that is already closed would wait for some unrelated later close.
   if (!cartPanel.isOpen) {
-    (app.user as Customer).cartSubmit();
+    app.user.cartSubmit();
     return;
   }
-  setCartPanelCloseAction(() => (app.user as Customer).cartSubmit());
+  setCartPanelCloseAction(() => app.user.cartSubmit());
   cartPanel.close();
 }
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
-import { app, resetState } from '../core';
+import { type AppState, app, resetState } from '../core';
 import { setOrderKeyGenerator } from './checkout';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
@@ -108,7 +108,7 @@ beforeEach(() => {
   server.received.length = 0;
   cart = new FakeCart();
   cart.content = [new Product(), undefined, new Product(), undefined];
-  app.cart = cart;
+  app.cart = cart as unknown as AppState['cart'];
   user = new User();
   Object.assign(user, {
     email: 'a@b.de',

@@ -1,7 +1,8 @@
 import { alertDialog, changePage, loading, panel, postForm, queryUrl, setMarkup } from '../base';
 import { app } from '../core';
+import type { Cart } from '../order';
 import { buildOrderRecord, type OrderCartInput, type OrderRecord, type OrderUser } from '../rules';
-import { type CartLike, theCart } from './cart-like';
+import { theCart } from './cart-access';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
@@ -40,8 +41,8 @@ interface Cleanable {
 }
 
 /** A full copy of the cart, cleaned for the order; the cart itself keeps its catalogue references. */
-export function orderCartCopy(cart: CartLike): OrderCartInput {
-  const copy = deepCopy(cart) as CartLike & Record<string, unknown>;
+export function orderCartCopy(cart: Cart): OrderCartInput {
+  const copy = deepCopy(cart) as Cart & Record<string, unknown>;
   if (!Array.isArray(copy.content)) copy.content = [];
   if (typeof copy.clean === 'function') copy.clean();
   else for (const p of copy.content) (p as Cleanable | null)?.clean?.();
@@ -77,7 +78,7 @@ export class Order {
   /** Not part of the record: the checkout's key, so that a resend is booked once. */
   readonly #orderKey: string;
 
-  constructor(user: Customer = app.user as Customer, orderKey = '') {
+  constructor(user: Customer = app.user, orderKey = '') {
     this.#user = snapshot(user);
     this.#orderKey = orderKey;
   }
@@ -142,7 +143,7 @@ export function handleOrderReply(reply: string): void {
   } else {
     void alertDialog(messageText(f[1]) || ownTexts.orderRefused);
   }
-  if (f[2] !== undefined && f[2] !== '') (app.user as Customer).setUserdata(f[2]);
+  if (f[2] !== undefined && f[2] !== '') app.user.setUserdata(f[2]);
 }
 
 export function onOrderTransportFailure(): void {

@@ -7,7 +7,7 @@ import { txt } from './texts';
 
 export { layersNormal } from './popup-controller';
 
-const currentUser = () => app.user as Customer;
+const currentUser = (): Customer => app.user;
 
 function showShopMessageIfOn(): void {
   if (app.shopdata?.pop_up_mobile === '1') accountPopups().popupShopMessage.popup();
@@ -242,7 +242,13 @@ export function createPopups(): AccountPopups {
 
 /** The controllers the composition root put into the application state (created on first use). */
 export function accountPopups(): AccountPopups {
-  const p = app.popups as Partial<AccountPopups>;
-  if (!p.popupLogin) Object.assign(app.popups, createPopups());
-  return app.popups as AccountPopups;
+  app.popups ??= createPopups();
+  return app.popups;
+}
+
+declare module '../core/state' {
+  interface AppSingletons {
+    /** The account's popup controllers under their global names. */
+    popups: AccountPopups;
+  }
 }

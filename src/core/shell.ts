@@ -16,7 +16,7 @@ import { ColorLuminance } from './colour';
 import { tilesresize } from './layout';
 import { headerHeight, sizePanels } from './panel-size';
 import { platform } from './platform-port';
-import { app } from './state';
+import { type AppState, app } from './state';
 import { dbDeleteUserdata } from './store';
 
 function byId(id: string): HTMLElement | null {
@@ -25,7 +25,7 @@ function byId(id: string): HTMLElement | null {
 
 /** Operations of later units that the shell's controls start. */
 export interface ShellHooks {
-  newUser(): unknown;
+  newUser(): AppState['user'];
   /** Ends the customer's login at the server; called at logout before the session is replaced. */
   endSession(): void;
   showOpeningHours(): void;
@@ -36,7 +36,7 @@ export interface ShellHooks {
 }
 
 let hooks: ShellHooks = {
-  newUser: () => undefined,
+  newUser: () => app.user,
   endSession: () => {},
   showOpeningHours: () => changePage('openinghours_page', { transition: 'flip' }),
   wireCartAddress: () => {},
@@ -212,8 +212,8 @@ export function showCartSum(sum: number): void {
 }
 
 function recomputeSum(): void {
-  const cart = app.cart as { getSum?: () => unknown } | undefined;
-  const sum = cart?.getSum ? Number(cart.getSum()) : 0;
+  // Before the composition root has set it up there is no cart to count.
+  const sum = app.cart ? Number(app.cart.getSum()) : 0;
   showCartSum(Number.isFinite(sum) ? sum : 0);
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from '../base';
+import type { ShopRecord } from '../rules';
 
 export const shortName = 'WebSqlDB';
 export const shortName2 = 'UserDatabase';
@@ -8,15 +9,18 @@ export const displayName2 = 'UserDatabase';
 export const maxSize = 85535;
 
 /** A shop data record as parsed; its parts are read tolerantly where they are used. */
-// biome-ignore lint/suspicious/noExplicitAny: the record is server data, checked where it is read
-export type ShopData = Record<string, any>;
+export type ShopData = ShopRecord;
 
 /**
- * Process-wide application state. The singletons (`user`, `cart`, popup controllers) are typed
- * loosely here because their classes live in feature folders that depend on this module;
- * `src/main.ts` creates them in set-up order.
+ * The singletons of the layers above the core (the customer session, the cart, the popup
+ * controllers). Each layer adds its own here by module augmentation, so `app` holds them typed
+ * while the core imports nothing upwards; `src/main.ts` sets them before the start-up runs.
  */
-export interface AppState {
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the layers that own the singletons
+export interface AppSingletons {}
+
+/** Process-wide application state: the facts the start-up chain and the screens share. */
+export interface AppState extends AppSingletons {
   shopdata: ShopData | undefined;
   shopdataloaded: boolean;
   dbload: boolean;
@@ -30,12 +34,6 @@ export interface AppState {
   db: Database | undefined;
   db2: Database | undefined;
   top_pos: number | undefined;
-  // biome-ignore lint/suspicious/noExplicitAny: set by the composition root
-  user: any;
-  // biome-ignore lint/suspicious/noExplicitAny: set by the composition root
-  cart: any;
-  // biome-ignore lint/suspicious/noExplicitAny: set by the composition root
-  popups: Record<string, any>;
 }
 
 function windowSize(): { width: number; height: number } {
@@ -44,7 +42,9 @@ function windowSize(): { width: number; height: number } {
     : { width: window.innerWidth, height: window.innerHeight };
 }
 
-export function initialState(): AppState {
+type CoreState = Omit<AppState, keyof AppSingletons>;
+
+export function initialState(): CoreState {
   return {
     shopdata: undefined,
     shopdataloaded: false,
@@ -59,13 +59,11 @@ export function initialState(): AppState {
     db: undefined,
     db2: undefined,
     top_pos: undefined,
-    user: undefined,
-    cart: undefined,
-    popups: {},
   };
 }
 
-export const app: AppState = initialState();
+// The singletons are set by the composition root before anything reads them.
+export const app = initialState() as AppState;
 
 /** Tests start from a fresh state. */
 export function resetState(): void {

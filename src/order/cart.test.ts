@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../../tests/start-page';
 import { activePage, addPage, changePage, panel } from '../base';
 import { loadProductPage, Product } from '../catalogue';
-import { app, mainStartupHandler, resetState } from '../core';
+import { type AppState, app, mainStartupHandler, resetState, type ShopData } from '../core';
 import {
   type CategoryRecord,
+  type GiftRecord,
   generateProductActPrices,
   type PriceRecord,
   type ProductRecord,
@@ -70,7 +71,7 @@ function allDay(open = '1') {
   return [0, 1, 2, 3, 4, 5, 6].map((d) => ({ day_id: d, from: '00.00', to: '23.59', open }));
 }
 
-function shopdata(over: Record<string, unknown> = {}, gifts: unknown[] = []) {
+function shopdata(over: Record<string, unknown> = {}, gifts: GiftRecord[] = []): ShopData {
   return {
     name: 'Pizzeria Test',
     shoptemplate: { color_1: '#811618' },
@@ -463,7 +464,10 @@ describe('cart panel', () => {
 
   it('shows the minimum notice with the whole minimum missing for an empty cart without delivery below it', () => {
     app.shopdata = shopdata({ delivery_areas: [{ id: 1 }] });
-    app.user = { deliveryAreaMinimum: '15.00', deliveryAreaShipment_below_minimum: 'NO' };
+    app.user = {
+      deliveryAreaMinimum: '15.00',
+      deliveryAreaShipment_below_minimum: 'NO',
+    } as unknown as AppState['user'];
     cart.getSum();
     const minsum = document.getElementById('cart_minsum') as HTMLElement;
     expect(minsum.hidden).toBe(false);
@@ -477,7 +481,7 @@ describe('cart panel', () => {
       deliveryAreaMinimum: '10.00',
       deliveryAreaShipment_above_minimum: '3.00',
       DBobject: { user_bonus: [freeDelivery] },
-    };
+    } as unknown as AppState['user'];
     direct(1, '12.00');
     expect(adjustmentLines('cartlist_delivery_price')).toEqual([
       ['Lieferkosten', '3,00'],
@@ -533,7 +537,7 @@ describe('cart panel', () => {
     ['the no-shipment switch', { no_shipment: '1', no_shipment_text: '<b>Betriebsurlaub</b>' }],
   ])('shows the text of %s instead of the cart', (_, over) => {
     app.shopdata = shopdata(over);
-    app.user = { selectedPostalcode: '99999' };
+    app.user = { selectedPostalcode: '99999' } as unknown as AppState['user'];
     direct(1, '12.00');
     expect(document.getElementById('no_shipment')?.innerHTML).toBe('<b>Betriebsurlaub</b>');
     expect([shown('no_shipment'), shown('cartcontent'), shown('notLoggedIn')]).toEqual([true, false, false]);
@@ -552,7 +556,7 @@ describe('cart panel', () => {
     submit.click();
     const handler = vi.fn();
     setSubmitOrderHandler(handler);
-    app.user = {};
+    app.user = {} as unknown as AppState['user'];
     submit.click();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledWith(submit);

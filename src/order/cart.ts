@@ -69,7 +69,7 @@ function shop(): TotalShop & Record<string, unknown> {
 }
 
 /** The customer as far as the total reads it; the user object may still be missing. */
-function user(): (TotalUser & Record<string, unknown>) | undefined {
+function user(): TotalUser | undefined {
   const u = app.user;
   return u !== null && typeof u === 'object' ? u : undefined;
 }
@@ -316,8 +316,7 @@ export class Cart {
     if (!control) return;
     rewire(control, 'click', (e) => {
       e.preventDefault();
-      const u = user();
-      if (u) u.cartSumElement = control;
+      if (app.user) app.user.cartSumElement = control;
       submitHandler?.(control);
     });
   }
@@ -411,5 +410,12 @@ export class Cart {
       li.classList.add('cart_gift');
       this.wireLine(li, true);
     }
+  }
+}
+
+declare module '../core/state' {
+  interface AppSingletons {
+    /** The one cart. */
+    cart: Cart;
   }
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../../../tests/start-page';
 import { loading } from '../../base';
-import { app, resetState } from '../../core';
+import { type AppState, app, resetState } from '../../core';
 import { facebook_login, facebookAccessToken, isIos7, markIos7, setFacebookPlugin } from './login';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 
@@ -58,7 +58,7 @@ beforeEach(() => {
   plugin = new FakePlugin();
   setFacebookPlugin(plugin);
   loginAjax = vi.fn();
-  app.user = { loginAjax };
+  app.user = { loginAjax } as unknown as AppState['user'];
   facebook_login();
 });
 afterEach(() => {

@@ -60,10 +60,7 @@ function failed(answer: unknown): void {
 }
 
 function sendLogin(me: FacebookGraphAnswer, kind: FacebookLoginKind, token: string | undefined): void {
-  const user = app.user as {
-    loginAjax(first: string, second: string, kind: string, fbAccessToken?: string): unknown;
-  };
-  void user.loginAjax(typeof me.email === 'string' ? me.email : '', String(me.id), kind, token);
+  void app.user.loginAjax(typeof me.email === 'string' ? me.email : '', String(me.id), kind, token);
 }
 
 function graphAnswered(me: FacebookGraphAnswer): boolean {

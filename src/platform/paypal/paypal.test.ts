@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SandboxPayments } from '../../../server/payments/sandbox';
 import { demoPayPal } from '../../../server/routes/demo-paypal';
 import { loadStartPage } from '../../../tests/start-page';
-import { app, resetState } from '../../core';
+import { type AppState, app, resetState } from '../../core';
 import { paypalAvailable, singlePayment } from './payment';
 import type { PayPalMobilePlugin } from './plugin';
 import { CANCEL_TEXT, SANDBOX_FAILED_TEXT, SimulatedPayPal } from './simulated';
@@ -127,9 +127,9 @@ describe('preparing and paying with the simulated sheet', () => {
 
   it('creates the payment at the server; paying completes it and hands its id to the order', async () => {
     app.shopdata = shop;
-    app.cart = { sum: 1234.5, paypalId: '' };
+    app.cart = { sum: 1234.5, paypalId: '' } as unknown as AppState['cart'];
     const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo };
+    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
     paypalCartSubmit('key-of-this-checkout');
     const sheet = document.getElementById('paypal_sheet')!;
     expect(sheet.textContent).toContain('1234.50 EUR');
@@ -152,9 +152,9 @@ describe('preparing and paying with the simulated sheet', () => {
 
   it('cancelling cancels the payment at the server, sends nothing and gives the cart panel back', async () => {
     app.shopdata = shop;
-    app.cart = { sum: 7, paypalId: '' };
+    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
     const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo };
+    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
     document.getElementById('cartcontent')!.hidden = true;
     paypalCartSubmit('key-of-this-checkout');
     await settled();
@@ -173,9 +173,9 @@ describe('preparing and paying with the simulated sheet', () => {
   ])('when the server %s, the sheet says so and nothing is sent', async (_n, fetchFn) => {
     resetPayPal(new SimulatedPayPal({ fetchFn }));
     app.shopdata = shop;
-    app.cart = { sum: 7, paypalId: '' };
+    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
     const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo };
+    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
     paypalCartSubmit('key-of-this-checkout');
     await settled();
     expect(document.getElementById('paypal_sheet')).toBeNull();
@@ -188,9 +188,9 @@ describe('preparing and paying with the simulated sheet', () => {
     ['a payment without id', () => onSuccesfulPayment({ response: { id: '' } })],
     ['a cancellation', () => onUserCanceled('abgebrochen')],
   ])('%s sends no order', (_n, run) => {
-    app.cart = { sum: 7, paypalId: '' };
+    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
     const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo };
+    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
     run();
     expect(cartSubmitStepTwo).not.toHaveBeenCalled();
     expect(app.cart.paypalId).toBe('');

@@ -53,8 +53,7 @@ function restoreCartPanel(): void {
 
 /** Shows the payment screen for the cart's current total; the payment carries the checkout's key. */
 export function paypalCartSubmit(orderKey = ''): void {
-  const cart = app.cart as { sum?: unknown } | undefined;
-  const sum = Number(cart?.sum ?? 0);
+  const sum = Number(app.cart?.sum ?? 0);
   plugin.renderSinglePaymentUI(
     singlePayment(Number.isFinite(sum) ? sum : 0, app.shopdata, orderKey),
     onSuccesfulPayment,
@@ -74,8 +73,8 @@ export function onSuccesfulPayment(result: PayPalPaymentResult): void {
     void alertDialog(PAYMENT_WITHOUT_ID);
     return;
   }
-  (app.cart as { paypalId: string }).paypalId = id;
-  (app.user as { cartSubmitStepTwo(): void }).cartSubmitStepTwo();
+  app.cart.paypalId = id;
+  app.user.cartSubmitStepTwo();
 }
 
 export function onUserCanceled(result: unknown): void {
