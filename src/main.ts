@@ -45,7 +45,7 @@ import { applyScreenTexts, language } from './texts';
 
 // The one place that creates and connects the units, in the order the start page needs.
 bindWindowEvents();
-Object.assign(app.popups, createPopups());
+app.popups = createPopups();
 app.user = new User();
 app.cart = new Cart();
 connectCatalogue(app.cart);

@@ -11,7 +11,7 @@ import {
   shopHasDeliveryAreas,
 } from '../rules';
 import { type Address, addressLabelLines } from './address-label';
-import { recomputeAndShowSum } from './cart-access';
+import { recomputeAndShowSum, theCart } from './cart-access';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { offersCollection } from './delivery-choice';
@@ -267,8 +267,7 @@ export function collectInstead(user: Customer): boolean {
   if (!values) return false;
   keepNewAdress(user, values);
   user.selectedAdressId = 0;
-  const collection = document.getElementById('delivery_type_selection_collection') as HTMLInputElement | null;
-  if (collection) collection.checked = true;
+  theCart()?.choose('delivery_type_selection', 'collection');
   const label = addressLabelLines(values).join('\n');
   const line = byId('cartAdress');
   if (line) setLines(line, label.split('\n'));

@@ -43,7 +43,7 @@ export function afterRemarks(): void {
 }
 
 function paymentChoice(): string {
-  return document.querySelector<HTMLInputElement>('input[name="payment_selection"]:checked')?.value ?? 'cash';
+  return theCart()?.paymentChoice ?? 'cash';
 }
 
 /** The cart panel's submit control: remember it and ask for the remarks. */

@@ -228,23 +228,27 @@ function applyDeliveryType(type: unknown): void {
     const target = l?.querySelector<HTMLElement>('.label-text') ?? l;
     if (target) target.textContent = text(key);
   };
-  // Setting .checked fires no change event, so the sum is not recomputed here.
+  // The cart keeps the choice (and shows it); the sum is not recomputed here.
+  const pick = (input: HTMLInputElement | null, value: string) => {
+    if (app.cart) app.cart.choose('delivery_type_selection', value);
+    else if (input) input.checked = true;
+  };
   if (type === undefined || type === 'DELIVERY') {
     if (deliveryLi) deliveryLi.hidden = false;
     if (collectionLi) collectionLi.hidden = true;
     label(delivery, 'delivery_type_only_delivery_label');
-    if (delivery) delivery.checked = true;
+    pick(delivery, 'delivery');
   } else if (type === 'COLLECTION') {
     if (deliveryLi) deliveryLi.hidden = true;
     if (collectionLi) collectionLi.hidden = false;
     label(collection, 'delivery_type_only_collection_label');
-    if (collection) collection.checked = true;
+    pick(collection, 'collection');
   } else {
     if (deliveryLi) deliveryLi.hidden = false;
     if (collectionLi) collectionLi.hidden = false;
     label(delivery, 'delivery_type_delivery_label');
     label(collection, 'delivery_type_collection_label');
-    if (delivery) delivery.checked = true;
+    pick(delivery, 'delivery');
   }
 }
 

@@ -218,12 +218,18 @@ function recomputeSum(): void {
 }
 
 export function wireSumDisplay(): void {
-  for (const id of ['payment_selection', 'delivery_type_selection']) {
+  for (const id of ['payment_selection', 'delivery_type_selection'] as const) {
+    // The cart keeps what the customer picked; the total is computed from the cart alone.
+    const picked = (e: Event) => {
+      const input = e.target as HTMLInputElement | null;
+      if (input?.name === id && input.checked) app.cart?.choose(id, input.value);
+      recomputeSum();
+    };
     const group = byId(id);
-    if (group) rewire(group, 'change', recomputeSum);
+    if (group) rewire(group, 'change', picked);
     else {
       for (const input of document.querySelectorAll<HTMLElement>(`input[name="${id}"]`)) {
-        rewire(input, 'change', recomputeSum);
+        rewire(input, 'change', picked);
       }
     }
   }

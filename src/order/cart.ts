@@ -74,8 +74,14 @@ function user(): TotalUser | undefined {
   return u !== null && typeof u === 'object' ? u : undefined;
 }
 
-function choice(name: string, fallback: string): string {
-  return document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? fallback;
+/** The two choices of the cart panel, each a group of radio buttons. */
+export type CartChoice = 'delivery_type_selection' | 'payment_selection';
+
+/** Shows a choice on its radio buttons. */
+function showChoice(group: CartChoice, value: string): void {
+  for (const input of document.querySelectorAll<HTMLInputElement>(`input[name="${group}"]`)) {
+    input.checked = input.value === value;
+  }
 }
 
 function indexOfLine(li: Element): number {
@@ -106,6 +112,21 @@ export class Cart {
   discount = false;
   discountId: unknown = 0;
   aktually_discount: DiscountRecord | false = false;
+  // The panel's choices; private, so they stay out of the order's copy of the cart.
+  #deliveryChoice = 'delivery';
+  #paymentChoice = 'cash';
+
+  /** How the customer wants to pay: "cash" or "paypal". */
+  get paymentChoice(): string {
+    return this.#paymentChoice;
+  }
+
+  /** A choice of the cart panel: kept here, shown on its radio buttons; the next total follows it. */
+  choose(group: CartChoice, value: string): void {
+    if (group === 'delivery_type_selection') this.#deliveryChoice = value;
+    else this.#paymentChoice = value;
+    showChoice(group, value);
+  }
 
   getNextId(): number {
     return getNextId(this.content);
@@ -279,8 +300,8 @@ export class Cart {
       content: this.content as unknown as CartPosition[],
       shop: shop(),
       user: user(),
-      deliveryType: choice('delivery_type_selection', 'delivery'),
-      payment: choice('payment_selection', 'cash'),
+      deliveryType: this.#deliveryChoice,
+      payment: this.#paymentChoice,
       now: now(),
     });
     this.delivery_type = r.delivery_type;
