@@ -454,7 +454,11 @@ describe('cart panel', () => {
     ],
   ])('offers no submit and no delivery line once an open cart is emptied, with %s', (_, area) => {
     app.shopdata = shopdata({ delivery_areas: [{ id: 1 }] });
-    app.user = { deliveryAreaMinimum: '12.00', ...area, selectedPostalcode: '99999' };
+    app.user = {
+      deliveryAreaMinimum: '12.00',
+      ...area,
+      selectedPostalcode: '99999',
+    } as unknown as AppState['user'];
     const at = direct(1, '14.00');
     expect(shown('cart_submit')).toBe(true);
     cart.removeProduct(at);
