@@ -166,6 +166,18 @@ function focusHeading(page: HTMLElement): void {
   }
 }
 
+/**
+ * After a popup chain ends the browser gives the focus back to the control that opened it; when
+ * that control is gone or hidden (a page changed meanwhile) the focus would fall to the body:
+ * the page's heading takes it instead.
+ */
+export function refocusActivePage(): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && (active as HTMLElement).offsetParent !== null) return;
+  const page = activePage();
+  if (page) focusHeading(page);
+}
+
 function finishRunning(): void {
   running?.();
 }

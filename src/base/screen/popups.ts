@@ -1,6 +1,6 @@
 import { hideDialog, raiseAlert, showDialog } from './alert';
 import { loading } from './loading';
-import { addBackInterceptor, pushPopupEntry, releasePopupEntry } from './pages';
+import { addBackInterceptor, pushPopupEntry, refocusActivePage, releasePopupEntry } from './pages';
 import { getOrAdd, listen, safeCall } from './wiring';
 
 export interface PopupOptions {
@@ -71,6 +71,10 @@ function finish(s: Session): void {
   hideDialog(s.el);
   releasePopupEntry(s.id);
   emit(s.id, 'closed');
+  // once the chain has ended (a closed handler may have opened the next popup)
+  setTimeout(() => {
+    if (!current) refocusActivePage();
+  }, 0);
 }
 
 export function openPopup(id: string, opts: PopupOptions = {}): void {
