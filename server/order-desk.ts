@@ -76,7 +76,29 @@ const MAX_POSITIONS = 200;
 
 /** Takes orders: who sends it, where it goes, whether the shop is open, what it costs, how it is paid. */
 export class OrderDesk {
+  /** The order of each account being placed now; the next one waits for it. */
+  private readonly placing = new Map<number, Promise<unknown>>();
+
   constructor(private readonly d: OrderDeskDeps) {}
+
+  /**
+   * Runs one account's orders one after the other: an order decides its bonuses before it awaits
+   * its payment check, so a second order at the same time would get a once-only bonus again.
+   */
+  private async oneAtATime<T>(accountId: number, job: () => Promise<T>): Promise<T> {
+    const before = this.placing.get(accountId) ?? Promise.resolve();
+    const run = before.then(job, job);
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.placing.set(accountId, done);
+    try {
+      return await run;
+    } finally {
+      if (this.placing.get(accountId) === done) this.placing.delete(accountId);
+    }
+  }
 
   async order(form: Record<string, string>, client: Client): Promise<string> {
     const key = form.order_key || null;
@@ -86,15 +108,17 @@ export class OrderDesk {
     const { acc, token } = await this.d.authenticate(o.email, o.pw, o.fbid, client);
     const record = () => this.d.userRecord(this.d.store.account(acc.id)!, token);
     const paypalId = text(o.paypalId, 100);
-    const earlier = this.earlierAnswer(acc, key, paypalId, record);
-    if (earlier !== null) return earlier;
-    try {
-      return await this.place(acc, o, key, paypalId, record);
-    } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      const refunded = paypalId !== '' && (await this.refund(paypalId, key));
-      return refuse(refunded ? `${e.message} ${PAYMENT_MSG.refunded}` : e.message, record());
-    }
+    return this.oneAtATime(acc.id, async () => {
+      const earlier = this.earlierAnswer(acc, key, paypalId, record);
+      if (earlier !== null) return earlier;
+      try {
+        return await this.place(acc, o, key, paypalId, record);
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        const refunded = paypalId !== '' && (await this.refund(paypalId, key));
+        return refuse(refunded ? `${e.message} ${PAYMENT_MSG.refunded}` : e.message, record());
+      }
+    });
   }
 
   /** A payment made for a refused order goes back to the customer, unless another order holds it. */

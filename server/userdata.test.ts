@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { payPalServiceFee } from '../src/rules/index.ts';
 import { DEFAULT_SHOP_DATA, seedDemoAccount } from './app.ts';
 import { hashSecret } from './auth.ts';
 import {
@@ -254,6 +255,37 @@ describe('bonus codes', () => {
 });
 
 describe('orders', () => {
+  it('gives a once-only bonus to one of two orders sent at once while their payments are checked', async () => {
+    // a payment check that takes a while, as the provider's does
+    const payments = {
+      verify: async () => {
+        await new Promise((r) => setTimeout(r, 30));
+        return { ok: true as const };
+      },
+      refund: async () => false,
+    };
+    const shop = makeShop({ payments });
+    let rec = await customerWithAddress(shop);
+    await shop.userdata('appbonus=1&bonus_code=WILLKOMMEN', { json: userState(rec) });
+    rec = JSON.parse((await login(shop, rec.email, rec.password))[1]);
+    const withBonus = (17.4 - 1.74) * 0.9;
+    const sum = withBonus + payPalServiceFee(withBonus);
+    const replies = await Promise.all(
+      ['1', '2'].map((n) =>
+        shop.userdata('apporder=1', {
+          json: orderJson(rec, { paypalId: `PAY-${n}` }, { sum, paypalId: `PAY-${n}` }),
+          order_key: `key-000000${n}`,
+        }),
+      ),
+    );
+    expect(replies.map((r) => r[0]).sort()).toEqual(['0', '1']);
+    expect(replies.find((r) => r[0] === '0')?.[1]).toBe(
+      'Die Preise haben sich geändert. Bitte prüfen Sie Ihren Warenkorb.',
+    );
+    expect(shop.store.orders()).toHaveLength(1);
+    expect(shop.store.userBonuses(rec.id)[0].used_times).toBe(1);
+  });
+
   it('books an order, answers with the texts and the record, and moves the counters on', async () => {
     const shop = makeShop();
     let rec = await customerWithAddress(shop);
