@@ -17,11 +17,6 @@ export function setOrderKeyGenerator(fn: () => string): void {
   keyGenerator = fn;
 }
 
-/** The key of the checkout in progress; every resend from the retry popup keeps it. */
-export function currentOrderKey(): string {
-  return orderKey;
-}
-
 /** The remarks popup's button: takes the remarks and starts a new checkout. */
 export function submitOrderAdditional(user: Customer): void {
   user.additionalInformation = inputValue('additionalInformation');

@@ -1,7 +1,7 @@
 export { addressLabel } from './address-label';
-export { chooseDefaultAdress, registrationUnfinished, showCartAdress, wireCartAdress } from './addresses';
+export { chooseDefaultAdress, registrationUnfinished, wireCartAdress } from './addresses';
 export { type BonusLineContent, bonusLineContent, listedBonuses } from './bonus-lines';
-export { currentOrderKey, setOrderKeyGenerator, startCheckout } from './checkout';
+export { setOrderKeyGenerator, startCheckout } from './checkout';
 export { type AccountPlatform, setAccountPlatform } from './config';
 export { Order } from './order';
 export { layersNormal, PopupController } from './popup-controller';

@@ -130,7 +130,3 @@ export function raiseAlert(): void {
     raising = false;
   }
 }
-
-export function alertShowing(): boolean {
-  return showing !== null;
-}

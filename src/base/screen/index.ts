@@ -12,4 +12,4 @@ export { closePopup, isPopupOpen, onPopup, openPopup } from './popups';
 export { currentScroll, holdScroll, releaseScroll } from './scroll';
 export type { SwipeHandlers } from './swipe';
 export { onSwipe } from './swipe';
-export { listen, rewire, unwire } from './wiring';
+export { listen, rewire } from './wiring';

@@ -147,11 +147,6 @@ export function isPopupOpen(id: string): boolean {
   return current !== null && current.id === id;
 }
 
-/** Id of the popup that is open, if any. */
-export function openPopupId(): string | null {
-  return current?.id ?? null;
-}
-
 addBackInterceptor(() => {
   if (!current) return 'none';
   if (!current.dismissible) return 'blocked';

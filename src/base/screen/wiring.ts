@@ -29,15 +29,6 @@ export function rewire(el: Element | null, type: string, fn: (e: Event) => void)
   el.addEventListener(type, handler);
 }
 
-/** Frees the wiring done through rewire on el for type. */
-export function unwire(el: Element | null, type: string): void {
-  const byType = el ? wired.get(el) : undefined;
-  const earlier = byType?.get(type);
-  if (!el || !byType || !earlier) return;
-  el.removeEventListener(type, earlier);
-  byType.delete(type);
-}
-
 /** Runs a listener so that one faulty handler cannot break the screen layer for the others. */
 export function safeCall<A extends unknown[]>(fn: (...args: A) => void, ...args: A): void {
   try {

@@ -6,14 +6,8 @@ type WasmLocator = ((file: string) => string) | null;
 const runsInNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
 // In the browser the bundler hands out the wasm file's address; under Node sql.js finds its own file.
-let locator: WasmLocator = runsInNode ? null : () => browserWasmUrl;
+const locator: WasmLocator = runsInNode ? null : () => browserWasmUrl;
 let engine: Promise<SqlJsStatic> | null = null;
-
-/** Where sql.js loads its wasm from; null lets sql.js look beside its own script. */
-export function setSqlWasmLocator(fn: WasmLocator): void {
-  locator = fn;
-  engine = null;
-}
 
 export function loadEngine(): Promise<SqlJsStatic> {
   if (!engine) {

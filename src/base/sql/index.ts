@@ -2,7 +2,6 @@ import { failingDatabase, SqlFile } from './database';
 import { closeStore } from './store';
 import { type Database, SQL_DATABASE } from './types';
 
-export { setSqlWasmLocator } from './engine';
 export type { Database, SQLError, SQLResultSet, SQLTransaction } from './types';
 
 const files = new Map<string, SqlFile>();
