@@ -1,3 +1,3 @@
 export { Cart, setSubmitOrderHandler } from './cart';
 export { connectCatalogue } from './connect';
-export { fillOpeningHours, showOpeningHours } from './opening-hours-page';
+export { showOpeningHours } from './opening-hours-page';

@@ -1,7 +1,6 @@
-export * from './bridge';
-export * from './config';
-export * from './facebook';
-export * from './panel-fix';
-export * from './paypal';
-export * from './update';
-export * from './version';
+export { onDeviceReady } from './bridge';
+export { is_mobile_page, order_type } from './config';
+export { facebook_login, facebookAccessToken } from './facebook';
+export { platformPanelFix } from './panel-fix';
+export { paypalCartSubmit, paypalMobileInit } from './paypal';
+export { checkAppUpdate, mobilePageInit } from './update';

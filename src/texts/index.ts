@@ -1,3 +1,2 @@
-export { Language, Language_German, language } from './language';
-export type { LegalNoticeTexts, LegalSection } from './legal-notice';
+export { language } from './language';
 export { applyScreenTexts } from './screen-texts';
