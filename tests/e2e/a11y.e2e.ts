@@ -11,7 +11,7 @@ import {
   registerWithAddress,
   startApp,
 } from './customer';
-import { expect, test } from './fixtures';
+import { demoShop, expect, test } from './fixtures';
 
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
@@ -111,6 +111,15 @@ const screens: [string, Reach][] = [
       await page.clock.setFixedTime(OPEN);
       await page.goto(shop.url + '/');
       await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+  ],
+  [
+    'update popup',
+    async (page, shop) => {
+      shop.setShopData({ ...demoShop(), android_app_vers: '5.0.2' });
+      await page.clock.setFixedTime(OPEN);
+      await page.goto(shop.url + '/');
+      await expect(page.getByRole('dialog', { name: 'Neue Version' })).toBeVisible();
     },
   ],
   ['login screen', async (page, shop) => startApp(page, shop.url)],
@@ -306,6 +315,23 @@ test.describe('accessibility', () => {
       expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     });
   }
+});
+
+test.describe('accessibility of the mobile web page', () => {
+  test.use({
+    build: 'dist-web',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36',
+  });
+
+  test('axe finds no serious or critical fault: the app offer', async ({ page, shop, pageErrors }) => {
+    void pageErrors;
+    await page.clock.setFixedTime(OPEN);
+    await page.goto(shop.url + '/');
+    await expect(page.getByRole('dialog', { name: 'Unsere App' })).toBeVisible();
+    const bad = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
 });
 
 /** Presses Tab until `target` has the focus; fails after `max` presses. */
