@@ -3,9 +3,16 @@ const SRC_ATTR = /\bsrc\s*=\s*["']?((?:https?:)?\/\/[^"'\s>]+)/gi;
 
 /** The CSP source of an absolute (or scheme-relative) address; null for relative ones and other schemes. */
 function sourceOf(url: string): string | null {
-  const m = /^(https?:)?\/\/([^/?#\s"'<>;,]+)/i.exec(url.trim());
+  const m = /^(https?:)?\/\/[^/?#\s"'<>;,]+/i.exec(url.trim());
   if (!m) return null;
-  return m[1] ? `${m[1].toLowerCase()}//${m[2].toLowerCase()}` : m[2].toLowerCase();
+  let u: URL;
+  try {
+    u = new URL(m[1] ? m[0] : `https:${m[0]}`);
+  } catch {
+    return null;
+  }
+  // the host as the URL parser writes it: ASCII (a header carries nothing else), no user info
+  return m[1] ? `${u.protocol}//${u.host}` : u.host;
 }
 
 /**

@@ -162,7 +162,11 @@ describe('serving the app', () => {
   it('sends its page policy as a header: no framing, requests home, pictures from the record’s hosts', async () => {
     const record = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
     record.shop_logo = 'https://Bilder.example.net/logo.png';
-    record.impressum = '<p><img src="//cdn.example.org/a.png"> <a href="https://link.example.com/">x</a></p>';
+    record.impressum =
+      '<p><img src="//cdn.example.org/a.png"> <a href="https://link.example.com/">x</a>' +
+      // a host that is no ASCII, user info, a blank written as %20
+      '<img src="https://bäckerei-łódź.example/b.png"><img src="https://user:pw@foto.example:8443/c.png">' +
+      '<img src="https://b.test%20script-src/d.png"></p>';
     const shopDataPath = join(mkdtempSync(join(tmpdir(), 'record-')), 'shop.json');
     writeFileSync(shopDataPath, JSON.stringify(record));
     const s = await start({ shopDataPath, shopEndpoint: 'https://shop.example.de/app/shop.php' });
@@ -171,7 +175,7 @@ describe('serving the app', () => {
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
     expect(directive('connect-src')).toBe("connect-src 'self' https://shop.example.de");
     expect(directive('img-src')).toBe(
-      "img-src 'self' data: blob: cdn.example.org https://bilder.example.net",
+      "img-src 'self' data: blob: cdn.example.org https://bilder.example.net https://foto.example:8443 https://xn--bckerei-d-v2a6ow1b4u.example",
     );
     expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
     // pictures keep their own, stricter policy
