@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants } from 'node:zlib';
+import type { Preset } from '@vite-pwa/assets-generator/config';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { app_colour, app_icon, app_short_name, window_title } from './src/custom/config.ts';
 
 /** The start page is assembled from partials so that each screen's markup lives in its own file. */
 export function includePartials(root: string, html: string): string {
@@ -26,6 +29,65 @@ function partials(): Plugin {
 
 const platforms = ['android', 'ios', 'web'] as const;
 
+/**
+ * Icons made from the shop's logo at build time. The logo is drawn for the shop's colour (its
+ * lettering is white), so the app's icons are the ones on that colour, which also fit a mask.
+ */
+const icons: Preset = {
+  transparent: { sizes: [64], favicons: [[48, 'favicon.ico']] },
+  maskable: { sizes: [192, 512], padding: 0.3, resizeOptions: { background: app_colour } },
+  apple: { sizes: [180], padding: 0.3, resizeOptions: { background: app_colour } },
+};
+
+/**
+ * The installable app: its manifest, icons and a service worker that precaches everything the
+ * build emits (by pattern, so new kinds of output are kept too). Only the start page is answered
+ * from the cache for a navigation; the shop server's endpoint, its pictures and every other
+ * request go to the network as if there were no worker.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: window_title,
+      short_name: app_short_name,
+      description: `${window_title}: Speisekarte und Bestellung`,
+      lang: 'de',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: app_colour,
+      background_color: app_colour,
+      icons: [
+        { src: 'maskable-icon-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    pwaAssets: {
+      image: `src/custom/${app_icon}`,
+      preset: icons,
+      // the icons go into the build's own folder (dist, dist-web, ...); the start page links them
+      includeHtmlHeadLinks: false,
+      integration: { publicDir: resolve(import.meta.dirname, 'src/custom') },
+    },
+    workbox: {
+      // the plugin adds the manifest itself
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,ico,webp,woff,woff2,ttf}'],
+      // the SQLite wasm is about 650 kB
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const platform = (platforms as readonly string[]).includes(mode) ? mode : 'android';
   return {
@@ -47,6 +109,7 @@ export default defineConfig(({ mode }) => {
               ],
             }),
           ]),
+      installable(),
     ],
     define: { __PLATFORM__: JSON.stringify(platform) },
     build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },

@@ -512,7 +512,7 @@ function checkContentPages(f: Findings, topmenu: unknown): void {
   list(obj(topmenu)?.elements).forEach((e, i) => {
     const entry = obj(e);
     const path = ['topmenu', 'elements', i];
-    if (!entry || entry.type !== 'content_page') return;
+    if (entry?.type !== 'content_page') return;
     if (isUnset(entry.page_id)) {
       f.add('error', [...path, 'page_id'], 'the content page has no page_id: it cannot be shown');
       return;

@@ -40,6 +40,7 @@ import {
   paypalCartSubmit,
   paypalMobileInit,
   platformPanelFix,
+  registerOfflineShell,
 } from './platform';
 import { applyScreenTexts, language } from './texts';
 
@@ -91,6 +92,8 @@ function start(): void {
   wireRegisterScreen(() => app.user);
   setWindowTitle();
 }
+
+registerOfflineShell();
 
 onDeviceReady(() => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

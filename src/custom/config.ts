@@ -1,8 +1,17 @@
 /** Endpoint of every server request; relative, so one build works against the demo server on any host. */
 export const ajax_base_url = 'api';
 
-/** The shop's display name, shown as the window title. */
+/** The shop's display name, shown as the window title and under the installed app's icon. */
 export const window_title = 'Pizzeria Sonnenhof';
+
+/** What the installed app is called where space is short (the home screen of a phone). */
+export const app_short_name = 'Sonnenhof';
+
+/** The shop's colour behind the start screens (as `--start-background` in style.css), the installed app's frame and the backdrop of its icons. */
+export const app_colour = '#811618';
+
+/** The picture the installed app's icons are made from at build time, beside this file. */
+export const app_icon = 'logo_hoch.svg';
 
 /** Start-up handler of the shop layer: puts the shop's name into the window title. */
 export function setWindowTitle(doc: Document = document): void {

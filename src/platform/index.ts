@@ -1,6 +1,7 @@
 export { onDeviceReady } from './bridge';
 export { is_mobile_page, order_type } from './config';
 export { facebook_login, facebookAccessToken } from './facebook';
+export { registerOfflineShell } from './offline-shell';
 export { platformPanelFix } from './panel-fix';
 export { paypalCartSubmit, paypalMobileInit } from './paypal';
 export { checkAppUpdate, mobilePageInit } from './update';
