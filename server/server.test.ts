@@ -274,6 +274,7 @@ describe('delivery', () => {
           encoding,
           'no-cache',
         ]);
+        expect(res.headers.get('content-type')).toContain('application/json');
         expect((await res.json()).current_menucard).toBeDefined();
       }
       const plain = await fetch(`${s.url}/api?script=mobile.json`, take('identity'));

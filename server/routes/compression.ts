@@ -97,6 +97,8 @@ export function compressReplies(): MiddlewareHandler {
     const packed = body.length >= MIN_BYTES ? await kept.get(encoding, body) : undefined;
     // Hono copies the old reply's headers onto the new one; the encoding's own are set after.
     c.res = new Response(new Uint8Array(packed ?? body), { status: res.status, statusText: res.statusText });
+    // a byte body would go out as text/plain; a service worker script is refused then
+    c.res.headers.set('Content-Type', type);
     c.res.headers.set('Content-Length', String((packed ?? body).length));
     if (!packed) return;
     c.res.headers.set('Content-Encoding', encoding);

@@ -85,6 +85,10 @@ test.describe('installed app shell', () => {
       );
       const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
       writeFileSync(join(dist, 'sw.js'), sw.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1feedfeed'));
+      // their precompressed copies would still be the old files
+      for (const file of ['index.html', 'sw.js']) {
+        for (const copy of ['br', 'gz']) rmSync(join(dist, `${file}.${copy}`), { force: true });
+      }
       const deployment = () => page.locator('meta[name="deployment"]').count();
 
       // This start still runs the kept shell, while the new one is fetched beside it.
