@@ -107,115 +107,131 @@ export function processShopData(data: ShopData, update: boolean): void {
   if (app.dbload && update) dbUpdateShopdata();
 
   const colour = typeof data.shoptemplate?.color_1 === 'string' ? data.shoptemplate.color_1 : '#811618';
-
-  step('like box', () => renderLikeBox(data));
-  step('payment', () => {
-    const env = data.paypaldata?.PayPalEnvironment;
-    if (data.paypaldata && env !== undefined && env !== null && env !== '') {
-      hooks.paypalMobileInit();
-      hooks.refreshPaymentList();
-    } else {
-      hide('cartPaymentTitle', true);
-      hide('payment', true);
-    }
-  });
-  step('shop message', () => {
-    if (isOn(data.pop_up_mobile)) {
-      const header = byId('popupShopMessageHeader');
-      const content = byId('popupShopMessage_content');
-      if (header) setMarkup(header, data.pop_up_mobile_title);
-      if (content) setMarkup(content, data.pop_up_mobile_text);
-    }
-  });
-  step('delivery type', () => applyDeliveryType(data.delivery_type));
-  step('legal notice', () => {
-    const shopName = byId('ShopName');
-    if (shopName) setMarkup(shopName, data.name);
-    for (const f of ['street', 'postalcode', 'city', 'email', 'tel', 'mobile', 'firstname', 'lastname']) {
-      const slot = byId('Adress_' + f);
-      if (slot) slot.textContent = data.adress?.[f] == null ? '' : String(data.adress[f]);
-    }
-  });
   const list = tileList();
-  step('shop logo tile', () => {
-    const li = document.createElement('li');
-    li.className = 'tile';
-    li.id = 'tile_shop_logo';
-    // The logo tile leads nowhere: a picture with the shop's name, not a link.
-    const a = document.createElement('div');
-    a.className = 'tile_link';
-    a.setAttribute('role', 'img');
-    a.setAttribute('aria-label', typeof data.name === 'string' ? data.name.replace(/<[^>]*>/g, '') : 'Shop');
-    li.append(a);
-    setTilePicture(li, data.shop_logo);
-    li.style.backgroundPosition = '';
-    list?.append(li);
-  });
-  step('colours', () => {
-    setShopColour(colour);
-    const gradient =
-      'linear-gradient(to bottom, ' + colour + ' 0%, ' + ColorLuminance(colour, -0.1) + ' 100%)';
-    for (const el of document.querySelectorAll<HTMLElement>(
-      '.openinghours_header, .openinghours_table_header',
-    )) {
-      el.style.backgroundImage = gradient;
-    }
-  });
+  step('like box', () => renderLikeBox(data));
+  step('payment', () => offerPayment(data));
+  step('shop message', () => fillShopMessage(data));
+  step('delivery type', () => applyDeliveryType(data.delivery_type));
+  step('legal notice', () => fillLegalNotice(data));
+  step('shop logo tile', () => addLogoTile(data, list));
+  step('colours', () => applyColours(colour));
   step('headers', () => {
     for (const el of document.querySelectorAll<HTMLElement>('.header_shop_name')) setMarkup(el, data.name);
   });
-  const categories: unknown[] = Array.isArray(data.current_menucard?.categories)
-    ? data.current_menucard.categories
-    : [];
-  if (!Array.isArray(data.current_menucard?.categories))
-    console.log('processShopData: no categories in record');
-  for (const category of categories) {
-    step('category', () => {
-      // biome-ignore lint/suspicious/noExplicitAny: record data, read tolerantly
-      const c = category as any;
-      if (c === null || typeof c !== 'object') return;
-      const hasSubs = Array.isArray(c.subCategorys) && c.subCategorys.length > 0;
-      const special = hasSubs ? generateSubCategoryListPages(c) : generateCategoryPages(c);
-      const target = (hasSubs ? 'sub_category_' : 'category_') + c.id;
-      const tile = makeTile('tile_category_id_' + c.id, colour, c.name, c.tagline, target);
-      addMenuEntry(c.name, 'food', target);
-      if (special) {
-        const marker = document.createElement('span');
-        marker.className = 'category_special_offer';
-        marker.textContent = text('specialOffer');
-        tile.append(marker);
-      }
-      const tilesImage = c.category_tiles_image;
-      setTilePicture(
-        tile,
-        isUnset(tilesImage) || tilesImage === '0' || tilesImage === 0 || tilesImage === false
-          ? c.category_image
-          : tilesImage,
-      );
-      list?.append(tile);
-    });
-  }
-  const elements = data.topmenu?.elements;
-  if (Array.isArray(elements)) {
-    for (const entry of elements) {
-      step('content page', () => {
-        if (entry === null || typeof entry !== 'object' || entry.type !== 'content_page') return;
-        generatePages(entry);
-        const target = 'page_' + entry.page_id;
-        addMenuEntry(entry.title, 'circle', target);
-        if (isOn(entry.tilemenu)) {
-          const tile = makeTile('tile_page_id_' + entry.page_id, colour, entry.title, '', target);
-          setTilePicture(tile, isUnset(entry.page_tiles_image) ? entry.page_image : entry.page_tiles_image);
-          list?.append(tile);
-        }
-      });
-    }
-  }
+  addCategories(data, colour, list);
+  addContentPages(data, colour, list);
   step('layout', () => tilesresize());
   performance.mark('shopdata-tiles');
   step('login decoration', decorateLogin);
   step('autologin', () => hooks.autologin());
   step('login controls', wireLoginControls);
+}
+
+/** PayPal where the record configures it; otherwise the payment choice is hidden. */
+function offerPayment(data: ShopData): void {
+  const env = data.paypaldata?.PayPalEnvironment;
+  if (data.paypaldata && env !== undefined && env !== null && env !== '') {
+    hooks.paypalMobileInit();
+    hooks.refreshPaymentList();
+  } else {
+    hide('cartPaymentTitle', true);
+    hide('payment', true);
+  }
+}
+
+function fillShopMessage(data: ShopData): void {
+  if (!isOn(data.pop_up_mobile)) return;
+  const header = byId('popupShopMessageHeader');
+  const content = byId('popupShopMessage_content');
+  if (header) setMarkup(header, data.pop_up_mobile_title);
+  if (content) setMarkup(content, data.pop_up_mobile_text);
+}
+
+function fillLegalNotice(data: ShopData): void {
+  const shopName = byId('ShopName');
+  if (shopName) setMarkup(shopName, data.name);
+  for (const f of ['street', 'postalcode', 'city', 'email', 'tel', 'mobile', 'firstname', 'lastname']) {
+    const slot = byId('Adress_' + f);
+    if (slot) slot.textContent = data.adress?.[f] == null ? '' : String(data.adress[f]);
+  }
+}
+
+function addLogoTile(data: ShopData, list: HTMLElement | null): void {
+  const li = document.createElement('li');
+  li.className = 'tile';
+  li.id = 'tile_shop_logo';
+  // The logo tile leads nowhere: a picture with the shop's name, not a link.
+  const a = document.createElement('div');
+  a.className = 'tile_link';
+  a.setAttribute('role', 'img');
+  a.setAttribute('aria-label', typeof data.name === 'string' ? data.name.replace(/<[^>]*>/g, '') : 'Shop');
+  li.append(a);
+  setTilePicture(li, data.shop_logo);
+  li.style.backgroundPosition = '';
+  list?.append(li);
+}
+
+function applyColours(colour: string): void {
+  setShopColour(colour);
+  const gradient = 'linear-gradient(to bottom, ' + colour + ' 0%, ' + ColorLuminance(colour, -0.1) + ' 100%)';
+  for (const el of document.querySelectorAll<HTMLElement>(
+    '.openinghours_header, .openinghours_table_header',
+  )) {
+    el.style.backgroundImage = gradient;
+  }
+}
+
+/** Each category's page (or sub-category list), its tile and its menu entry; one broken category skips alone. */
+function addCategories(data: ShopData, colour: string, list: HTMLElement | null): void {
+  const categories: unknown[] = Array.isArray(data.current_menucard?.categories)
+    ? data.current_menucard.categories
+    : [];
+  if (!Array.isArray(data.current_menucard?.categories))
+    console.log('processShopData: no categories in record');
+  for (const category of categories) step('category', () => addCategory(category, colour, list));
+}
+
+function addCategory(category: unknown, colour: string, list: HTMLElement | null): void {
+  // biome-ignore lint/suspicious/noExplicitAny: record data, read tolerantly
+  const c = category as any;
+  if (c === null || typeof c !== 'object') return;
+  const hasSubs = Array.isArray(c.subCategorys) && c.subCategorys.length > 0;
+  const special = hasSubs ? generateSubCategoryListPages(c) : generateCategoryPages(c);
+  const target = (hasSubs ? 'sub_category_' : 'category_') + c.id;
+  const tile = makeTile('tile_category_id_' + c.id, colour, c.name, c.tagline, target);
+  addMenuEntry(c.name, 'food', target);
+  if (special) {
+    const marker = document.createElement('span');
+    marker.className = 'category_special_offer';
+    marker.textContent = text('specialOffer');
+    tile.append(marker);
+  }
+  const tilesImage = c.category_tiles_image;
+  setTilePicture(
+    tile,
+    isUnset(tilesImage) || tilesImage === '0' || tilesImage === 0 || tilesImage === false
+      ? c.category_image
+      : tilesImage,
+  );
+  list?.append(tile);
+}
+
+/** The content pages of the top menu, with their menu entries and, where asked for, their tiles. */
+function addContentPages(data: ShopData, colour: string, list: HTMLElement | null): void {
+  const elements = data.topmenu?.elements;
+  if (!Array.isArray(elements)) return;
+  for (const entry of elements) {
+    step('content page', () => {
+      if (entry === null || typeof entry !== 'object' || entry.type !== 'content_page') return;
+      generatePages(entry);
+      const target = 'page_' + entry.page_id;
+      addMenuEntry(entry.title, 'circle', target);
+      if (!isOn(entry.tilemenu)) return;
+      const tile = makeTile('tile_page_id_' + entry.page_id, colour, entry.title, '', target);
+      setTilePicture(tile, isUnset(entry.page_tiles_image) ? entry.page_image : entry.page_tiles_image);
+      list?.append(tile);
+    });
+  }
 }
 
 function applyDeliveryType(type: unknown): void {

@@ -223,7 +223,6 @@ export class SqlFile {
         pending.push({ sql, params: params ?? [], onResult, onError: onStmtError });
       },
     };
-    let dirty = false;
     const fail = (err: SQLError) => {
       active = false;
       try {
@@ -244,6 +243,27 @@ export class SqlFile {
     } catch (e) {
       return fail(sqlError(e, SQL_UNKNOWN));
     }
+    const ran = this.runQueued(db, tx, pending);
+    if ('err' in ran) return fail(ran.err);
+    active = false;
+    try {
+      db.exec('COMMIT');
+    } catch (e) {
+      return fail(sqlError(e));
+    }
+    return ran.dirty ? undefined : null;
+  }
+
+  /**
+   * Runs the queued statements in order, each handing its result or its error to its callback
+   * (which may queue more); an error whose callback does not answer false ends the transaction.
+   */
+  private runQueued(
+    db: SqlJsDatabase,
+    tx: SQLTransaction,
+    pending: Queued[],
+  ): { err: SQLError } | { dirty: boolean } {
+    let dirty = false;
     while (pending.length) {
       const st = pending.shift()!;
       let rs: SQLResultSet;
@@ -256,24 +276,18 @@ export class SqlFile {
         try {
           goOn = st.onError?.(tx, err);
         } catch (cbErr) {
-          return fail(sqlError(cbErr, SQL_UNKNOWN));
+          return { err: sqlError(cbErr, SQL_UNKNOWN) };
         }
         if (goOn === false) continue;
-        return fail(err);
+        return { err };
       }
       try {
         st.onResult?.(tx, rs);
       } catch (e) {
-        return fail(sqlError(e, SQL_UNKNOWN));
+        return { err: sqlError(e, SQL_UNKNOWN) };
       }
     }
-    active = false;
-    try {
-      db.exec('COMMIT');
-    } catch (e) {
-      return fail(sqlError(e));
-    }
-    return dirty ? undefined : null;
+    return { dirty };
   }
 
   private statement(db: SqlJsDatabase, st: Queued): SQLResultSet {

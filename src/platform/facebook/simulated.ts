@@ -246,98 +246,117 @@ export class SimulatedFacebook implements FacebookConnectPlugin {
   private ask(onAllowed: (auth: FacebookAuthResponse) => void, onRefused: (answer: unknown) => void): void {
     this.cancelOpen?.();
     const known = this.current();
-    const sheet = el('dialog', undefined, 'facebook_sheet');
-    sheet.id = 'facebook_sheet';
-    sheet.setAttribute('aria-label', 'Facebook');
-    const form = el('form');
-    form.method = 'dialog';
-    const [mailLabel, mailInput] = field(
-      'E-Mail',
-      'fb_demo_email',
-      known?.loginEmail || DEMO_FACEBOOK_EMAIL,
-      'email',
-    );
-    const [pwLabel, pwInput] = field('Passwort', 'fb_demo_password', '', 'password');
-    const [shareLabel, shareInput] = field(
-      'E-Mail-Adresse an die App weitergeben',
-      'fb_demo_share',
-      known && known.email === null ? 'off' : 'on',
-      'checkbox',
-    );
-    mailInput.autocomplete = 'username';
-    pwInput.autocomplete = 'current-password';
-    const allow = el('button', 'Anmelden', 'btn btn-primary');
-    const cancel = el('button', 'Abbrechen', 'btn btn-secondary');
-    allow.type = 'submit';
-    cancel.type = 'button';
-    const error = el('p', undefined, 'facebook_sheet_error');
-    error.setAttribute('role', 'alert');
-    form.append(
-      el('h2', 'Facebook (Demo)'),
-      el(
-        'p',
-        'Diese App möchte auf Ihr Facebook-Konto zugreifen. Ein neues Demo-Konto wird beim ersten Anmelden angelegt.',
-      ),
-      mailLabel,
-      pwLabel,
-      shareLabel,
-      error,
-      allow,
-      cancel,
-    );
-    sheet.append(form);
-
+    const s = sheetParts(known);
     const close = () => {
-      if (this.sheet !== sheet) return false;
+      if (this.sheet !== s.sheet) return false;
       this.sheet = null;
       this.cancelOpen = null;
-      if (typeof sheet.close === 'function' && sheet.open) sheet.close();
-      sheet.remove();
+      if (typeof s.sheet.close === 'function' && s.sheet.open) s.sheet.close();
+      s.sheet.remove();
       return true;
     };
     const refuse = () => {
       if (close()) this.later(() => onRefused(CANCELLED_ANSWER));
     };
     this.cancelOpen = refuse;
-    form.addEventListener('submit', (e) => {
+    s.form.addEventListener('submit', (e) => {
       e.preventDefault();
-      const loginEmail = mailInput.value.trim();
-      allow.disabled = true;
-      this.post<{ accessToken?: unknown; userID?: unknown; email?: unknown; session?: unknown }>('login', {
-        email: loginEmail,
-        password: pwInput.value,
-        shareEmail: shareInput.checked,
-      })
-        .then((body) => {
-          const auth = this.auth(body, '');
-          if (typeof body.session !== 'string')
-            throw new ProviderRefusal('500', 'Facebook hat keine Sitzung gesendet.');
-          const email = typeof body.email === 'string' && body.email !== '' ? body.email : null;
-          return { auth, acc: { id: auth.userID, email, loginEmail, session: body.session } };
-        })
-        .then(
-          ({ auth, acc }) => {
-            if (!close()) return;
-            this.remember(acc);
-            this.later(() => onAllowed(auth));
-          },
-          (answer: { errorMessage?: string }) => {
-            // The customer may correct the entry; the sheet stays open.
-            allow.disabled = false;
-            pwInput.value = '';
-            error.textContent = answer?.errorMessage ?? 'Fehler';
-          },
-        );
+      s.allow.disabled = true;
+      this.signIn(s).then(
+        ({ auth, acc }) => {
+          if (!close()) return;
+          this.remember(acc);
+          this.later(() => onAllowed(auth));
+        },
+        (answer: { errorMessage?: string }) => {
+          // The customer may correct the entry; the sheet stays open.
+          s.allow.disabled = false;
+          s.password.value = '';
+          s.error.textContent = answer?.errorMessage ?? 'Fehler';
+        },
+      );
     });
-    cancel.addEventListener('click', refuse);
-    sheet.addEventListener('cancel', (e) => {
+    s.cancel.addEventListener('click', refuse);
+    s.sheet.addEventListener('cancel', (e) => {
       e.preventDefault();
       refuse();
     });
-    this.sheet = sheet;
-    document.body.append(sheet);
-    if (typeof sheet.showModal === 'function') sheet.showModal();
-    else sheet.setAttribute('open', '');
-    (known ? pwInput : mailInput).focus();
+    this.sheet = s.sheet;
+    document.body.append(s.sheet);
+    if (typeof s.sheet.showModal === 'function') s.sheet.showModal();
+    else s.sheet.setAttribute('open', '');
+    (known ? s.password : s.email).focus();
   }
+
+  /** Signs in with what the sheet holds; the token and the account to remember, or a refusal. */
+  private async signIn(s: SheetParts): Promise<{ auth: FacebookAuthResponse; acc: DemoAccount }> {
+    const loginEmail = s.email.value.trim();
+    const body = await this.post<{
+      accessToken?: unknown;
+      userID?: unknown;
+      email?: unknown;
+      session?: unknown;
+    }>('login', { email: loginEmail, password: s.password.value, shareEmail: s.share.checked });
+    const auth = this.auth(body, '');
+    if (typeof body.session !== 'string')
+      throw new ProviderRefusal('500', 'Facebook hat keine Sitzung gesendet.');
+    const email = typeof body.email === 'string' && body.email !== '' ? body.email : null;
+    return { auth, acc: { id: auth.userID, email, loginEmail, session: body.session } };
+  }
+}
+
+interface SheetParts {
+  sheet: HTMLDialogElement;
+  form: HTMLFormElement;
+  email: HTMLInputElement;
+  password: HTMLInputElement;
+  share: HTMLInputElement;
+  allow: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+  error: HTMLElement;
+}
+
+/** The sign-in sheet: one field or button per line, filled from the account used last. */
+function sheetParts(known: DemoAccount | null): SheetParts {
+  const sheet = el('dialog', undefined, 'facebook_sheet');
+  sheet.id = 'facebook_sheet';
+  sheet.setAttribute('aria-label', 'Facebook');
+  const form = el('form');
+  form.method = 'dialog';
+  const [mailLabel, email] = field(
+    'E-Mail',
+    'fb_demo_email',
+    known?.loginEmail || DEMO_FACEBOOK_EMAIL,
+    'email',
+  );
+  const [pwLabel, password] = field('Passwort', 'fb_demo_password', '', 'password');
+  const [shareLabel, share] = field(
+    'E-Mail-Adresse an die App weitergeben',
+    'fb_demo_share',
+    known && known.email === null ? 'off' : 'on',
+    'checkbox',
+  );
+  email.autocomplete = 'username';
+  password.autocomplete = 'current-password';
+  const allow = el('button', 'Anmelden', 'btn btn-primary');
+  const cancel = el('button', 'Abbrechen', 'btn btn-secondary');
+  allow.type = 'submit';
+  cancel.type = 'button';
+  const error = el('p', undefined, 'facebook_sheet_error');
+  error.setAttribute('role', 'alert');
+  form.append(
+    el('h2', 'Facebook (Demo)'),
+    el(
+      'p',
+      'Diese App möchte auf Ihr Facebook-Konto zugreifen. Ein neues Demo-Konto wird beim ersten Anmelden angelegt.',
+    ),
+    mailLabel,
+    pwLabel,
+    shareLabel,
+    error,
+    allow,
+    cancel,
+  );
+  sheet.append(form);
+  return { sheet, form, email, password, share, allow, cancel, error };
 }
