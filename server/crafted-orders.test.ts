@@ -1,4 +1,8 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_SHOP_DATA } from './app.ts';
 import { TOTAL_MSG } from './order-total.ts';
 import { MSG } from './reply.ts';
 import {
@@ -146,6 +150,31 @@ describe('crafted orders', () => {
     const [order] = shop.store.orders();
     expect(order.sum).toBeCloseTo(DEMO_ORDER_SUM, 9);
     expect(JSON.parse(order.summary).positions.map((p: { price: number }) => p.price)).toEqual([10.5, 6.9]);
+  });
+});
+
+describe('the delivery type', () => {
+  // the default order: Lasagne and Penne at lunch, 10 % off, no delivery costs in 79098
+  it.each([
+    ['delivery only', undefined, 'COLLECTION', MSG.deliveryTypeNotOffered],
+    ['delivery only', 'DELIVERY', 'COLLECTION', MSG.deliveryTypeNotOffered],
+    ['collection only', 'COLLECTION', 'DELIVERY', MSG.deliveryTypeNotOffered],
+    ['both', null, 'COLLECTION', null],
+    ['collection only', 'COLLECTION', 'COLLECTION', null],
+  ])('of a shop with %s (%s): an order for %s (refusal: %s)', async (_kind, offered, claimed, message) => {
+    const record = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
+    if (offered === undefined) delete record.delivery_type;
+    else record.delivery_type = offered;
+    const path = join(mkdtempSync(join(tmpdir(), 'delivery-type-')), 'shop.json');
+    writeFileSync(path, JSON.stringify(record));
+    const shop = makeShop({ shopDataPath: path });
+    const rec = await customerWithAddress(shop);
+    const { reply } = await send(shop, rec, (o) => {
+      o.delivery_type = claimed;
+      o.cart.delivery_type = claimed;
+    });
+    expect(reply.slice(0, message ? 2 : 1)).toEqual(message ? ['0', message] : ['1']);
+    expect(shop.store.orders()).toHaveLength(message ? 0 : 1);
   });
 });
 

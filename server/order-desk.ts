@@ -4,6 +4,7 @@ import {
   findDeliveryArea,
   findDistrict,
   hasDistricts,
+  offeredDeliveryTypes,
   type ShopRecord,
   shopHasDeliveryAreas,
   zoneCalendar,
@@ -166,6 +167,8 @@ export class OrderDesk {
   /** The delivery address, its area and district; for collection the customer's own address. */
   private delivery(acc: Account, o: Rec, cart: Rec, shop: ShopRecord): Delivery {
     const collection = o.delivery_type === 'COLLECTION' || cart.delivery_type === 'COLLECTION';
+    const offered = offeredDeliveryTypes(shop.delivery_type);
+    if (collection ? !offered.collection : !offered.delivery) throw new Refusal(MSG.deliveryTypeNotOffered);
     let address: AddressFields | undefined;
     let addressId: number | null = null;
     const chosen = Number(o.adress_id);

@@ -29,6 +29,8 @@ export const MSG = {
   unknownProduct: 'Ein Produkt Ihrer Bestellung ist nicht mehr im Angebot. Bitte prüfen Sie Ihren Warenkorb.',
   chooseAddress: 'Bitte wählen Sie eine Lieferadresse.',
   chooseDistrict: 'Bitte wählen Sie einen Ortsteil.',
+  deliveryTypeNotOffered:
+    'Die gewählte Lieferart bietet dieser Shop nicht an. Bitte prüfen Sie Ihren Warenkorb.',
   closed: 'Shop im Moment geschlossen',
   holiday: 'Wir machen gerade Urlaub und nehmen keine Bestellungen an.',
   noShipment: 'Zur Zeit nehmen wir leider keine Bestellungen an.',

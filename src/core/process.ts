@@ -1,6 +1,6 @@
 import { changePage, loading, md5, rewire, setMarkup } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
-import { isOn, isUnset } from '../rules';
+import { isOn, isUnset, offeredDeliveryTypes } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { app_version } from './config';
@@ -249,12 +249,13 @@ function applyDeliveryType(type: unknown): void {
     if (app.cart) app.cart.choose('delivery_type_selection', value);
     else if (input) input.checked = true;
   };
-  if (type === undefined || type === 'DELIVERY') {
+  const offered = offeredDeliveryTypes(type);
+  if (!offered.collection) {
     if (deliveryLi) deliveryLi.hidden = false;
     if (collectionLi) collectionLi.hidden = true;
     label(delivery, 'delivery_type_only_delivery_label');
     pick(delivery, 'delivery');
-  } else if (type === 'COLLECTION') {
+  } else if (!offered.delivery) {
     if (deliveryLi) deliveryLi.hidden = true;
     if (collectionLi) collectionLi.hidden = false;
     label(collection, 'delivery_type_only_collection_label');

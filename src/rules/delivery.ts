@@ -76,3 +76,14 @@ export function deliveryValues(r: DeliveryAreaRecord) {
     deliveryAreaShipment_below_minimum: r.shipment_below_minimum,
   };
 }
+
+/**
+ * Which of delivery and collection a shop offers, by its record's `delivery_type`: missing or
+ * "DELIVERY" delivery only, "COLLECTION" collection only, any other value (null included) both.
+ * @example offeredDeliveryTypes('COLLECTION') // { delivery: false, collection: true }
+ */
+export function offeredDeliveryTypes(type: unknown): { delivery: boolean; collection: boolean } {
+  if (type === undefined || type === 'DELIVERY') return { delivery: true, collection: false };
+  if (type === 'COLLECTION') return { delivery: false, collection: true };
+  return { delivery: true, collection: true };
+}
