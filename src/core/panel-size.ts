@@ -31,5 +31,8 @@ export function sizePanels(): void {
     }
   }
   for (const w of document.querySelectorAll<HTMLElement>('.page')) w.style.minHeight = H + 'px';
-  for (const d of document.querySelectorAll<HTMLElement>('.panel-dismiss')) d.style.height = H + 'px';
+  // the uncovered part that closes the panel reaches the bottom with it
+  for (const d of document.querySelectorAll<HTMLElement>('.panel-dismiss')) {
+    d.style.height = window.innerHeight + 'px';
+  }
 }

@@ -195,8 +195,11 @@ const cases: Case[] = [
     async (page, shop) => {
       await asGuest(page, shop.url);
       await openCart(page);
-      const box = await cartPanel(page).boundingBox();
-      expect(box && Math.round(box.y + box.height)).toBe(page.viewportSize()?.height);
+      const height = page.viewportSize()?.height;
+      for (const part of [cartPanel(page), page.locator('.panel-dismiss')]) {
+        const box = await part.boundingBox();
+        expect(box && Math.round(box.y + box.height)).toBe(height);
+      }
     },
   ],
   [
@@ -248,6 +251,11 @@ const cases: Case[] = [
       await page.getByRole('link', { name: /Pizza Salami/ }).click();
       await settled(page);
       await expect(page.getByRole('button', { name: 'In den Warenkorb' })).toHaveCSS('font-size', '16px');
+      // the product's line in the fixed block lets nothing behind it show through
+      await expect(page.locator('#product_aktually .product_data')).toHaveCSS(
+        'background-color',
+        'rgb(255, 255, 255)',
+      );
       await openCart(page);
       await expect(page.locator('#BonusCode')).toHaveCSS('font-size', '16px');
       for (const row of await page.locator('#right-panel .choice').filter({ visible: true }).all()) {
