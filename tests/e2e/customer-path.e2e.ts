@@ -169,6 +169,38 @@ const cases: Case[] = [
     },
   ],
   [
+    'every kind of screen at 320 and at 1024 pixels',
+    'no sideways scrolling anywhere',
+    async (page, shop) => {
+      for (const width of [320, 1024]) {
+        await page.setViewportSize({ width, height: 700 });
+        await startApp(page, shop.url);
+        const wide: string[] = [];
+        const measure = async (name: string) => {
+          await settled(page);
+          if ((await documentWidth(page)) > width) wide.push(name);
+        };
+        await measure('login');
+        await page.getByRole('button', { name: 'Direkt zum Shop' }).click();
+        await measure('tiles');
+        await toCategory(page, 1);
+        await measure('category');
+        await page.getByRole('link', { name: /Pizza Salami/ }).click();
+        await expect(page.locator('#product_aktually')).toHaveClass(/active/);
+        await measure('product');
+        for (const entry of ['Öffnungzeiten', 'Impressum']) {
+          await activeHeader(page).getByRole('button', { name: 'Menü' }).click();
+          await page.locator('#left-panel').getByRole('button', { name: entry }).click();
+          await expect(page.locator('#left-panel')).toBeHidden();
+          await measure(entry);
+        }
+        await openCart(page);
+        await measure('cart panel');
+        expect(wide, `wider than ${width} px`).toEqual([]);
+      }
+    },
+  ],
+  [
     'a scrolled category page, with the cart opened and closed and a product visited',
     'the same place on the page each time',
     async (page, shop) => {
