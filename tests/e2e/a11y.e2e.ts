@@ -392,6 +392,16 @@ test.describe('keyboard', () => {
       1,
     );
 
+    // A popup closed by Escape gives the focus back to the control that opened it.
+    const bonusButton = page.locator('#right-panel').getByRole('button', { name: 'Bonus Code' });
+    await tabTo(page, bonusButton);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Bonus Code eingeben' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Bonus Code eingeben' })).toBeHidden();
+    await expect(bonusButton).toBeFocused();
+    await expect(page.locator('#right-panel')).toBeVisible();
+
     await tabTo(page, page.locator('#right-panel').getByRole('button', { name: 'Bestellung abschicken' }));
     await page.keyboard.press('Enter');
     const remarks = page.getByRole('dialog', { name: 'Anmerkungen:' });
