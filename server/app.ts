@@ -95,16 +95,9 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const shopData = new ShopDataFile(opts.shopDataPath ?? DEFAULT_SHOP_DATA, log);
   const store = new ShopStore(opts.dbFile ?? ':memory:', now);
   for (const [code, bonusId] of DEMO_BONUS_CODES) store.addBonusCode(code, bonusId);
-  const facebookKey = opts.facebookKey || randomDemoKey();
   const sandbox = opts.payments ? null : new SandboxPayments(store.db, now);
   const clock = () => now().getTime();
-  const demo = !opts.facebookApp && opts.demoFacebook !== false;
-  const demoFacebook = demo ? new DemoFacebookProvider(store.db, facebookKey, now) : null;
-  const facebook: FacebookVerifier | null = opts.facebookApp
-    ? new GraphTokenVerifier({ ...opts.facebookApp, now: clock })
-    : demo
-      ? new DemoTokenVerifier(facebookKey, clock)
-      : null;
+  const { facebookKey, demoFacebook, facebook } = facebookParts(opts, store, now);
   const userdata = new Userdata({
     store,
     shop: () => shopData.get(),
@@ -126,8 +119,34 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     },
     log,
   };
+  const app = routes(opts, ctx, { demoFacebook, sandbox, clock });
+  const { faults, requests, setNow } = ctx;
+  const close = () => store.close();
+  return { app, store, faults, requests, shopData, facebookKey, facebook, demoFacebook, setNow, close };
+}
+
+/** Who checks Facebook logins: the real Graph interface when configured, else the demo's own provider. */
+function facebookParts(opts: ShopAppOptions, store: ShopStore, now: () => Date) {
+  const clock = () => now().getTime();
+  const facebookKey = opts.facebookKey || randomDemoKey();
+  const demo = !opts.facebookApp && opts.demoFacebook !== false;
+  const demoFacebook = demo ? new DemoFacebookProvider(store.db, facebookKey, now) : null;
+  const facebook: FacebookVerifier | null = opts.facebookApp
+    ? new GraphTokenVerifier({ ...opts.facebookApp, now: clock })
+    : demo
+      ? new DemoTokenVerifier(facebookKey, clock)
+      : null;
+  return { facebookKey, demoFacebook, facebook };
+}
+
+/** The headers every answer carries, then the route groups, each a small sub-app. */
+function routes(
+  opts: ShopAppOptions,
+  ctx: ShopContext,
+  demo: { demoFacebook: DemoFacebookProvider | null; sandbox: SandboxPayments | null; clock: () => number },
+): Hono<ShopEnv> {
   const app = new Hono<ShopEnv>();
-  app.onError((err, c) => replyToError(err, c, log));
+  app.onError((err, c) => replyToError(err, c, ctx.log));
   app.use(
     '*',
     secureHeaders({
@@ -142,18 +161,16 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     c.set('client', peerAddress(c, opts.trustProxy === true));
     await next();
   });
-  app.use('*', pagePolicy(shopData, opts.shopEndpoint));
+  app.use('*', pagePolicy(ctx.shopData, opts.shopEndpoint));
   app.use('*', compressReplies());
   app.route('/', shopEndpoint(ctx));
-  if (demoFacebook) app.route('/', demoFacebookRoutes(demoFacebook, new LoginGuard(clock)));
-  if (sandbox) app.route('/', demoPayPal(sandbox));
-  app.route('/', ownerPage(ctx, opts.ownerPassword, new LoginGuard(clock)));
+  if (demo.demoFacebook) app.route('/', demoFacebookRoutes(demo.demoFacebook, new LoginGuard(demo.clock)));
+  if (demo.sandbox) app.route('/', demoPayPal(demo.sandbox));
+  app.route('/', ownerPage(ctx, opts.ownerPassword, new LoginGuard(demo.clock)));
   if (opts.testControl) app.route('/', testControl(ctx));
-  app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, log));
+  app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, ctx.log));
   app.notFound((c) => c.text('Nicht gefunden', 404));
-  const { faults, requests, setNow } = ctx;
-  const close = () => store.close();
-  return { app, store, faults, requests, shopData, facebookKey, facebook, demoFacebook, setNow, close };
+  return app;
 }
 
 /** Sends the app's Content-Security-Policy with every answer that brings no policy of its own. */

@@ -61,23 +61,11 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
     onSuccess: (result: PayPalPaymentResult) => void,
     onCancel: (result: string) => void,
   ): void {
-    const sheet = el('dialog', undefined, 'paypal_sheet');
-    sheet.id = 'paypal_sheet';
-    sheet.setAttribute('aria-label', 'PayPal');
-    const sandbox = this.environment === 'PayPalEnvironmentSandbox';
-    sheet.append(
-      el('h2', sandbox ? 'PayPal (Testumgebung)' : 'PayPal'),
-      el('p', payment.shortDescription, 'paypal_description'),
-      el('p', payment.amount + ' ' + payment.currency, 'paypal_amount'),
+    const { sheet, pay, cancel } = paymentSheet(
+      payment,
+      this.environment === 'PayPalEnvironmentSandbox',
+      this.configuration?.merchantName,
     );
-    if (this.configuration?.merchantName)
-      sheet.append(el('p', this.configuration.merchantName, 'paypal_merchant'));
-    const pay = el('button', 'Bezahlen', 'btn btn-primary');
-    const cancel = el('button', 'Abbrechen', 'btn btn-secondary');
-    pay.type = 'button';
-    cancel.type = 'button';
-    pay.disabled = true;
-    sheet.append(pay, cancel);
 
     let answered = false;
     const finish = (fn: () => void) => {
@@ -141,4 +129,24 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
       throw new Error(`sandbox answered ${res.status}`);
     return { id: p.id, state: String(p.state) };
   }
+}
+
+/** The payment sheet: what is paid, to whom, and its two buttons; "Bezahlen" waits for the payment. */
+function paymentSheet(payment: PayPalPayment, sandbox: boolean, merchantName: string | undefined) {
+  const sheet = el('dialog', undefined, 'paypal_sheet');
+  sheet.id = 'paypal_sheet';
+  sheet.setAttribute('aria-label', 'PayPal');
+  sheet.append(
+    el('h2', sandbox ? 'PayPal (Testumgebung)' : 'PayPal'),
+    el('p', payment.shortDescription, 'paypal_description'),
+    el('p', payment.amount + ' ' + payment.currency, 'paypal_amount'),
+  );
+  if (merchantName) sheet.append(el('p', merchantName, 'paypal_merchant'));
+  const pay = el('button', 'Bezahlen', 'btn btn-primary');
+  const cancel = el('button', 'Abbrechen', 'btn btn-secondary');
+  pay.type = 'button';
+  cancel.type = 'button';
+  pay.disabled = true;
+  sheet.append(pay, cancel);
+  return { sheet, pay, cancel };
 }
