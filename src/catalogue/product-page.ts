@@ -266,55 +266,89 @@ function optionGroup(
   set.classList.add(tiles ? 'horizontal' : 'vertical');
   const name = `pg${++groupSeq}_options_${text(group.id)}`;
   const records = list<IngredientRecord>(group.options).filter((r) => obj(r) !== undefined);
+  const shape: GroupShape = {
+    single,
+    tiles,
+    name,
+    holder,
+    suffix,
+    groupId: text(group.id),
+    count: records.length,
+  };
   records.forEach((rec, j) => {
-    const ingredient = product.addOptionIngredient(option, rec);
-    if (!ingredient) return;
-    for (const raw of list(obj(rec.prices)?.aktually_prices)) {
-      const p = obj(raw);
-      if (!p) continue;
-      if (p.deposit === undefined) ingredient.addPrice(p.price, p.size, 'NONE', '0');
-      else ingredient.addPrice(p.price, p.size, p.deposit, p.deposit_price);
-    }
-    const input = el('input', 'option');
-    input.type = single ? 'radio' : 'checkbox';
-    if (single) input.name = name;
-    input.value = text(rec.id);
-    input.dataset.control_id = `options_${text(group.id)}_option_${text(rec.id)}`;
-    input.id = input.dataset.control_id + suffix;
-    const { name: nameEl, price } = ingredientLabel(rec, ingredient.prices[0]);
-    const label = el('label', 'option_label');
-    const address =
-      tiles && !isUnset(rec.ingredientimage) && rec.ingredientimage !== 'false'
-        ? imageAddress(rec.ingredientimage)
-        : null;
-    if (address !== null) {
-      const img = el('img', 'option_image');
-      img.src = address;
-      img.alt = '';
-      label.append(input, img, nameEl, price);
-      const cell = el('div', 'option_tile');
-      cell.style.width = tileWidth(records.length, j);
-      cell.append(label);
-      holder.append(cell);
-    } else {
-      label.append(input, nameEl, price);
-      const choice = el('div', 'choice');
-      choice.append(label);
-      holder.append(choice);
-    }
-    controlLinks.set(input, { ingredient, option, label });
-    ingredient.setDom(input, label);
-    if (single && j === 0) {
-      input.checked = true;
-      input.defaultChecked = true;
-      choose(product, ingredient, option, true);
-    }
-    listen(input, 'change', () => {
-      bindLabels(page);
-      choose(product, ingredient, option, single);
-    });
+    addIngredientChoice(page, product, option, rec, j, shape);
   });
   return item;
+}
+
+/** How a group shows its ingredients: one or several to choose, as picture tiles or as lines. */
+interface GroupShape {
+  single: boolean;
+  tiles: boolean;
+  /** The radio group's name. */
+  name: string;
+  holder: HTMLElement;
+  suffix: string;
+  groupId: string;
+  count: number;
+}
+
+/** One ingredient of a group as a control with its label; the first one of a single choice is preselected. */
+function addIngredientChoice(
+  page: HTMLElement,
+  product: Product,
+  option: ProductOption,
+  rec: IngredientRecord,
+  j: number,
+  shape: GroupShape,
+): void {
+  const { single, tiles, name, holder, suffix } = shape;
+  const ingredient = product.addOptionIngredient(option, rec);
+  if (!ingredient) return;
+  for (const raw of list(obj(rec.prices)?.aktually_prices)) {
+    const p = obj(raw);
+    if (!p) continue;
+    if (p.deposit === undefined) ingredient.addPrice(p.price, p.size, 'NONE', '0');
+    else ingredient.addPrice(p.price, p.size, p.deposit, p.deposit_price);
+  }
+  const input = el('input', 'option');
+  input.type = single ? 'radio' : 'checkbox';
+  if (single) input.name = name;
+  input.value = text(rec.id);
+  input.dataset.control_id = `options_${shape.groupId}_option_${text(rec.id)}`;
+  input.id = input.dataset.control_id + suffix;
+  const { name: nameEl, price } = ingredientLabel(rec, ingredient.prices[0]);
+  const label = el('label', 'option_label');
+  const address =
+    tiles && !isUnset(rec.ingredientimage) && rec.ingredientimage !== 'false'
+      ? imageAddress(rec.ingredientimage)
+      : null;
+  if (address !== null) {
+    const img = el('img', 'option_image');
+    img.src = address;
+    img.alt = '';
+    label.append(input, img, nameEl, price);
+    const cell = el('div', 'option_tile');
+    cell.style.width = tileWidth(shape.count, j);
+    cell.append(label);
+    holder.append(cell);
+  } else {
+    label.append(input, nameEl, price);
+    const choice = el('div', 'choice');
+    choice.append(label);
+    holder.append(choice);
+  }
+  controlLinks.set(input, { ingredient, option, label });
+  ingredient.setDom(input, label);
+  if (single && j === 0) {
+    input.checked = true;
+    input.defaultChecked = true;
+    choose(product, ingredient, option, true);
+  }
+  listen(input, 'change', () => {
+    bindLabels(page);
+    choose(product, ingredient, option, single);
+  });
 }
 
 /**
@@ -329,6 +363,76 @@ function choose(
 ) {
   if (single) for (const i of option.ingredients) if (i) i.selected = false;
   product.changeOption(ingredient, option);
+}
+
+/** The page header: shop name, cart button, the category's picture, colour, title and tagline. */
+function fillPageHead(
+  page: HTMLElement,
+  category: CategoryRecord,
+  shop: ShopFrame | undefined,
+): HTMLElement | null {
+  const shopName = page.querySelector('.header_shop_name');
+  if (shopName) setMarkup(shopName, shop?.name);
+  const cart = page.querySelector('.cart_button');
+  if (cart) setButtonText(cart, cartButtonText());
+
+  const head = page.querySelector<HTMLElement>('.product_header');
+  if (head && !isUnset(category.category_image)) {
+    head.style.backgroundImage = cssUrl(category.category_image);
+    head.style.backgroundPosition = 'center';
+    head.style.backgroundRepeat = 'no-repeat';
+  }
+  const titleBlock = page.querySelector<HTMLElement>('.category_title');
+  const colour = obj(shop?.shoptemplate)?.color_1;
+  if (titleBlock && typeof colour === 'string') titleBlock.style.backgroundColor = colour;
+  const title = page.querySelector('.category_title_title');
+  if (title) setMarkup(title, category.name);
+  const tagline = page.querySelector('.category_title_text');
+  if (tagline) setMarkup(tagline, category.tagline);
+  return head;
+}
+
+/** The size list where there is a choice, the first current price, and whether the product can be added. */
+function fillSizes(
+  page: HTMLElement,
+  line: HTMLElement,
+  head: HTMLElement | null,
+  product: Product,
+  category: CategoryRecord,
+  record: ProductRecord,
+  suffix: string,
+): void {
+  const sizes = sizeList(page, product, category, record, suffix);
+  if (sizes.special && head && !head.querySelector('.category_special_offer')) {
+    const marker = el('span', 'category_special_offer');
+    marker.textContent = text(getText('specialOffer'));
+    head.append(marker);
+  }
+  const priceField = line.querySelector('.product_line_price_price');
+  if (priceField) priceField.textContent = text(sizes.firstPrice?.price);
+  markAddable(page, sizes.firstPrice !== undefined);
+  const serverPrices = list(obj(record.prices)?.aktually_prices);
+  if (serverPrices.length > 1) {
+    page.querySelector('.product_prices')?.append(sizes.item);
+    setHasOptions(page, true);
+  }
+  if (serverPrices.length === 1) {
+    const amount = chargeAmountText(getText, sizes.firstPrice);
+    const field = line.querySelector('.product_line_charge_amount');
+    if (field) field.textContent = amount ? `${amount}, ` : '';
+  }
+  line.querySelector('.product_line_ground_price')?.replaceChildren();
+}
+
+/** The category's and the product's option groups, each with its preselection. */
+function addOptionGroups(page: HTMLElement, product: Product, record: ProductRecord, suffix: string): void {
+  const options = page.querySelector('.product_options');
+  for (const g of [...list(record.category_options), ...list(record.options)]) {
+    const group = obj<OptionGroupRecord>(g);
+    if (!group) continue;
+    options?.append(optionGroup(page, product, group, suffix));
+    setHasOptions(page, true);
+  }
 }
 
 /**
@@ -353,24 +457,7 @@ export function generateProductPages(
   colourAddButton(page);
   const button = addButton(page);
   if (button) button.textContent = text(getText('button_inToCart'));
-  const shopName = page.querySelector('.header_shop_name');
-  if (shopName) setMarkup(shopName, shop?.name);
-  const cart = page.querySelector('.cart_button');
-  if (cart) setButtonText(cart, cartButtonText());
-
-  const head = page.querySelector<HTMLElement>('.product_header');
-  if (head && !isUnset(category.category_image)) {
-    head.style.backgroundImage = cssUrl(category.category_image);
-    head.style.backgroundPosition = 'center';
-    head.style.backgroundRepeat = 'no-repeat';
-  }
-  const titleBlock = page.querySelector<HTMLElement>('.category_title');
-  const colour = obj(shop?.shoptemplate)?.color_1;
-  if (titleBlock && typeof colour === 'string') titleBlock.style.backgroundColor = colour;
-  const title = page.querySelector('.category_title_title');
-  if (title) setMarkup(title, category.name);
-  const tagline = page.querySelector('.category_title_text');
-  if (tagline) setMarkup(tagline, category.tagline);
+  const head = fillPageHead(page, category, shop);
   setHasOptions(page, false);
 
   const line = buildProductLine(record);
@@ -381,34 +468,8 @@ export function generateProductPages(
   dataItem.append(line);
   data?.replaceChildren(dataItem);
 
-  const sizes = sizeList(page, product, category, record, suffix);
-  if (sizes.special && head && !head.querySelector('.category_special_offer')) {
-    const marker = el('span', 'category_special_offer');
-    marker.textContent = text(getText('specialOffer'));
-    head.append(marker);
-  }
-  const priceField = line.querySelector('.product_line_price_price');
-  if (priceField) priceField.textContent = text(sizes.firstPrice?.price);
-  markAddable(page, sizes.firstPrice !== undefined);
-  const serverPrices = list(obj(record.prices)?.aktually_prices);
-  if (serverPrices.length > 1) {
-    page.querySelector('.product_prices')?.append(sizes.item);
-    setHasOptions(page, true);
-  }
-  if (serverPrices.length === 1) {
-    const amount = chargeAmountText(getText, sizes.firstPrice);
-    const field = line.querySelector('.product_line_charge_amount');
-    if (field) field.textContent = amount ? `${amount}, ` : '';
-  }
-  line.querySelector('.product_line_ground_price')?.replaceChildren();
-
-  const options = page.querySelector('.product_options');
-  for (const g of [...list(record.category_options), ...list(record.options)]) {
-    const group = obj<OptionGroupRecord>(g);
-    if (!group) continue;
-    options?.append(optionGroup(page, product, group, suffix));
-    setHasOptions(page, true);
-  }
+  fillSizes(page, line, head, product, category, record, suffix);
+  addOptionGroups(page, product, record, suffix);
 
   addPage(page);
   onPage(page, 'show', () => context.layoutPass());
