@@ -242,8 +242,14 @@ function checkProductIds(f: Findings, products: ProductAt[]): void {
   }
 }
 
+type Fault = { field: string; message: string } | null;
+
 /** Why a price record can never be current, or null when it can. */
-function neverApplies(r: Record<string, unknown>, now: Date): { field: string; message: string } | null {
+function neverApplies(r: Record<string, unknown>, now: Date): Fault {
+  return sizeOrWindowFault(r) ?? weekdayFault(r) ?? datesFault(r, now) ?? amountFault(r);
+}
+
+function sizeOrWindowFault(r: Record<string, unknown>): Fault {
   const size = wholeSize(r.size);
   if (size === null || size < 1 || size > 9) {
     return {
@@ -269,6 +275,10 @@ function neverApplies(r: Record<string, unknown>, now: Date): { field: string; m
         `a window cannot cross midnight; split it into ${text(r.valid_daytime_from)}–23.59 and 0.00–${text(r.valid_daytime_to)}`,
     };
   }
+  return null;
+}
+
+function weekdayFault(r: Record<string, unknown>): Fault {
   if (!WEEK_DAYS.some((d) => isOn(r[`valid_week_day_${d}`]))) {
     const seventh = isOn(r.valid_week_day_7)
       ? ' (valid_week_day_7 is no weekday: 0 is Sunday, 6 Saturday)'
@@ -278,6 +288,10 @@ function neverApplies(r: Record<string, unknown>, now: Date): { field: string; m
       message: `no weekday from 0 to 6 is switched on${seventh}: this price never applies`,
     };
   }
+  return null;
+}
+
+function datesFault(r: Record<string, unknown>, now: Date): Fault {
   if (!isUnset(r.valid_from) && parseDateText(r.valid_from) === null) {
     return {
       field: 'valid_from',
@@ -306,6 +320,10 @@ function neverApplies(r: Record<string, unknown>, now: Date): { field: string; m
       };
     }
   }
+  return null;
+}
+
+function amountFault(r: Record<string, unknown>): Fault {
   if (readAmount(r.price) === null) {
     return {
       field: 'price',
@@ -334,6 +352,38 @@ function checkPrices(f: Findings, p: ProductAt, now: Date): void {
     );
     return;
   }
+  const usable = usablePrices(f, prices, pricesPath, now);
+  const seen = walkPriceMoments(usable, now);
+  for (const a of seen.amounts) f.amounts.add(a);
+  const name = text(p.record.name).trim();
+  const key = name.toLowerCase();
+  if (key) {
+    f.productAmounts.set(key, new Set([...(f.productAmounts.get(key) ?? []), ...seen.amounts]));
+    f.productNames.set(key, name);
+  }
+  if (seen.wins.size === 0 && usable.length > 0) {
+    f.add(
+      'error',
+      pricesPath,
+      'no price of this product applies at any time from now on: it is shown as not available',
+    );
+  } else if (usable.length === 0) {
+    f.add(
+      'error',
+      pricesPath,
+      'none of the price records can ever apply: the product is shown as not available',
+    );
+  }
+  reportNeverCurrent(f, prices, usable, seen, pricesPath);
+}
+
+/** The price records that can apply at all; each one that cannot is reported with its reason. */
+function usablePrices(
+  f: Findings,
+  prices: unknown[],
+  pricesPath: Path,
+  now: Date,
+): Array<Record<string, unknown>> {
   const usable: Array<Record<string, unknown>> = [];
   prices.forEach((item, i) => {
     const r = obj(item);
@@ -342,9 +392,23 @@ function checkPrices(f: Findings, p: ProductAt, now: Date): void {
     if (why) f.add('error', [...pricesPath, i, why.field], why.message);
     else usable.push(r);
   });
+  return usable;
+}
 
-  // Current prices change only at a window's or a date's edge: one moment on each edge and one
-  // just after it, on each day of the week from now and from every later date edge, cover all.
+interface PriceMoments {
+  /** Records that apply at some moment. */
+  applies: Set<Record<string, unknown>>;
+  /** Records that are the current price at some moment. */
+  wins: Set<Record<string, unknown>>;
+  /** The amounts a customer can be charged. */
+  amounts: Set<string>;
+}
+
+/**
+ * Current prices change only at a window's or a date's edge: one moment on each edge and one
+ * just after it, on each day of the week from now and from every later date edge, cover all.
+ */
+function walkPriceMoments(usable: Array<Record<string, unknown>>, now: Date): PriceMoments {
   const boundaries = new Set<number>([0]);
   const weeks = new Set<number>([startOfDay(now)]);
   for (const r of usable) {
@@ -357,9 +421,7 @@ function checkPrices(f: Findings, p: ProductAt, now: Date): void {
       if (at.getTime() > now.getTime()) weeks.add(startOfDay(at));
     }
   }
-  const applies = new Set<Record<string, unknown>>();
-  const wins = new Set<Record<string, unknown>>();
-  const amounts = new Set<string>();
+  const seen: PriceMoments = { applies: new Set(), wins: new Set(), amounts: new Set() };
   for (const week of weeks) {
     const first = new Date(week);
     for (let day = 0; day < 7; day++) {
@@ -374,44 +436,40 @@ function checkPrices(f: Findings, p: ProductAt, now: Date): void {
             second,
             0,
           );
-          const weekday = at.getDay();
-          for (const r of usable) {
-            if (setSlots(currentPrices([r], weekday, at).act).length > 0) applies.add(r);
-          }
-          for (const { record } of setSlots(currentPrices(usable, weekday, at).act)) {
-            wins.add(record as Record<string, unknown>);
-            amounts.add(amountKey(basePrice(record).base));
-            amounts.add(amountKey(parseAmount(record.price)));
-          }
+          pricesAt(usable, at, seen);
         }
       }
     }
   }
-  for (const a of amounts) f.amounts.add(a);
-  const name = text(p.record.name).trim();
-  const key = name.toLowerCase();
-  if (key) {
-    f.productAmounts.set(key, new Set([...(f.productAmounts.get(key) ?? []), ...amounts]));
-    f.productNames.set(key, name);
-  }
+  return seen;
+}
 
-  if (wins.size === 0 && usable.length > 0) {
-    f.add(
-      'error',
-      pricesPath,
-      'no price of this product applies at any time from now on: it is shown as not available',
-    );
-  } else if (usable.length === 0) {
-    f.add(
-      'error',
-      pricesPath,
-      'none of the price records can ever apply: the product is shown as not available',
-    );
+function pricesAt(usable: Array<Record<string, unknown>>, at: Date, seen: PriceMoments): void {
+  const weekday = at.getDay();
+  for (const r of usable) {
+    if (setSlots(currentPrices([r], weekday, at).act).length > 0) seen.applies.add(r);
   }
+  for (const { record } of setSlots(currentPrices(usable, weekday, at).act)) {
+    seen.wins.add(record as Record<string, unknown>);
+    seen.amounts.add(amountKey(basePrice(record).base));
+    seen.amounts.add(amountKey(parseAmount(record.price)));
+  }
+}
+
+/** A price that applies but is never the current one: another record of its size always wins. */
+function reportNeverCurrent(
+  f: Findings,
+  prices: unknown[],
+  usable: Array<Record<string, unknown>>,
+  seen: PriceMoments,
+  pricesPath: Path,
+): void {
   prices.forEach((item, i) => {
     const r = obj(item);
-    if (!r || !applies.has(r) || wins.has(r)) return;
-    const rival = usable.find((o) => o !== r && wins.has(o) && sameId(wholeSize(o.size), wholeSize(r.size)));
+    if (!r || !seen.applies.has(r) || seen.wins.has(r)) return;
+    const rival = usable.find(
+      (o) => o !== r && seen.wins.has(o) && sameId(wholeSize(o.size), wholeSize(r.size)),
+    );
     const rivalAt = rival ? prices.indexOf(rival) : -1;
     f.add(
       'error',
