@@ -28,7 +28,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { DEFAULT_SHOP_DATA, startShopServer } from '../server/app';
 
 const root = resolve(import.meta.dirname, '..');
@@ -322,21 +322,25 @@ interface Sample {
   longestAfterTiles: number;
 }
 
+const PHONE = { viewport: { width: 360, height: 640 }, timezoneId: 'Europe/Berlin', locale: 'de-DE' };
+
+/** A page that records its errors and carries the timing instruments. */
+async function instrumentedPage(context: BrowserContext, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  // tsx keeps function names with a helper that the functions handed to the page then call.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(instrument);
+  return page;
+}
+
 async function sample(browser: Browser, url: string, record: Json, text: string): Promise<Sample> {
   const lines = productLines(record);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    timezoneId: 'Europe/Berlin',
-    locale: 'de-DE',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     // Unthrottled: apply against both floors.
-    const page = await context.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    // tsx keeps function names with a helper that the functions handed to the page then call.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(instrument);
+    const page = await instrumentedPage(context, errors);
     await page.goto(`${url}/`);
     const app = await loaded(page, lines);
     await cached(page, text.length);
@@ -347,16 +351,9 @@ async function sample(browser: Browser, url: string, record: Json, text: string)
     await page.close();
     // Throttled, in a fresh context: empty store, then the reload reads the cached record.
     await context.clearCookies();
-    const slow = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      timezoneId: 'Europe/Berlin',
-      locale: 'de-DE',
-    });
+    const slow = await browser.newContext(PHONE);
     try {
-      const phone = await slow.newPage();
-      phone.on('pageerror', (e) => errors.push(String(e)));
-      await phone.addInitScript({ content: 'window.__name = (f) => f;' });
-      await phone.addInitScript(instrument);
+      const phone = await instrumentedPage(slow, errors);
       const cdp = await slow.newCDPSession(phone);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await phone.goto(`${url}/`);
