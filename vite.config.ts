@@ -113,6 +113,8 @@ export default defineConfig(({ mode }) => {
     ],
     define: { __PLATFORM__: JSON.stringify(platform) },
     build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
+    // The database worker loads sql.js as a chunk of its own, which only module workers can.
+    worker: { format: 'es' },
     server: { proxy: { '/api': 'http://localhost:8080' } },
   };
 });

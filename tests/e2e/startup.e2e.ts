@@ -23,6 +23,10 @@ test.describe('start-up', () => {
     // First start: no stored stamp, so a download without a check, stored with the initial stamp.
     await page.goto(shop.url + '/');
     await expect(page.locator('#login')).toBeVisible();
+    // The database engine runs in a worker, so its work never holds up the page.
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([
+      expect.stringMatching(/\/worker-.*\.js$/),
+    ]);
     await expect(page.getByRole('button', { name: 'Direkt zum Shop' })).toBeVisible();
     expect(requestsOf(shop, 'mobile.json').map((r) => r.flags)).toEqual([{}]);
     expect(texts).toEqual([
@@ -39,11 +43,12 @@ test.describe('start-up', () => {
     expect(second).toEqual([{ check: '1', app_data_time: '2000-01-01 00:00:00' }, {}]);
     expect(texts[0]).toBe('Speisekarte wird auf Aktualität geprüft...');
 
-    // Third start: only the check, then the cache.
+    // Third start: only the check, then the cache, read back by a new worker.
     shop.requests.clear();
     texts.length = 0;
     await page.reload();
     await expect(page.locator('#login')).toBeVisible();
+    expect(page.workers()).toHaveLength(1);
     const third = requestsOf(shop, 'mobile.json');
     expect(third).toHaveLength(1);
     expect(third[0].flags.check).toBe('1');

@@ -1,7 +1,5 @@
-import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
-import { decrypt, encrypt, generateKey } from './crypto';
-import { loadEngine } from './engine';
-import { readFile, readKey, writeFile, writeKey } from './store';
+import type { SqlValue } from 'sql.js';
+import { type FileBackend, openBackend } from './backend';
 import {
   type Database,
   SQL_DATABASE,
@@ -22,29 +20,6 @@ interface Queued {
   onError?: StatementErrorCallback;
 }
 
-interface Opened {
-  SQL: SqlJsStatic;
-  db: SqlJsDatabase;
-  key: CryptoKey | null;
-  /** The bytes last known to be stored; the in-memory copy is rebuilt from them when a write fails. */
-  saved: Uint8Array | null;
-}
-
-const SQLITE_HEADER = 'SQLite format 3\0';
-
-function isSqliteFile(bytes: Uint8Array): boolean {
-  if (bytes.length < 100) return false;
-  for (let i = 0; i < SQLITE_HEADER.length; i++) if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
-  return true;
-}
-
-function freshDatabase(SQL: SqlJsStatic): SqlJsDatabase {
-  const db = new SQL.Database();
-  // Must come before the first table is created to take effect.
-  db.run('PRAGMA auto_vacuum=FULL');
-  return db;
-}
-
 // Bound values as the classic web SQL interface converts them: objects become their string form.
 function toSqlValue(v: unknown): SqlValue {
   if (v === null || v === undefined) return null;
@@ -52,15 +27,6 @@ function toSqlValue(v: unknown): SqlValue {
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'bigint') return v.toString();
   return String(v);
-}
-
-// Only plain reads leave the file as it was; anything else may have changed it.
-function mayWrite(sql: string): boolean {
-  const head = sql
-    .replace(/^(\s|--[^\n]*\n?|\/\*[\s\S]*?\*\/)*/, '')
-    .slice(0, 8)
-    .toLowerCase();
-  return !/^(select|explain)\b/.test(head);
 }
 
 function resultSet(rows: Record<string, unknown>[], rowsAffected: number): SQLResultSet {
@@ -75,48 +41,6 @@ function resultSet(rows: Record<string, unknown>[], rowsAffected: number): SQLRe
   };
 }
 
-async function open(name: string, encrypted: boolean): Promise<Opened> {
-  const SQL = await loadEngine();
-  let stored: Uint8Array | undefined;
-  let key: CryptoKey | null = null;
-  try {
-    stored = await readFile(name);
-    if (encrypted) {
-      key = (await readKey(name)) ?? null;
-      if (!key) {
-        // A file without its key cannot be read; leave it alone rather than replace it.
-        if (stored) throw new Error('the key of database "' + name + '" is missing');
-        key = await generateKey();
-        await writeKey(name, key);
-      }
-    }
-  } catch (e) {
-    throw sqlError(e, SQL_DATABASE);
-  }
-  if (!stored) return { SQL, db: freshDatabase(SQL), key, saved: null };
-  let plain: Uint8Array;
-  if (key) {
-    try {
-      plain = await decrypt(key, name, stored);
-    } catch {
-      throw { message: 'database "' + name + '" cannot be decrypted', code: SQL_DATABASE };
-    }
-  } else {
-    plain = stored;
-  }
-  if (!isSqliteFile(plain))
-    throw { message: 'database "' + name + '" is not a SQLite file', code: SQL_DATABASE };
-  let db: SqlJsDatabase | null = null;
-  try {
-    db = new SQL.Database(plain);
-    db.exec('SELECT count(*) FROM sqlite_master');
-  } catch (e) {
-    db?.close();
-    throw sqlError(e, SQL_DATABASE);
-  }
-  return { SQL, db, key, saved: plain };
-}
-
 function later(fn: (() => void) | undefined): void {
   if (!fn) return;
   try {
@@ -127,19 +51,22 @@ function later(fn: (() => void) | undefined): void {
   }
 }
 
-/** One database file, shared by every handle opened with its name. */
+/**
+ * One database file, shared by every handle opened with its name. The engine runs elsewhere (a
+ * worker in the browser); the statement callbacks run here, in call order, as web SQL runs them.
+ */
 export class SqlFile {
   readonly name: string;
   readonly encrypted: boolean;
-  private readonly opened: Promise<Opened>;
+  private readonly backend: FileBackend;
   private queue: Promise<void>;
   private closed = false;
 
   constructor(name: string, encrypted: boolean) {
     this.name = name;
     this.encrypted = encrypted;
-    this.opened = open(name, encrypted);
-    this.queue = this.opened.then(
+    this.backend = openBackend(name, encrypted);
+    this.queue = this.backend.opened.then(
       () => {},
       () => {},
     );
@@ -157,11 +84,7 @@ export class SqlFile {
   async close(): Promise<void> {
     this.closed = true;
     await this.queue;
-    try {
-      (await this.opened).db.close();
-    } catch {
-      // It never opened.
-    }
+    await this.backend.close().catch(() => {});
   }
 
   private async runTransaction(
@@ -169,52 +92,57 @@ export class SqlFile {
     onError?: (err: SQLError) => void,
     onSuccess?: () => void,
   ): Promise<void> {
-    let o: Opened;
     try {
       if (this.closed) throw { message: 'database "' + this.name + '" is closed', code: SQL_DATABASE };
-      o = await this.opened;
+      await this.backend.opened;
     } catch (e) {
       later(() => onError?.(sqlError(e, SQL_DATABASE)));
       return;
     }
-    const failure = this.execute(o.db, run);
+    const failure = await this.execute(run);
     if (failure) {
       later(() => onError?.(failure.err));
-      return;
-    }
-    if (failure === null) {
-      later(onSuccess);
-      return;
-    }
-    // Changed: store the file before reporting success, so a reported success is a stored one.
-    try {
-      const plain = o.db.export();
-      await writeFile(this.name, o.key ? await encrypt(o.key, this.name, plain) : plain);
-      o.saved = plain;
-    } catch (e) {
-      this.restore(o);
-      const err = sqlError(e, SQL_DATABASE);
-      later(() => onError?.({ message: 'could not store the database: ' + err.message, code: err.code }));
       return;
     }
     later(onSuccess);
   }
 
-  // The write did not reach the store: go back to what is stored, so memory and store agree.
-  private restore(o: Opened): void {
-    try {
-      o.db.close();
-    } catch {
-      // Already unusable; replaced below.
+  /**
+   * Runs the queued statements in order, one batch per round trip, each handing its result or its
+   * error to its callback (which may queue more); an error whose callback does not answer false
+   * ends the transaction.
+   */
+  private async runQueued(tx: SQLTransaction, queued: Queued[]): Promise<{ err: SQLError } | null> {
+    // The transaction's executeSql keeps adding to this very list.
+    const pending = queued;
+    while (pending.length) {
+      // The queued statements go as one batch; those the callbacks add form the next.
+      const batch = pending.splice(0);
+      let results: Awaited<ReturnType<FileBackend['run']>>;
+      try {
+        results = await this.backend.run(
+          batch.map((q) => ({ sql: q.sql, params: q.params.map(toSqlValue) })),
+        );
+      } catch (e) {
+        return { err: sqlError(e) };
+      }
+      for (let i = 0; i < results.length; i++) {
+        const r = results[i];
+        const outcome = 'error' in r ? failed(tx, batch[i], r.error) : succeeded(tx, batch[i], r);
+        if (outcome === 'skip') {
+          // The rest of the batch did not run; it goes first, before what callbacks added.
+          pending.unshift(...batch.slice(i + 1));
+          break;
+        }
+        if (outcome) return outcome;
+      }
     }
-    o.db = o.saved ? new o.SQL.Database(o.saved) : freshDatabase(o.SQL);
+    return null;
   }
 
-  /** Runs one transaction; undefined when it committed changes, null when it committed only reads. */
-  private execute(
-    db: SqlJsDatabase,
-    run: (tx: SQLTransaction) => void,
-  ): { err: SQLError } | null | undefined {
+  /** Runs one transaction to its commit (which stores a changed file), or gives why it failed. */
+  private async execute(run: (tx: SQLTransaction) => void): Promise<{ err: SQLError } | null> {
+    const b = this.backend;
     const pending: Queued[] = [];
     let active = true;
     const tx: SQLTransaction = {
@@ -223,17 +151,13 @@ export class SqlFile {
         pending.push({ sql, params: params ?? [], onResult, onError: onStmtError });
       },
     };
-    const fail = (err: SQLError) => {
+    const fail = async (err: SQLError) => {
       active = false;
-      try {
-        db.exec('ROLLBACK');
-      } catch {
-        // sqlite may have rolled back on its own.
-      }
+      await b.rollback().catch(() => {});
       return { err };
     };
     try {
-      db.exec('BEGIN');
+      await b.begin();
     } catch (e) {
       active = false;
       return { err: sqlError(e) };
@@ -243,63 +167,39 @@ export class SqlFile {
     } catch (e) {
       return fail(sqlError(e, SQL_UNKNOWN));
     }
-    const ran = this.runQueued(db, tx, pending);
-    if ('err' in ran) return fail(ran.err);
+    const ran = await this.runQueued(tx, pending);
+    if (ran) return fail(ran.err);
     active = false;
     try {
-      db.exec('COMMIT');
+      await b.commit();
     } catch (e) {
-      return fail(sqlError(e));
+      return { err: sqlError(e) };
     }
-    return ran.dirty ? undefined : null;
+    return null;
   }
+}
 
-  /**
-   * Runs the queued statements in order, each handing its result or its error to its callback
-   * (which may queue more); an error whose callback does not answer false ends the transaction.
-   */
-  private runQueued(
-    db: SqlJsDatabase,
-    tx: SQLTransaction,
-    pending: Queued[],
-  ): { err: SQLError } | { dirty: boolean } {
-    let dirty = false;
-    while (pending.length) {
-      const st = pending.shift()!;
-      let rs: SQLResultSet;
-      try {
-        rs = this.statement(db, st);
-        if (mayWrite(st.sql)) dirty = true;
-      } catch (e) {
-        const err = sqlError(e);
-        let goOn: unknown;
-        try {
-          goOn = st.onError?.(tx, err);
-        } catch (cbErr) {
-          return { err: sqlError(cbErr, SQL_UNKNOWN) };
-        }
-        if (goOn === false) continue;
-        return { err };
-      }
-      try {
-        st.onResult?.(tx, rs);
-      } catch (e) {
-        return { err: sqlError(e, SQL_UNKNOWN) };
-      }
-    }
-    return { dirty };
+/** A statement's error to its callback: false goes on past it, anything else ends the transaction. */
+function failed(tx: SQLTransaction, st: Queued, error: SQLError): { err: SQLError } | 'skip' {
+  let goOn: unknown;
+  try {
+    goOn = st.onError?.(tx, error);
+  } catch (cbErr) {
+    return { err: sqlError(cbErr, SQL_UNKNOWN) };
   }
+  return goOn === false ? 'skip' : { err: error };
+}
 
-  private statement(db: SqlJsDatabase, st: Queued): SQLResultSet {
-    const stmt = db.prepare(st.sql);
-    try {
-      stmt.bind(st.params.map(toSqlValue));
-      const rows: Record<string, unknown>[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject());
-      return resultSet(rows, mayWrite(st.sql) ? db.getRowsModified() : 0);
-    } finally {
-      stmt.free();
-    }
+function succeeded(
+  tx: SQLTransaction,
+  st: Queued,
+  r: { rows: Record<string, unknown>[]; rowsAffected: number },
+): { err: SQLError } | null {
+  try {
+    st.onResult?.(tx, resultSet(r.rows, r.rowsAffected));
+    return null;
+  } catch (e) {
+    return { err: sqlError(e, SQL_UNKNOWN) };
   }
 }
 

@@ -1,5 +1,4 @@
 import { failingDatabase, SqlFile } from './database';
-import { closeStore } from './store';
 import { type Database, SQL_DATABASE } from './types';
 
 export type { Database, SQLError, SQLResultSet, SQLTransaction } from './types';
@@ -45,5 +44,5 @@ export async function _resetForTests(): Promise<void> {
   const all = [...files.values()];
   files.clear();
   await Promise.all(all.map((f) => f.close()));
-  closeStore();
+  (await import('./store')).closeStore();
 }

@@ -1,0 +1,142 @@
+import type { EngineFile, Statement, StatementResult } from './engine-file';
+import { SQL_DATABASE, type SQLError, sqlError } from './types';
+
+/** One database file as the page drives it; every step is asynchronous, wherever the engine runs. */
+export interface FileBackend {
+  readonly opened: Promise<void>;
+  begin(): Promise<void>;
+  run(statements: Statement[]): Promise<StatementResult[]>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type Op = 'open' | 'begin' | 'run' | 'commit' | 'rollback' | 'close';
+
+export interface Request {
+  id: number;
+  op: Op;
+  name: string;
+  encrypted: boolean;
+  statements?: Statement[];
+}
+
+export type Reply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: SQLError };
+
+/** The engine in this thread: under Node, and wherever no worker can start. */
+class LocalBackend implements FileBackend {
+  private file!: EngineFile;
+  readonly opened: Promise<void>;
+
+  constructor(name: string, encrypted: boolean) {
+    // Fetched only here, so the page's own bundle never carries the engine.
+    this.opened = import('./engine-file').then((m) => {
+      this.file = new m.EngineFile(name, encrypted);
+      return this.file.open();
+    });
+  }
+
+  async begin() {
+    await this.opened;
+    this.file.begin();
+  }
+  async run(statements: Statement[]) {
+    return this.file.run(statements);
+  }
+  async commit() {
+    await this.file.commit();
+  }
+  async rollback() {
+    this.file.rollback();
+  }
+  async close() {
+    await this.opened.catch(() => {});
+    this.file?.close();
+  }
+}
+
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: SQLError) => void }>();
+
+function storeWorker(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlstore' });
+  w.onmessage = (e: MessageEvent<Reply>) => {
+    const r = e.data;
+    const p = waiting.get(r.id);
+    if (!p) return;
+    waiting.delete(r.id);
+    if (r.ok) p.resolve(r.value);
+    else p.reject(r.error);
+  };
+  w.onerror = (e) => {
+    // The worker could not start or broke: everything it holds fails, and the next open starts anew.
+    e.preventDefault?.();
+    const err = {
+      message: 'the database worker failed: ' + (e.message || 'no reason given'),
+      code: SQL_DATABASE,
+    };
+    for (const p of waiting.values()) p.reject(err);
+    waiting.clear();
+    if (worker === w) worker = null;
+    w.terminate();
+  };
+  worker = w;
+  return w;
+}
+
+/**
+ * The engine in a worker: binding, stepping, exporting, encrypting and writing megabytes never
+ * hold up a tap. Statements travel in batches, so a transaction costs a round trip per batch.
+ */
+class WorkerBackend implements FileBackend {
+  readonly opened: Promise<void>;
+
+  constructor(
+    private readonly name: string,
+    private readonly encrypted: boolean,
+  ) {
+    this.opened = this.send('open') as Promise<void>;
+  }
+
+  private send(op: Op, statements?: Statement[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let w: Worker;
+      try {
+        w = storeWorker();
+      } catch (e) {
+        reject(sqlError(e, SQL_DATABASE));
+        return;
+      }
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      const msg: Request = { id, op, name: this.name, encrypted: this.encrypted, statements };
+      w.postMessage(msg);
+    });
+  }
+
+  async begin() {
+    await this.send('begin');
+  }
+  async run(statements: Statement[]) {
+    return (await this.send('run', statements)) as StatementResult[];
+  }
+  async commit() {
+    await this.send('commit');
+  }
+  async rollback() {
+    await this.send('rollback');
+  }
+  async close() {
+    await this.send('close');
+  }
+}
+
+const runsInNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
+export function openBackend(name: string, encrypted: boolean): FileBackend {
+  return !runsInNode && typeof Worker === 'function'
+    ? new WorkerBackend(name, encrypted)
+    : new LocalBackend(name, encrypted);
+}
