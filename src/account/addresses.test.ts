@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
-import { type AppState, app, resetState } from '../core';
+import { type AppState, app, initialState } from '../core';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
 import { User } from './user';
@@ -56,7 +56,7 @@ const areas = [
 ];
 
 beforeEach(() => {
-  resetState();
+  Object.assign(app, initialState());
   loadStartPage();
   messages.length = 0;
   server.received.length = 0;

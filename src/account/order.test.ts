@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
-import { type AppState, app, resetState } from '../core';
+import { type AppState, app, initialState } from '../core';
 import { setOrderKeyGenerator } from './checkout';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
@@ -102,7 +102,7 @@ afterEach(() => {
 
 let keys = 0;
 beforeEach(() => {
-  resetState();
+  Object.assign(app, initialState());
   loadStartPage();
   messages.length = 0;
   server.received.length = 0;

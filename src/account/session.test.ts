@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { loadStartPage } from '../../tests/start-page';
 import { activePage, closePopup, md5 } from '../base';
-import { app, resetState } from '../core';
+import { app, initialState } from '../core';
 import { accountPopups } from './popups';
 import { setFacebookTokenSource } from './session';
 import { startTestServer } from './test-server';
@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 beforeEach(() => {
-  resetState();
+  Object.assign(app, initialState());
   loadStartPage();
   messages.length = 0;
   saved.length = 0;

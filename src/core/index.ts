@@ -13,5 +13,5 @@ export {
   showLoggedIn,
 } from './shell';
 export { bindWindowEvents, mainStartupHandler, setStartupHooks } from './startup';
-export { type AppState, app, resetState, type ShopData } from './state';
+export { type AppState, app, initialState, type ShopData } from './state';
 export { dbAddUserdata, setStoreContinuation } from './store';

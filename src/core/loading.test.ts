@@ -4,7 +4,7 @@ import { loadStartPage } from '../../tests/start-page';
 import type { Database, SQLTransaction } from '../base';
 import { getJson, HttpError } from '../base/http';
 import { loadShopData, setShopDataProcessor } from './loading';
-import { app, resetState } from './state';
+import { app, initialState } from './state';
 
 vi.mock('../base/http', async (orig) => ({
   ...(await orig<typeof import('../base/http')>()),
@@ -46,7 +46,7 @@ function alertText(): string {
 beforeEach(() => {
   vi.useFakeTimers();
   loadStartPage();
-  resetState();
+  Object.assign(app, initialState());
   get.mockReset();
   processed = [];
   setShopDataProcessor((data, update) => processed.push({ data, update }));

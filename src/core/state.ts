@@ -64,8 +64,3 @@ export function initialState(): CoreState {
 
 // The singletons are set by the composition root before anything reads them.
 export const app = initialState() as AppState;
-
-/** Tests start from a fresh state. */
-export function resetState(): void {
-  Object.assign(app, initialState());
-}

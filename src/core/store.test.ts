@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _resetForTests, type Database, openDatabase } from '../base/sql';
-import { app, resetState } from './state';
+import { app, initialState } from './state';
 import { dbAddUserdata, dbDeleteUserdata, dbInit, dbUpdateShopdata, setStoreContinuation } from './store';
 
 function rows(db: Database, sql: string): Promise<Record<string, unknown>[]> {
@@ -35,14 +35,14 @@ async function restart(): Promise<void> {
   await rows(app.db!, 'SELECT 1');
   await rows(app.db2!, 'SELECT 1');
   await _resetForTests();
-  resetState();
+  Object.assign(app, initialState());
   await open();
 }
 
 beforeEach(async () => {
   indexedDB.deleteDatabase('sqlstore');
   await _resetForTests();
-  resetState();
+  Object.assign(app, initialState());
 });
 afterEach(() => vi.restoreAllMocks());
 

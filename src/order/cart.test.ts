@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../../tests/start-page';
 import { activePage, addPage, changePage, panel } from '../base';
 import { loadProductPage, Product } from '../catalogue';
-import { type AppState, app, mainStartupHandler, resetState, type ShopData } from '../core';
+import { type AppState, app, initialState, mainStartupHandler, type ShopData } from '../core';
 import {
   type CategoryRecord,
   type GiftRecord,
@@ -136,7 +136,7 @@ function gift(productId: number, min: string, max: string, over: Partial<Product
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 5, 3, 12, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   loadStartPage();
-  resetState();
+  Object.assign(app, initialState());
   category = {
     id: 3,
     name: 'Pizza',

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../../tests/start-page';
 import { activePage } from '../base';
-import { app, resetState } from '../core';
+import { app, initialState } from '../core';
 import { showOpeningHours } from './opening-hours-page';
 
 // Wednesday 5 June 2024, Europe/Berlin
@@ -43,7 +43,7 @@ function row(weekday: number) {
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   loadStartPage();
-  resetState();
+  Object.assign(app, initialState());
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../../../tests/start-page';
 import { loading } from '../../base';
-import { type AppState, app, resetState } from '../../core';
+import { type AppState, app, initialState } from '../../core';
 import { facebook_login, facebookAccessToken, isIos7, markIos7, setFacebookPlugin } from './login';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 
@@ -51,7 +51,7 @@ const press = (id: string) => document.getElementById(id)!.click();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetState();
+  Object.assign(app, initialState());
   loadStartPage();
   loading.hide();
   messages.length = 0;

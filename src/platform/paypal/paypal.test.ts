@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SandboxPayments } from '../../../server/payments/sandbox';
 import { demoPayPal } from '../../../server/routes/demo-paypal';
 import { loadStartPage } from '../../../tests/start-page';
-import { type AppState, app, resetState } from '../../core';
+import { type AppState, app, initialState } from '../../core';
 import { paypalAvailable, singlePayment } from './payment';
 import type { PayPalMobilePlugin } from './plugin';
 import { CANCEL_TEXT, SANDBOX_FAILED_TEXT, SimulatedPayPal } from './simulated';
@@ -77,7 +77,7 @@ const settled = () => new Promise((r) => setTimeout(r, 20));
 
 describe('preparing and paying with the simulated sheet', () => {
   beforeEach(() => {
-    resetState();
+    Object.assign(app, initialState());
     loadStartPage();
     messages.length = 0;
     document.getElementById('payment')!.hidden = true;
