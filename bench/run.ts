@@ -221,6 +221,15 @@ function instrument(): void {
     type: 'longtask',
     buffered: true,
   });
+  const ww = window as unknown as { __events: PerformanceEventTiming[] };
+  ww.__events = [];
+  new PerformanceObserver((list) =>
+    ww.__events.push(...(list.getEntries() as PerformanceEventTiming[])),
+  ).observe({
+    type: 'event',
+    durationThreshold: 16,
+    buffered: true,
+  } as PerformanceObserverInit);
   const mark = performance.mark.bind(performance);
   performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
     if (name === 'shopdata-tiles' && w.__tilesAt === undefined) {
@@ -299,6 +308,80 @@ async function cached(page: Page, bytes: number): Promise<void> {
   );
 }
 
+async function storedYet(page: Page, bytes: number): Promise<boolean> {
+  return page.evaluate(
+    (min) =>
+      new Promise<boolean>((done) => {
+        const req = indexedDB.open('sqlstore');
+        req.onerror = () => done(false);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('files')) return done(false);
+          const all = db.transaction('files').objectStore('files').getAll();
+          all.onsuccess = () => {
+            db.close();
+            done((all.result as ArrayBufferView[]).some((v) => (v?.byteLength ?? 0) >= min));
+          };
+          all.onerror = () => done(false);
+        };
+      }),
+    bytes,
+  );
+}
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.evaluate((sel) => {
+    const r = document.querySelector(sel)?.getBoundingClientRect();
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  }, selector);
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  return box;
+}
+
+/**
+ * Right after the tiles: a tap on "to the shop" on the login screen, then on the first category
+ * tile, while the store is still writing the record (when it is: the figure says so). Real input
+ * events through the browser, so the Event Timing entries see the whole path to the next paint.
+ */
+async function tapDuringWrite(
+  page: Page,
+  bytes: number,
+): Promise<{ toPage: number; event: number; duringWrite: boolean }> {
+  const duringWrite = !(await storedYet(page, bytes));
+  await page.evaluate(() => {
+    const w = window as unknown as { __down?: number; __shown?: number };
+    document.addEventListener('pointerdown', () => (w.__down = performance.now()), { capture: true });
+    const target = document.getElementById('category_1') ?? document.querySelector('[id^="category_"]');
+    if (target)
+      new MutationObserver(() => {
+        if (target.classList.contains('active') && w.__shown === undefined) w.__shown = performance.now();
+      }).observe(target, { attributes: true, attributeFilter: ['class'] });
+  });
+  const login = await centre(page, '#loginToShop');
+  await page.mouse.click(login.x, login.y);
+  // Pages take no taps while a page transition runs, as on the phone.
+  await page.waitForFunction(
+    () =>
+      document.getElementById('tiles')?.classList.contains('active') &&
+      !document.getElementById('pages')?.classList.contains('page-transition'),
+    null,
+    { timeout: 60_000 },
+  );
+  const tile = await centre(page, '#tile_category_id_1');
+  await page.mouse.click(tile.x, tile.y);
+  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate((during) => {
+    const w = window as unknown as { __down: number; __shown: number; __events: PerformanceEventTiming[] };
+    return {
+      toPage: w.__shown - w.__down,
+      event: Math.max(0, ...w.__events.map((e) => e.duration)),
+      duringWrite: during,
+    };
+  }, duringWrite);
+}
+
 async function longestAfter(page: Page, from: number): Promise<number> {
   return page.evaluate(
     (t) =>
@@ -320,6 +403,12 @@ interface Sample {
   coldPaintToTiles: number;
   warmPaintToTiles: number;
   longestAfterTiles: number;
+  /** From the tile's pointerdown to its page becoming the active one. */
+  tapToPage: number;
+  /** Longest Event Timing duration (input to next paint) of the two taps. */
+  tapEvent: number;
+  /** 1 when the store had not yet written the record as the taps were made. */
+  tapsDuringWrite: number;
 }
 
 const PHONE = { viewport: { width: 360, height: 640 }, timezoneId: 'Europe/Berlin', locale: 'de-DE' };
@@ -358,6 +447,7 @@ async function sample(browser: Browser, url: string, record: Json, text: string)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await phone.goto(`${url}/`);
       const cold = await loaded(phone, lines);
+      const tap = await tapDuringWrite(phone, text.length);
       await cached(phone, text.length);
       await phone.waitForTimeout(500);
       const longest = await longestAfter(phone, cold.tilesAt);
@@ -372,6 +462,9 @@ async function sample(browser: Browser, url: string, record: Json, text: string)
         coldPaintToTiles: cold.tilesAt - cold.firstPaint,
         warmPaintToTiles: warm.tilesAt - warm.firstPaint,
         longestAfterTiles: longest,
+        tapToPage: tap.toPage,
+        tapEvent: tap.event,
+        tapsDuringWrite: tap.duringWrite ? 1 : 0,
       };
     } finally {
       await slow.close();
@@ -426,6 +519,9 @@ async function measure(browser: Browser, name: string, record: Json): Promise<Re
     [`first paint → tiles, ${THROTTLE}× CPU, empty store`]: ms('coldPaintToTiles'),
     [`first paint → tiles, ${THROTTLE}× CPU, cached record`]: ms('warmPaintToTiles'),
     [`longest task after tiles, ${THROTTLE}× CPU`]: longest < 50 ? '< 50 ms' : `${longest.toFixed(0)} ms`,
+    [`tap on a tile → its page, ${THROTTLE}× CPU`]: ms('tapToPage'),
+    [`longest tap, input → next paint, ${THROTTLE}× CPU`]: ms('tapEvent'),
+    'taps made while the store was writing': `${samples.filter((x) => x.tapsDuringWrite).length} of ${samples.length}`,
   };
 }
 
