@@ -105,32 +105,29 @@ function productLines(record: Json): number {
   return n;
 }
 
-/** Runs in the page (self-contained): the honest floor described above. */
-async function honestFloor(url: string): Promise<number> {
-  const res = await fetch(url, { cache: 'no-store' });
-  const text = await res.text();
-  const data = JSON.parse(text);
+/** Runs in the page before its scripts (an init script): the honest floor's product lines as markup. */
+function installFloorLines(): void {
   const esc = (s: unknown) => {
     const v = s === null || s === undefined ? '' : String(s);
     return /[&<>"']/.test(v) ? v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`) : v;
   };
-  const now = new Date();
-  const t = now.getTime();
-  const day = now.getDay() === 0 ? 7 : now.getDay();
-  const instants = new Map<string, number>();
-  const instant = (s: unknown) => {
-    const key = String(s);
-    let v = instants.get(key);
-    if (v === undefined) {
-      const [h, m] = key.split('.');
-      v = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(h), Number(m)).getTime();
-      instants.set(key, v);
-    }
-    return v;
-  };
-  const root = document.createElement('div');
-  document.body.append(root);
-  const lines = (products: Json[]) => {
+  (window as unknown as { __floorLines: (products: Json[], now: Date) => string }).__floorLines = (
+    products,
+    now,
+  ) => {
+    const t = now.getTime();
+    const day = now.getDay() === 0 ? 7 : now.getDay();
+    const instants = new Map<string, number>();
+    const instant = (s: unknown) => {
+      const key = String(s);
+      let v = instants.get(key);
+      if (v === undefined) {
+        const [h, m] = key.split('.');
+        v = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(h), Number(m)).getTime();
+        instants.set(key, v);
+      }
+      return v;
+    };
     let html = '';
     products.forEach((p: Json, i: number) => {
       const bySize = new Map<number, Json>();
@@ -165,6 +162,25 @@ async function honestFloor(url: string): Promise<number> {
     });
     return html;
   };
+}
+
+/** Runs in the page (with `installFloorLines` before it): the honest floor described above. */
+async function honestFloor(url: string): Promise<number> {
+  const res = await fetch(url, { cache: 'no-store' });
+  const text = await res.text();
+  const data = JSON.parse(text);
+  const esc = (s: unknown) => {
+    const v = s === null || s === undefined ? '' : String(s);
+    return /[&<>"']/.test(v) ? v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`) : v;
+  };
+  const now = new Date();
+  const lines = (products: Json[]) =>
+    (window as unknown as { __floorLines: (products: Json[], now: Date) => string }).__floorLines(
+      products,
+      now,
+    );
+  const root = document.createElement('div');
+  document.body.append(root);
   const walk = (cats: Json[]) => {
     for (const c of cats ?? []) {
       if (Array.isArray(c?.subCategorys) && c.subCategorys.length > 0) {
@@ -420,6 +436,7 @@ async function instrumentedPage(context: BrowserContext, errors: string[]): Prom
   // tsx keeps function names with a helper that the functions handed to the page then call.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(instrument);
+  await page.addInitScript(installFloorLines);
   return page;
 }
 
