@@ -305,8 +305,7 @@ test.describe('accessibility', () => {
   test.beforeEach(({ shop }) => shop.shop.setNow(OPEN));
 
   for (const [name, reach] of screens) {
-    test(`axe finds no serious or critical fault: ${name}`, async ({ page, shop, pageErrors }) => {
-      void pageErrors;
+    test(`axe finds no serious or critical fault: ${name}`, async ({ page, shop }) => {
       await reach(page, shop);
       await settled(page);
       const found = await axeViolations(page);
@@ -324,8 +323,7 @@ test.describe('accessibility of the mobile web page', () => {
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36',
   });
 
-  test('axe finds no serious or critical fault: the app offer', async ({ page, shop, pageErrors }) => {
-    void pageErrors;
+  test('axe finds no serious or critical fault: the app offer', async ({ page, shop }) => {
     await page.clock.setFixedTime(OPEN);
     await page.goto(shop.url + '/');
     await expect(page.getByRole('dialog', { name: 'Unsere App' })).toBeVisible();
@@ -354,9 +352,7 @@ test.describe('keyboard', () => {
   test('a keyboard-only order from the tiles to the confirmation, focus following every step', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await loggedIn(page, shop.url);
 
     // The cart button names its total; Escape closes the panel and gives the focus back to it.

@@ -378,8 +378,7 @@ test.describe('customer path', () => {
   test.beforeEach(({ shop }) => shop.shop.setNow(OPEN));
 
   for (const [situation, mustGet, run] of cases) {
-    test(`${situation}: ${mustGet}`, async ({ page, shop, pageErrors }) => {
-      void pageErrors;
+    test(`${situation}: ${mustGet}`, async ({ page, shop }) => {
       await run(page, shop);
     });
   }

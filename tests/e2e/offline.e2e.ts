@@ -19,9 +19,7 @@ test.describe('installed app shell', () => {
     page,
     context,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await startOnce(page, shop.url);
 
     await context.setOffline(true);
@@ -41,9 +39,7 @@ test.describe('installed app shell', () => {
   test('always asks the shop server for the record, and shows a changed one at the next start', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     await startOnce(page, shop.url);
     shop.requests.clear();
 
@@ -67,9 +63,7 @@ test.describe('installed app shell', () => {
 
   test('takes the shell of a new deployment at the next start, without reloading the running page', async ({
     page,
-    pageErrors,
   }) => {
-    void pageErrors;
     const dir = mkdtempSync(join(tmpdir(), 'shop-deploy-'));
     const dist = join(dir, 'dist');
     cpSync(resolve(import.meta.dirname, '../../dist'), dist, { recursive: true });

@@ -235,9 +235,7 @@ test.describe('ordering', () => {
   test('a price raised at the server while the app runs: refused, the cart kept; after a reload it goes through', async ({
     page,
     shop,
-    pageErrors,
   }) => {
-    void pageErrors;
     shop.shop.setNow(EVENING);
     await startApp(page, shop.url, EVENING);
     await registerWithAddress(page);
