@@ -283,13 +283,7 @@ export function submitOrderNewAdress(user: Customer): void {
     void alertDialog(txt('noDelivery'));
     return;
   }
-  user.new_firstname = values.firstname;
-  user.new_lastname = values.lastname;
-  user.new_street = values.street;
-  user.new_postalcode = values.postalcode;
-  user.new_city = values.city;
-  user.new_tel = values.tel;
-  user.new_mobile = values.mobile;
+  keepNewAdress(user, values);
   void uploadNewAdress(user);
 }
 

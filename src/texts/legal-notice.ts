@@ -1,3 +1,4 @@
+import { legal_notice } from '../custom';
 /** Ids of the address slots, in the order they appear; shop data processing fills them. */
 export const ADDRESS_SLOTS = [
   'ShopName',
@@ -29,66 +30,6 @@ export interface LegalNoticeTexts {
   disclaimer: LegalSection;
   privacy: LegalSection;
 }
-
-/** Neutral wording for a shop layer that brings none; every section is marked as placeholder. */
-export const defaultLegalNotice: LegalNoticeTexts = {
-  shopSystem: { placeholder: true, maker: '', web: '', company: '' },
-  disclaimer: {
-    placeholder: true,
-    source: '',
-    parts: [
-      [
-        'Haftung für Inhalte',
-        'Die Inhalte dieser App werden mit Sorgfalt erstellt. Für ihre Richtigkeit, Vollständigkeit und ' +
-          'Aktualität übernehmen wir dennoch keine Gewähr. Hinweise auf Fehler nehmen wir unter der oben ' +
-          'genannten Adresse gern entgegen.',
-      ],
-      [
-        'Haftung für Links',
-        'Diese App kann Verweise auf Angebote Dritter enthalten. Für deren Inhalte sind allein die ' +
-          'jeweiligen Anbieter verantwortlich; wir machen uns diese Inhalte nicht zu eigen.',
-      ],
-      [
-        'Urheberrecht',
-        'Texte, Bilder und Gestaltung dieser App sind urheberrechtlich geschützt. Eine Verwendung ' +
-          'außerhalb der App bedarf unserer vorherigen Zustimmung.',
-      ],
-      [
-        'Datenschutz',
-        'Persönliche Angaben wie Name, Anschrift, E-Mail-Adresse und Telefonnummer erheben wir nur, ' +
-          'soweit sie für die Bearbeitung Ihrer Bestellung nötig sind. Ohne Ihre Einwilligung geben wir ' +
-          'sie nicht an Dritte weiter.',
-      ],
-    ],
-  },
-  privacy: {
-    placeholder: true,
-    source: '',
-    parts: [
-      [
-        'Facebook-Plugins (Gefällt-mir-Button)',
-        'Diese App kann eine Gefällt-mir-Schaltfläche des Netzwerks Facebook anzeigen. Wird sie geladen, ' +
-          'kann Facebook erfahren, dass Sie diese App nutzen. Welche Daten Facebook dabei verarbeitet, ' +
-          'beschreibt Facebook in seinen eigenen Datenschutzhinweisen.',
-      ],
-      [
-        'Google Analytics',
-        'Wird ein Analysedienst wie Google Analytics eingesetzt, beschreibt der Betreiber hier Zweck, ' +
-          'Umfang und Speicherdauer der Auswertung sowie Ihre Möglichkeit, ihr zu widersprechen.',
-      ],
-      [
-        'Google +1',
-        'Sind Schaltflächen von Google +1 eingebunden, gelten für die dabei übermittelten Daten die ' +
-          'Datenschutzhinweise von Google.',
-      ],
-      [
-        'Twitter',
-        'Sind Funktionen des Dienstes Twitter eingebunden, gelten für die dabei übermittelten Daten die ' +
-          'Datenschutzhinweise von Twitter.',
-      ],
-    ],
-  },
-};
 
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -157,10 +98,7 @@ function textSection(
  * The legal notice: address (empty slots, filled from the shop data), then the operator's
  * shop-system credit, disclaimer and privacy statement from the shop layer.
  */
-export function buildLegalNotice(
-  doc: Document,
-  texts: LegalNoticeTexts = defaultLegalNotice,
-): DocumentFragment {
+export function buildLegalNotice(doc: Document, texts: LegalNoticeTexts = legal_notice): DocumentFragment {
   const frag = doc.createDocumentFragment();
 
   const address = section(doc, 'impressum_adresse', 'Adresse');

@@ -1,6 +1,7 @@
 import { setButtonText } from '../base/screen/labels';
+import { legal_notice } from '../custom';
 import { type Language, language } from './language';
-import { buildLegalNotice, defaultLegalNotice, type LegalNoticeTexts } from './legal-notice';
+import { buildLegalNotice, type LegalNoticeTexts } from './legal-notice';
 
 type Receives = 'title' | 'label' | 'text' | 'placeholder';
 
@@ -95,7 +96,7 @@ function textOf(lang: Language, key: string): string {
 export function applyScreenTexts(
   doc: Document = document,
   lang: Language = language,
-  legal: LegalNoticeTexts = defaultLegalNotice,
+  legal: LegalNoticeTexts = legal_notice,
 ): void {
   for (const [selector, receives, key] of SCREEN_TEXTS) {
     const text = textOf(lang, key);
