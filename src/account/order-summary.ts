@@ -1,3 +1,4 @@
+import { element } from '../base';
 import { txt } from './texts';
 
 /** What the customer ordered, read from the cart panel as it stood when the order went out. */
@@ -41,10 +42,7 @@ export function takeOrderSummary(): OrderSummary {
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
+  return element(tag, { className, text });
 }
 
 /** Shows the summary below the server's texts in the after-order popup. */

@@ -1,4 +1,4 @@
-import { setMarkup } from '../base';
+import { element, setMarkup } from '../base';
 import { entryForSize, ingredientAmounts, number_format, type ProductRecord, text } from '../rules';
 import type { Product, ProductOption, ProductOptionsIngredient } from './model';
 import { chargeAmountText } from './price-texts';
@@ -23,38 +23,33 @@ function cloneTemplate(id: string): HTMLElement | null {
 }
 
 function span(cls: string): HTMLElement {
-  const el = document.createElement('span');
-  el.className = cls;
-  return el;
+  return element('span', { className: cls });
 }
 
 function lineBlock(): HTMLElement {
   const made = cloneTemplate('tpl_cart_line');
   if (made) return made;
-  const block = document.createElement('div');
-  block.className = 'cart_product_line';
-  const content = document.createElement('div');
-  content.className = 'cart_product_line_content';
-  const options = document.createElement('div');
-  options.className = 'cart_product_line_options';
-  const ul = document.createElement('ul');
-  ul.className = 'cartoptionslist';
-  options.append(ul);
-  content.append(
+  const content = element(
+    'div',
+    { className: 'cart_product_line_content' },
     span('cart_product_line_name'),
     span('cart_product_line_size_name'),
     span('cart_product_line_price'),
-    options,
+    element(
+      'div',
+      { className: 'cart_product_line_options' },
+      element('ul', { className: 'cartoptionslist' }),
+    ),
   );
-  const remove = document.createElement('div');
-  remove.className = 'cart_remove';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'cart_remove_button icon_button';
-  button.setAttribute('aria-label', 'Entfernen');
-  remove.append(button);
-  block.append(content, remove);
-  return block;
+  const button = element('button', {
+    attrs: { type: 'button', class: 'cart_remove_button icon_button', 'aria-label': 'Entfernen' },
+  });
+  return element(
+    'div',
+    { className: 'cart_product_line' },
+    content,
+    element('div', { className: 'cart_remove' }, button),
+  );
 }
 
 /**
@@ -68,14 +63,17 @@ export function cartOptionsLineItem(
   price: string,
   nameIsMarkup = false,
 ): HTMLElement {
-  const li = cloneTemplate('tpl_cart_option_line') ?? document.createElement('li');
+  const li = cloneTemplate('tpl_cart_option_line') ?? element('li');
   li.classList.add('cart_options_line_li');
   li.dataset.line = itemName;
   let block = li.querySelector<HTMLElement>('.cart_product_options_line');
   if (!block) {
-    block = document.createElement('div');
-    block.className = 'cart_product_options_line';
-    block.append(span('cart_product_options_line_name'), span('cart_product_options_line_price'));
+    block = element(
+      'div',
+      { className: 'cart_product_options_line' },
+      span('cart_product_options_line_name'),
+      span('cart_product_options_line_price'),
+    );
     li.append(block);
   }
   block.dataset.line = blockName;
@@ -181,11 +179,11 @@ export function cartProductLineContent(product: Product, index: number): HTMLEle
 
 /** A new cart list item `cart_id_<index>` holding the product's cart line. */
 export function cartProductLine(product: Product, index: number): HTMLLIElement {
-  const li = document.createElement('li');
-  li.id = `cart_id_${index}`;
-  li.className = 'cart_line_li';
-  li.append(cartProductLineContent(product, index));
-  return li;
+  return element(
+    'li',
+    { id: `cart_id_${index}`, className: 'cart_line_li' },
+    cartProductLineContent(product, index),
+  );
 }
 
 /** Refills the cart list item of `index` with a fresh line. */
@@ -203,8 +201,7 @@ export function cartAdjustmentLine(
   amount: number,
   subLines: string[] = [],
 ): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'cart_line_li cart_adjustment_line';
+  const li = element('li', { className: 'cart_line_li cart_adjustment_line' });
   const block = lineBlock();
   block.querySelector('.cart_remove')?.remove();
   const name = block.querySelector('.cart_product_line_name');

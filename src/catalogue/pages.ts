@@ -3,6 +3,7 @@ import {
   anyPanelOpen,
   appendMarkup,
   changePage,
+  element,
   goBack,
   html,
   type Markup,
@@ -97,35 +98,29 @@ function fromTemplate(id: string): HTMLElement | null {
 
 /** A bare page for the case that the start page lacks its template, so the menu card still shows. */
 function fallbackPage(listClass: string | null): HTMLElement {
-  const page = document.createElement('section');
-  page.className = 'page generated_page';
-  const header = document.createElement('header');
-  header.className = 'page-header headerline';
-  const name = document.createElement('h1');
-  name.className = 'header_shop_name';
-  header.append(name);
-  const wrapper = document.createElement('div');
-  wrapper.className = 'page_wrapper';
-  const head = document.createElement('div');
-  head.className = 'category_header';
-  const title = document.createElement('div');
-  title.className = 'category_title';
-  const h2 = document.createElement('h2');
-  h2.className = 'category_title_title';
-  const p = document.createElement('p');
-  p.className = 'category_title_text';
-  title.append(h2, p);
-  head.append(title);
-  const content = document.createElement('div');
-  content.className = 'category_content';
-  if (listClass) {
-    const ul = document.createElement('ul');
-    ul.className = listClass;
-    content.append(ul);
-  }
-  wrapper.append(head, content);
-  page.append(header, wrapper);
-  return page;
+  const title = element(
+    'div',
+    { className: 'category_title' },
+    element('h2', { className: 'category_title_title' }),
+    element('p', { className: 'category_title_text' }),
+  );
+  const content = element('div', { className: 'category_content' });
+  if (listClass) content.append(element('ul', { className: listClass }));
+  return element(
+    'section',
+    { className: 'page generated_page' },
+    element(
+      'header',
+      { className: 'page-header headerline' },
+      element('h1', { className: 'header_shop_name' }),
+    ),
+    element(
+      'div',
+      { className: 'page_wrapper' },
+      element('div', { className: 'category_header' }, title),
+      content,
+    ),
+  );
 }
 
 function cartButtonText(): string {
@@ -208,10 +203,7 @@ function finishListPage(page: HTMLElement, special: boolean): boolean {
 function markSpecialOffer(page: HTMLElement): void {
   const head = page.querySelector('.category_header');
   if (!head || head.querySelector('.category_special_offer')) return;
-  const marker = document.createElement('span');
-  marker.className = 'category_special_offer';
-  marker.textContent = text(getText('specialOffer'));
-  head.append(marker);
+  head.append(element('span', { className: 'category_special_offer', text: text(getText('specialOffer')) }));
 }
 
 const LINE_FIELDS = [
@@ -233,14 +225,11 @@ let lineShape: { template: Element | null; build: (values: LineValues) => Markup
 function templateLine(): Element {
   const line = fromTemplate('tpl_product_line');
   if (line) return line;
-  const block = document.createElement('div');
-  block.className = 'product_line';
-  for (const cls of LINE_FIELDS) {
-    const span = document.createElement('span');
-    span.className = cls;
-    block.append(span);
-  }
-  return block;
+  return element(
+    'div',
+    { className: 'product_line' },
+    ...LINE_FIELDS.map((cls) => element('span', { className: cls })),
+  );
 }
 
 function lineMarkup(values: LineValues): Markup {
@@ -300,7 +289,7 @@ function lineTexts(product: ProductRecord): { values: LineValues; later: Later }
  * amount fields are left to the caller. Product pages use the same line.
  */
 export function buildProductLine(product: ProductRecord): HTMLElement {
-  const holder = document.createElement('div');
+  const holder = element('div');
   const { values, later } = lineTexts(product);
   appendMarkup(holder, lineMarkup(values));
   const line = holder.firstElementChild as HTMLElement;
@@ -435,17 +424,13 @@ function subLineMarkup(values: Partial<Record<SubLineSlot, Markup>>): Markup {
   if (!subLineShape || subLineShape.template !== template) {
     let item = fromTemplate('tpl_sub_category_line');
     if (!item) {
-      item = document.createElement('li');
-      item.className = 'sub_category_line';
-      const link = document.createElement('button');
-      link.type = 'button';
-      link.className = 'sub_category_link';
-      for (const cls of ['subcategory_category_name', 'subcategory_special_price']) {
-        const span = document.createElement('span');
-        span.className = cls;
-        link.append(span);
-      }
-      item.append(link);
+      const link = element(
+        'button',
+        { attrs: { type: 'button' }, className: 'sub_category_link' },
+        element('span', { className: 'subcategory_category_name' }),
+        element('span', { className: 'subcategory_special_price' }),
+      );
+      item = element('li', { className: 'sub_category_line' }, link);
     }
     item.id = slotMark('id');
     const name = item.querySelector('.subcategory_category_name');
@@ -540,8 +525,7 @@ export function generatePages(
   if (content) {
     content.replaceChildren();
     for (const b of list(e.content)) {
-      const block = document.createElement('div');
-      block.className = 'content_block';
+      const block = element('div', { className: 'content_block' });
       placeMarkup(block, recordMarkup(obj(b)?.content));
       content.append(block);
     }

@@ -2,6 +2,7 @@ import {
   addPage,
   anyPanelOpen,
   changePage,
+  element,
   goBack,
   listen,
   onPage,
@@ -84,9 +85,7 @@ function cloneTemplate(id: string): HTMLElement | null {
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  if (cls) made.className = cls;
-  return made;
+  return element(tag, { className: cls });
 }
 
 /** A bare product page for a start page without its template. */

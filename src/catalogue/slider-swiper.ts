@@ -1,5 +1,6 @@
 import Swiper from 'swiper';
 import { Autoplay, Thumbs } from 'swiper/modules';
+import { element } from '../base';
 import 'swiper/css';
 import 'swiper/css/thumbs';
 
@@ -10,7 +11,7 @@ function prepare(el: HTMLElement): HTMLElement | null {
   if (!wrapper) {
     wrapper = el.querySelector<HTMLElement>(':scope > .slides, :scope > ul, :scope > ol');
     if (!wrapper) {
-      wrapper = document.createElement('div');
+      wrapper = element('div');
       wrapper.append(...Array.from(el.childNodes));
       el.append(wrapper);
     }

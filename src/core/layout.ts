@@ -1,3 +1,4 @@
+import { element } from '../base';
 import { dummyTileCount, headerPlacement, tileGrid } from './grid';
 import { sizePanels } from './panel-size';
 import { app } from './state';
@@ -125,10 +126,8 @@ function layTiles(W: number, H: number): void {
   const dummies = dummyTileCount(k, grid, H);
   const fragment = document.createDocumentFragment();
   for (let i = 0; i < dummies; i++) {
-    const d = document.createElement('li');
     // Dummy tiles repeat, so their mark is a class rather than the one id.
-    d.className = 'tile dummy_tile';
-    d.setAttribute('aria-hidden', 'true');
+    const d = element('li', { className: 'tile dummy_tile', attrs: { 'aria-hidden': 'true' } });
     d.style.backgroundColor = colour;
     d.style.padding = '0';
     fragment.append(d);

@@ -1,3 +1,4 @@
+import { element } from '../base';
 import type { ShopData } from './state';
 
 /** The page id for the like box: the main page id, else the second one, else none. */
@@ -21,24 +22,22 @@ export function renderLikeBox(data: ShopData, doc: Document = document): void {
     box.hidden = true;
     return;
   }
-  const like = doc.createElement('div');
-  like.className = 'fb-like';
-  Object.assign(like.dataset, {
-    href: 'https://www.facebook.com/' + encodeURIComponent(id),
+  const page = 'https://www.facebook.com/' + encodeURIComponent(id);
+  const a = element('a', {
+    doc,
+    attrs: { href: page, target: '_blank', rel: 'noopener noreferrer' },
+    className: 'fb-like-link',
+    text: 'Besuchen Sie uns auf Facebook',
+  });
+  const dataset = {
+    href: page,
     send: 'true',
     layout: 'standard',
     action: 'like',
     showFaces: 'true',
     share: 'false',
     width: '450',
-  });
-  const a = doc.createElement('a');
-  a.href = 'https://www.facebook.com/' + encodeURIComponent(id);
-  a.target = '_blank';
-  a.rel = 'noopener noreferrer';
-  a.className = 'fb-like-link';
-  a.textContent = 'Besuchen Sie uns auf Facebook';
-  like.append(a);
-  box.append(like);
+  };
+  box.append(element('div', { doc, className: 'fb-like', dataset }, a));
   box.hidden = false;
 }

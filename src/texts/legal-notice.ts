@@ -1,3 +1,4 @@
+import { element } from '../base/screen/element';
 import { legal_notice } from '../custom';
 /** Ids of the address slots, in the order they appear; shop data processing fills them. */
 export const ADDRESS_SLOTS = [
@@ -37,10 +38,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
   text?: string,
   className?: string,
 ): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (text !== undefined) node.textContent = text;
-  if (className) node.className = className;
-  return node;
+  return element(tag, { doc, text, className });
 }
 
 function section(doc: Document, id: string, heading: string): HTMLElement {

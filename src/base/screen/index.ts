@@ -1,6 +1,8 @@
 import './screen.css';
 
 export { alertDialog } from './alert';
+export type { AttributeValue, ElementOptions } from './element';
+export { element } from './element';
 export { setButtonText } from './labels';
 export { loading } from './loading';
 export type { ChangePageOptions, PageEvent, Transition } from './pages';

@@ -1,4 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '../../base/http';
+import { element } from '../../base/screen/element';
 import type {
   FacebookAuthResponse,
   FacebookConnectPlugin,
@@ -50,10 +51,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
   text?: string,
   cls?: string,
 ): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (text !== undefined) e.textContent = text;
-  if (cls) e.className = cls;
-  return e;
+  return element(tag, { text, className: cls });
 }
 
 function field(

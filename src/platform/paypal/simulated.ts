@@ -1,4 +1,4 @@
-import { now, REQUEST_TIMEOUT_MS } from '../../base';
+import { element, now, REQUEST_TIMEOUT_MS } from '../../base';
 import type {
   PayPalClientIds,
   PayPalConfiguration,
@@ -22,10 +22,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
   text?: string,
   cls?: string,
 ): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (text !== undefined) e.textContent = text;
-  if (cls) e.className = cls;
-  return e;
+  return element(tag, { text, className: cls });
 }
 
 /**
