@@ -1,8 +1,19 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _resetForTests, type Database, openDatabase } from '../base/sql';
-import { app, initialState } from './state';
-import { dbAddUserdata, dbDeleteUserdata, dbInit, dbUpdateShopdata, setStoreContinuation } from './store';
+import type { Database } from '../base/sql';
+import type { AppState } from './state';
+
+let sql: typeof import('../base/sql');
+let store: typeof import('./store');
+let app: AppState;
+
+/** A page load: fresh modules, so nothing is held in memory; what is stored stays. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  sql = await import('../base/sql');
+  store = await import('./store');
+  app = (await import('./state')).app;
+}
 
 function rows(db: Database, sql: string): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
@@ -21,8 +32,8 @@ function rows(db: Database, sql: string): Promise<Record<string, unknown>[]> {
 /** Runs the opening sequence and waits for the hand-over to the shop data loading. */
 function open(): Promise<void> {
   return new Promise((resolve) => {
-    setStoreContinuation(() => resolve());
-    dbInit();
+    store.setStoreContinuation(() => resolve());
+    store.dbInit();
   });
 }
 
@@ -34,15 +45,13 @@ async function restart(): Promise<void> {
   // Writes are not awaited by the app: a read queued behind them waits for them.
   await rows(app.db!, 'SELECT 1');
   await rows(app.db2!, 'SELECT 1');
-  await _resetForTests();
-  Object.assign(app, initialState());
+  await load();
   await open();
 }
 
 beforeEach(async () => {
   indexedDB.deleteDatabase('sqlstore');
-  await _resetForTests();
-  Object.assign(app, initialState());
+  await load();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -59,11 +68,11 @@ describe('local store', () => {
   it('keeps one row per table however often a record is stored, and reads it back after a restart', async () => {
     await open();
     app.shopdata = { name: 'A' };
-    dbUpdateShopdata();
+    store.dbUpdateShopdata();
     app.shopdata = { name: 'B' };
     app.app_data_time_db_get = '2026-12-20 08:00:00';
-    dbUpdateShopdata();
-    dbAddUserdata('{"email":"a@example.de"}');
+    store.dbUpdateShopdata();
+    store.dbAddUserdata('{"email":"a@example.de"}');
     await restart();
     expect(await rows(app.db!, 'SELECT * FROM ShopData;')).toEqual([{ Id: 1, shopdata: '{"name":"B"}' }]);
     expect(await rows(app.db!, 'SELECT * FROM ShopDataTime;')).toEqual([
@@ -74,11 +83,11 @@ describe('local store', () => {
 
   it('forgets the saved login after logout, and ignores one stored without serialising', async () => {
     await open();
-    dbAddUserdata('{"email":"a@example.de"}');
-    dbDeleteUserdata();
+    store.dbAddUserdata('{"email":"a@example.de"}');
+    store.dbDeleteUserdata();
     await restart();
     expect(app.userdata_db).toBe(false);
-    dbAddUserdata('[object Object]');
+    store.dbAddUserdata('[object Object]');
     await restart();
     expect(app.userdata_db).toBe(false);
     expect(app.dbload2).toBe(true);
@@ -97,17 +106,17 @@ describe('local store', () => {
     expect(app.dbload).toBe(false);
     expect(app.dbload2).toBe(false);
     expect(app.userdata_db).toBe(false);
-    dbAddUserdata('x');
+    store.dbAddUserdata('x');
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('dbErrorHandler'));
   });
 
   it('logs a failing write and changes nothing', async () => {
     await open();
     app.shopdata = { name: 'A' };
-    dbUpdateShopdata();
+    store.dbUpdateShopdata();
     await nextTask();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const broken = openDatabase('WebSqlDB', '1.0', 'WebSqlDB', 85535);
+    const broken = sql.openDatabase('WebSqlDB', '1.0', 'WebSqlDB', 85535);
     await new Promise<void>((resolve) =>
       broken.transaction(
         (tx) => tx.executeSql('DROP TABLE ShopDataTime'),
@@ -116,7 +125,7 @@ describe('local store', () => {
       ),
     );
     app.shopdata = { name: 'B' };
-    dbUpdateShopdata();
+    store.dbUpdateShopdata();
     await nextTask();
     expect(await rows(app.db!, 'SELECT * FROM ShopData;')).toEqual([{ Id: 1, shopdata: '{"name":"A"}' }]);
     expect(log).toHaveBeenCalledWith(

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { activePage, addPage, changePage, closePopup, goBack, onPage, openPopup, panel } from './index';
-import { resetPages } from './pages';
+
+type Screen = typeof import('./index');
+let activePage: Screen['activePage'];
+let addPage: Screen['addPage'];
+let changePage: Screen['changePage'];
+let closePopup: Screen['closePopup'];
+let goBack: Screen['goBack'];
+let onPage: Screen['onPage'];
+let openPopup: Screen['openPopup'];
+let panel: Screen['panel'];
 
 function setUp(): void {
   document.body.innerHTML = `
@@ -29,8 +37,13 @@ function record(ids: string[]): string[] {
 
 const active = () => activePage()?.id;
 
-beforeEach(() => {
-  resetPages();
+// Every case starts as a fresh page load: new modules with an empty page history. An earlier
+// module's history listener stays, but it only answers to the browser entries it made itself.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ activePage, addPage, changePage, closePopup, goBack, onPage, openPopup, panel } = await import(
+    './index'
+  ));
   setUp();
 });
 afterEach(() => {

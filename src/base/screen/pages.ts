@@ -28,7 +28,7 @@ let entries: Entry[] = [];
 let pos = -1;
 let session = '';
 let historyOk = true;
-let removePopstate: (() => void) | null = null;
+let listening = false;
 let running: (() => void) | null = null;
 let pageCount = 0;
 const interceptors: Array<() => BackResult> = [];
@@ -50,11 +50,10 @@ function intercept(): BackResult {
 }
 
 function ensureInit(): void {
-  if (removePopstate) return;
+  if (listening) return;
+  listening = true;
   session = randomId();
-  const onPop = (e: PopStateEvent) => onPopstate(e.state);
-  window.addEventListener('popstate', onPop);
-  removePopstate = () => window.removeEventListener('popstate', onPop);
+  window.addEventListener('popstate', (e) => onPopstate(e.state));
   try {
     if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   } catch {
@@ -352,14 +351,4 @@ export function pushPopupEntry(id: string): void {
 /** A popup closed by other means than back: its entry stays but counts as a plain page entry. */
 export function releasePopupEntry(id: string): void {
   for (const e of entries) if (e.popup === id) e.popup = undefined;
-}
-
-/** Forgets the page history (tests start every case from a clean state). */
-export function resetPages(): void {
-  finishRunning();
-  removePopstate?.();
-  removePopstate = null;
-  entries = [];
-  pos = -1;
-  historyOk = true;
 }

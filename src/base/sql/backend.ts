@@ -8,10 +8,9 @@ export interface FileBackend {
   run(statements: Statement[]): Promise<StatementResult[]>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
-  close(): Promise<void>;
 }
 
-export type Op = 'open' | 'begin' | 'run' | 'commit' | 'rollback' | 'close';
+export type Op = 'open' | 'begin' | 'run' | 'commit' | 'rollback';
 
 export interface Request {
   id: number;
@@ -48,10 +47,6 @@ class LocalBackend implements FileBackend {
   }
   async rollback() {
     this.file.rollback();
-  }
-  async close() {
-    await this.opened.catch(() => {});
-    this.file?.close();
   }
 }
 
@@ -127,9 +122,6 @@ class WorkerBackend implements FileBackend {
   }
   async rollback() {
     await this.send('rollback');
-  }
-  async close() {
-    await this.send('close');
   }
 }
 

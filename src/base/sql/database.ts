@@ -60,7 +60,6 @@ export class SqlFile {
   readonly encrypted: boolean;
   private readonly backend: FileBackend;
   private queue: Promise<void>;
-  private closed = false;
 
   constructor(name: string, encrypted: boolean) {
     this.name = name;
@@ -80,20 +79,12 @@ export class SqlFile {
     this.queue = this.queue.then(() => this.runTransaction(run, onError, onSuccess));
   }
 
-  /** Drops the in-memory copy; what is stored stays. */
-  async close(): Promise<void> {
-    this.closed = true;
-    await this.queue;
-    await this.backend.close().catch(() => {});
-  }
-
   private async runTransaction(
     run: (tx: SQLTransaction) => void,
     onError?: (err: SQLError) => void,
     onSuccess?: () => void,
   ): Promise<void> {
     try {
-      if (this.closed) throw { message: 'database "' + this.name + '" is closed', code: SQL_DATABASE };
       await this.backend.opened;
     } catch (e) {
       later(() => onError?.(sqlError(e, SQL_DATABASE)));

@@ -173,12 +173,4 @@ export class EngineFile {
     }
     this.db = this.saved ? new this.SQL.Database(this.saved) : freshDatabase(this.SQL);
   }
-
-  close(): void {
-    try {
-      this.db?.close();
-    } catch {
-      // It never opened.
-    }
-  }
 }

@@ -38,11 +38,3 @@ export function openDatabase(
   }
   return { transaction: (run, onError, onSuccess) => file.transaction(run, onError, onSuccess) };
 }
-
-/** Drops all in-memory copies and the store connection once their queues are done; stored files remain. */
-export async function _resetForTests(): Promise<void> {
-  const all = [...files.values()];
-  files.clear();
-  await Promise.all(all.map((f) => f.close()));
-  (await import('./store')).closeStore();
-}

@@ -1,13 +1,15 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  _resetForTests,
-  type Database,
-  openDatabase,
-  type SQLError,
-  type SQLTransaction,
-  sqlAvailable,
-} from '.';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database, SQLError, SQLTransaction } from '.';
+
+type Sql = typeof import('.');
+let sql: Sql;
+
+/** A page load: fresh modules, so nothing is held in memory; what is stored stays. */
+async function reload(): Promise<void> {
+  vi.resetModules();
+  sql = await import('.');
+}
 
 let seq = 0;
 function uniqueName(): string {
@@ -16,7 +18,7 @@ function uniqueName(): string {
 }
 
 function open(name: string, encrypted = false): Database {
-  return openDatabase(name, '1.0', name, 85535, { encrypted });
+  return sql.openDatabase(name, '1.0', name, 85535, { encrypted });
 }
 
 /** Runs one transaction and settles with its outcome. */
@@ -79,9 +81,7 @@ function putRaw(name: string, bytes: Uint8Array): Promise<void> {
 const CREATE = 'CREATE TABLE IF NOT EXISTS UserData(Id INTEGER NOT NULL PRIMARY KEY, userdata TEXT NOT NULL)';
 const REPLACE = 'REPLACE INTO UserData(Id,userdata) VALUES (1,?)';
 
-afterEach(async () => {
-  await _resetForTests();
-});
+beforeEach(reload);
 
 describe('openDatabase', () => {
   it('creates, replaces and reads back, and the data survives a fresh open', async () => {
@@ -98,7 +98,7 @@ describe('openDatabase', () => {
     expect(await query(db, 'SELECT * FROM UserData')).toEqual([{ Id: 1, userdata: '{"email":"c@d.de"}' }]);
     expect(await query(db, 'PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 1 }]);
 
-    await _resetForTests();
+    await reload();
     const again = open(name);
     expect(await query(again, 'SELECT * FROM UserData WHERE Id=1 LIMIT 1;')).toEqual([
       { Id: 1, userdata: '{"email":"c@d.de"}' },
@@ -154,7 +154,7 @@ describe('openDatabase', () => {
     expect(stmtErrors).toHaveLength(1);
     expect(await query(db, 'SELECT userdata FROM UserData')).toEqual([{ userdata: 'old' }]);
 
-    await _resetForTests();
+    await reload();
     expect(await query(open(name), 'SELECT userdata FROM UserData')).toEqual([{ userdata: 'old' }]);
   });
 
@@ -217,7 +217,7 @@ describe('failed write', () => {
     expect(r).toEqual({ ok: false, err: { message: expect.stringMatching(/quota/), code: 4 } });
     expect(await query(db, 'SELECT userdata FROM UserData')).toEqual([{ userdata: 'stored' }]);
     await query(db, REPLACE, ['next']);
-    await _resetForTests();
+    await reload();
     expect(await query(open(name), 'SELECT userdata FROM UserData')).toEqual([{ userdata: 'next' }]);
   });
 });
@@ -235,7 +235,7 @@ describe('encrypted database', () => {
     expect(text).not.toContain(secret);
     expect(text).not.toContain('SQLite format 3');
 
-    await _resetForTests();
+    await reload();
     const again = open(name, true);
     expect(await query(again, 'SELECT userdata FROM UserData')).toEqual([{ userdata: secret }]);
     await query(again, REPLACE, [secret]);
@@ -248,7 +248,7 @@ describe('encrypted database', () => {
     const name = uniqueName();
     await query(open(name, true), CREATE);
     await query(open(name, true), REPLACE, ['x']);
-    await _resetForTests();
+    await reload();
     const stored = (await rawStored(name))!;
     const broken = new Uint8Array(stored);
     broken[broken.length - 1] ^= 0xff;
@@ -282,7 +282,7 @@ describe('failed open', () => {
     const saved = globalThis.indexedDB;
     delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
     try {
-      expect(sqlAvailable()).toBe(false);
+      expect(sql.sqlAvailable()).toBe(false);
       const db = open(uniqueName());
       let called = false;
       const r = new Promise<SQLError>((resolve) =>
@@ -300,6 +300,6 @@ describe('failed open', () => {
     } finally {
       globalThis.indexedDB = saved;
     }
-    expect(sqlAvailable()).toBe(true);
+    expect(sql.sqlAvailable()).toBe(true);
   });
 });

@@ -69,10 +69,3 @@ export function readKey(name: string): Promise<CryptoKey | undefined> {
 export function writeKey(name: string, key: CryptoKey): Promise<void> {
   return request<void>(KEYS, 'readwrite', (s) => s.put(key, name));
 }
-
-/** Forgets the open connection (tests start over with a fresh one). */
-export function closeStore(): void {
-  const c = connection;
-  connection = null;
-  c?.then((idb) => idb.close()).catch(() => {});
-}

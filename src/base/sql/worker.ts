@@ -28,9 +28,6 @@ async function handle(m: Request): Promise<unknown> {
       return entry.file.commit();
     case 'rollback':
       return entry.file.rollback();
-    case 'close':
-      files.delete(m.name);
-      return entry.file.close();
   }
 }
 

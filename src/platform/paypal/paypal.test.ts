@@ -13,7 +13,7 @@ import {
   onUserCanceled,
   paypalCartSubmit,
   paypalMobileInit,
-  resetPayPal,
+  setPayPalPlugin,
 } from './wiring';
 
 const messages = vi.hoisted(() => [] as string[]);
@@ -73,7 +73,8 @@ const button = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('#paypal_sheet button')].find(
     (b) => b.textContent === label,
   )!;
-const settled = () => new Promise((r) => setTimeout(r, 20));
+/** The sheet has its payment from the server: "Bezahlen" is enabled. */
+const created = () => vi.waitFor(() => expect(button('Bezahlen').disabled).toBe(false));
 
 describe('preparing and paying with the simulated sheet', () => {
   beforeEach(() => {
@@ -83,7 +84,7 @@ describe('preparing and paying with the simulated sheet', () => {
     document.getElementById('payment')!.hidden = true;
     let n = 0;
     payments = new SandboxPayments(new Database(':memory:'), undefined, () => `PAY-DEMO-${++n}`);
-    resetPayPal(new SimulatedPayPal({ fetchFn: sandboxFetch }));
+    setPayPalPlugin(new SimulatedPayPal({ fetchFn: sandboxFetch }));
   });
 
   it('initialises with both client ids, prepares the environment and then shows the payment choice', async () => {
@@ -99,8 +100,9 @@ describe('preparing and paying with the simulated sheet', () => {
       },
       renderSinglePaymentUI: () => {},
     };
-    resetPayPal(plugin);
-    app.shopdata = shop;
+    setPayPalPlugin(plugin);
+    // a record as a download brings it: a new object, not yet prepared for
+    app.shopdata = { ...shop };
     expect(paypalMobileInit()).toBe(true);
     expect(paypalMobileInit()).toBe(false);
     expect(calls).toEqual([
@@ -135,7 +137,7 @@ describe('preparing and paying with the simulated sheet', () => {
     expect(sheet.textContent).toContain('1234.50 EUR');
     expect(sheet.textContent).toContain('Bestellung Sonnenhof');
     expect(button('Bezahlen').disabled).toBe(true);
-    await settled();
+    await created();
     expect(payments.get('PAY-DEMO-1')).toMatchObject({
       amount: '1234.50',
       currency: 'EUR',
@@ -143,7 +145,7 @@ describe('preparing and paying with the simulated sheet', () => {
       state: 'created',
     });
     button('Bezahlen').click();
-    await settled();
+    await vi.waitFor(() => expect(cartSubmitStepTwo).toHaveBeenCalledOnce());
     expect(payments.get('PAY-DEMO-1')?.state).toBe('completed');
     expect(app.cart.paypalId).toBe('PAY-DEMO-1');
     expect(cartSubmitStepTwo).toHaveBeenCalledOnce();
@@ -157,10 +159,10 @@ describe('preparing and paying with the simulated sheet', () => {
     app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
     document.getElementById('cartcontent')!.hidden = true;
     paypalCartSubmit('key-of-this-checkout');
-    await settled();
+    await created();
     button('Abbrechen').dispatchEvent(new Event('click'));
-    await settled();
-    expect(payments.get('PAY-DEMO-1')?.state).toBe('cancelled');
+    // the cancellation goes to the server in the background
+    await vi.waitFor(() => expect(payments.get('PAY-DEMO-1')?.state).toBe('cancelled'));
     expect(messages).toEqual([CANCEL_TEXT]);
     expect(cartSubmitStepTwo).not.toHaveBeenCalled();
     expect(app.cart.paypalId).toBe('');
@@ -171,15 +173,14 @@ describe('preparing and paying with the simulated sheet', () => {
     ['cannot be reached', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
     ['refuses the payment', (async () => new Response('{"error":"x"}', { status: 400 })) as typeof fetch],
   ])('when the server %s, the sheet says so and nothing is sent', async (_n, fetchFn) => {
-    resetPayPal(new SimulatedPayPal({ fetchFn }));
+    setPayPalPlugin(new SimulatedPayPal({ fetchFn }));
     app.shopdata = shop;
     app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
     const cartSubmitStepTwo = vi.fn();
     app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
     paypalCartSubmit('key-of-this-checkout');
-    await settled();
+    await vi.waitFor(() => expect(messages).toEqual([SANDBOX_FAILED_TEXT]));
     expect(document.getElementById('paypal_sheet')).toBeNull();
-    expect(messages).toEqual([SANDBOX_FAILED_TEXT]);
     expect(cartSubmitStepTwo).not.toHaveBeenCalled();
     expect(app.cart.paypalId).toBe('');
   });

@@ -82,9 +82,3 @@ export function onUserCanceled(result: unknown): void {
   restoreCartPanel();
   void alertDialog(String(result ?? ''));
 }
-
-/** Tests start from an unprepared component. */
-export function resetPayPal(p: PayPalMobilePlugin = new SimulatedPayPal()): void {
-  plugin = p;
-  preparedFor = undefined;
-}
