@@ -3,32 +3,19 @@ import './styles/app.css';
 import './custom/style.css';
 import {
   chooseDefaultAdress,
+  connectAccount,
   createPopups,
   revokeLogin,
-  setAccountPlatform,
-  setFacebookTokenSource,
   startCheckout,
   User,
   wireCartAdress,
   wireRegisterScreen,
 } from './account';
-import { setCatalogueContext } from './catalogue';
-import {
-  app,
-  bindWindowEvents,
-  loadShopData,
-  mainStartupHandler,
-  processShopData,
-  setPlatformPort,
-  setProcessHooks,
-  setShellHooks,
-  setShopDataProcessor,
-  setStartupHooks,
-  setStoreContinuation,
-  tilesresize,
-} from './core';
+import { randomId } from './base';
+import { connectCatalogue } from './catalogue';
+import { app, bindWindowEvents, ColorLuminance, connectCore, mainStartupHandler, tilesresize } from './core';
 import { legal_notice, setWindowTitle } from './custom';
-import { Cart, connectCatalogue, setSubmitOrderHandler, showOpeningHours } from './order';
+import { Cart, connectOrder, showOpeningHours } from './order';
 import {
   checkAppUpdate,
   facebook_login,
@@ -44,47 +31,47 @@ import {
 } from './platform';
 import { applyScreenTexts, language } from './texts';
 
-// The one place that creates and connects the units, in the order the start page needs.
-bindWindowEvents();
-app.popups = createPopups();
-app.user = new User();
-app.cart = new Cart();
-connectCatalogue(app.cart);
-setSubmitOrderHandler((control) => startCheckout(app.user, control));
-
-setPlatformPort({
-  isMobilePage: is_mobile_page,
-  checkAppUpdate,
-  panelFix: platformPanelFix,
-  mobilePageInit,
-});
-setAccountPlatform({ orderType: order_type, payWithPayPal: paypalCartSubmit });
-setStoreContinuation(loadShopData);
-setShopDataProcessor(processShopData);
-setCatalogueContext({ shopdata: () => app.shopdata ?? {}, layoutPass: tilesresize });
-setProcessHooks({
-  autologin: () => app.user.autologin(),
-  paypalMobileInit: () => {
-    paypalMobileInit();
-  },
-  emailLogin: (email, digest) => void app.user.loginAjax(email, digest, 'login'),
-});
-setShellHooks({
-  newUser: () => new User(),
-  endSession: () => revokeLogin(app.user),
-  showOpeningHours,
-  wireCartAddress: () => wireCartAdress(() => app.user),
-  chooseDefaultAddress: () => chooseDefaultAdress(app.user),
-});
-setFacebookTokenSource(facebookAccessToken);
-setStartupHooks({
-  facebook_login,
-  openBonusCode: () => {
-    const p = app.popups.popupBonusCode;
-    p.setPopupAfterOpen();
-    p.popup();
-  },
-});
+// The one place that creates the units and connects them: each layer gets what it needs of the
+// layers above once, here, and never imports upwards.
+function compose(): void {
+  connectCore({
+    platform: {
+      isMobilePage: is_mobile_page,
+      checkAppUpdate,
+      panelFix: platformPanelFix,
+      mobilePageInit,
+      facebookLogin: facebook_login,
+      paypalMobileInit,
+    },
+    customer: {
+      newUser: () => new User(),
+      autologin: () => app.user.autologin(),
+      emailLogin: (email, digest) => void app.user.loginAjax(email, digest, 'login'),
+      endSession: () => revokeLogin(app.user),
+      wireCartAddress: () => wireCartAdress(() => app.user),
+      chooseDefaultAddress: () => chooseDefaultAdress(app.user),
+      openBonusCode: () => {
+        const p = app.popups.popupBonusCode;
+        p.setPopupAfterOpen();
+        p.popup();
+      },
+    },
+    showOpeningHours,
+  });
+  connectCatalogue({
+    shopdata: () => app.shopdata,
+    layoutPass: tilesresize,
+    shade: ColorLuminance,
+    cart: app.cart,
+  });
+  connectOrder({ startCheckout: (control) => startCheckout(app.user, control) });
+  connectAccount({
+    orderType: order_type,
+    payWithPayPal: paypalCartSubmit,
+    facebookAccessToken,
+    newOrderKey: randomId,
+  });
+}
 
 function start(): void {
   applyScreenTexts(document, language, legal_notice);
@@ -93,8 +80,13 @@ function start(): void {
   setWindowTitle();
 }
 
-registerOfflineShell();
+app.popups = createPopups();
+app.user = new User();
+app.cart = new Cart();
+compose();
 
+bindWindowEvents();
+registerOfflineShell();
 onDeviceReady(() => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
   else start();

@@ -1,26 +1,20 @@
-import { alertDialog, loading, panel, randomId } from '../base';
+import { alertDialog, loading, panel } from '../base';
 import { app, setCartPanelCloseAction } from '../core';
 import { cartIsOpen, theCart } from './cart-access';
-import { accountPlatform } from './config';
 import type { Customer } from './customer';
+import { wired } from './deps';
 import { dimCartPanel, inputValue } from './dom';
 import { Order, orderCartCopy } from './order';
 import { layersNormal } from './popup-controller';
 import { accountPopups } from './popups';
 import { txt } from './texts';
 
-let keyGenerator: () => string = randomId;
 let orderKey = '';
-
-/** Tests and other hosts may bring their own order keys. */
-export function setOrderKeyGenerator(fn: () => string): void {
-  keyGenerator = fn;
-}
 
 /** The remarks popup's button: takes the remarks and starts a new checkout. */
 export function submitOrderAdditional(user: Customer): void {
   user.additionalInformation = inputValue('additionalInformation');
-  orderKey = keyGenerator();
+  orderKey = wired().newOrderKey();
   accountPopups().popupAdditional.closeToSubmit(afterRemarks);
 }
 
@@ -57,7 +51,7 @@ export function cartSubmit(user: Customer): void {
   dimCartPanel();
   loading.show(txt('loading_order'));
   if (app.paypal_init && paymentChoice() === 'paypal') {
-    accountPlatform().payWithPayPal(orderKey);
+    wired().payWithPayPal(orderKey);
     return;
   }
   // A payment made for an earlier, refused checkout does not pay a cash order.
@@ -70,7 +64,7 @@ export function cartSubmit(user: Customer): void {
 export function cartSubmitStepTwo(user: Customer): void {
   const cart = theCart();
   if (!cart) return;
-  if (!orderKey) orderKey = keyGenerator();
+  if (!orderKey) orderKey = wired().newOrderKey();
   const order = new Order(user, orderKey);
   order.paypalId = cart.paypalId;
   order.delivery_type = cart.delivery_type;

@@ -1,23 +1,6 @@
 import { app_version } from '../core';
 import { ajax_base_url } from '../custom';
-
-/** What the account unit needs of the platform layer above it; the composition root passes it in. */
-export interface AccountPlatform {
-  /** The order source tag of this platform. */
-  readonly orderType: string;
-  /** Opens the payment sheet for the cart's total; its answer goes on with the checkout. */
-  payWithPayPal(orderKey: string): void;
-}
-
-let platformPart: AccountPlatform = { orderType: 'APP', payWithPayPal: () => {} };
-
-export function setAccountPlatform(p: AccountPlatform): void {
-  platformPart = p;
-}
-
-export function accountPlatform(): AccountPlatform {
-  return platformPart;
-}
+import { wired } from './deps';
 
 /** The configuration values the account unit sends; read-only at run time. */
 export const accountConfig = {
@@ -28,6 +11,6 @@ export const accountConfig = {
     return app_version;
   },
   get orderType(): string {
-    return platformPart.orderType;
+    return wired().orderType;
   },
 };

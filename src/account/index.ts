@@ -1,6 +1,6 @@
 export { chooseDefaultAdress, wireCartAdress } from './addresses';
 export { startCheckout } from './checkout';
-export { setAccountPlatform } from './config';
+export { type AccountDeps, connectAccount } from './deps';
 export { createPopups } from './popups';
-export { revokeLogin, setFacebookTokenSource, wireRegisterScreen } from './session';
+export { revokeLogin, wireRegisterScreen } from './session';
 export { User } from './user';

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { accountDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
 import { type AppState, app, initialState } from '../core';
-import { setOrderKeyGenerator } from './checkout';
+import { connectAccount } from './deps';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
 import { User } from './user';
@@ -120,7 +121,7 @@ beforeEach(() => {
   user.DBobject = { email: 'a@b.de', adresses: [] };
   app.user = user;
   app.popups = accountPopups();
-  setOrderKeyGenerator(() => 'key-' + ++keys);
+  connectAccount(accountDeps({ newOrderKey: () => 'key-' + ++keys }));
 });
 
 function send(): void {

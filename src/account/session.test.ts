@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { accountDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { activePage, closePopup, md5 } from '../base';
 import { app, initialState } from '../core';
+import { connectAccount } from './deps';
 import { accountPopups } from './popups';
-import { setFacebookTokenSource } from './session';
 import { startTestServer } from './test-server';
 import { User } from './user';
 
@@ -43,6 +44,7 @@ afterEach(() => {
 
 beforeEach(() => {
   Object.assign(app, initialState());
+  connectAccount(accountDeps());
   loadStartPage();
   messages.length = 0;
   saved.length = 0;
@@ -198,8 +200,6 @@ describe('automatic login', () => {
 });
 
 describe('automatic login of a Facebook account', () => {
-  afterEach(() => setFacebookTokenSource(undefined));
-
   it.each([
     [
       'a fresh token from the Facebook unit',
@@ -208,7 +208,7 @@ describe('automatic login of a Facebook account', () => {
     ],
     ['no token when the Facebook unit fails', () => Promise.reject(new Error('offline')), undefined],
   ])('sends %s', async (_n, source, tokenField) => {
-    setFacebookTokenSource(source);
+    connectAccount(accountDeps({ facebookAccessToken: source }));
     app.userdata_db = record({ facebook_id: '4711' });
     server.answer('0;;;;nein');
     user.autologin();

@@ -4,6 +4,7 @@ import { buildAddressChoice } from './addresses';
 import { cartIsOpen, theCart } from './cart-access';
 import { accountConfig } from './config';
 import { type Customer, type LoginKind, UNFINISHED_REGISTRATION } from './customer';
+import { wired } from './deps';
 import { byId, inputValue, messageText } from './dom';
 import { accountPopups } from './popups';
 import { checkRegistration, type RegistrationField } from './registration';
@@ -131,23 +132,9 @@ function facebookIdOf(rec: UserRecord): string | undefined {
   return id === undefined || id === null || id === '0' || id === 0 || id === '' ? undefined : String(id);
 }
 
-/** Obtains a fresh Facebook access token without a dialog; undefined when there is none. */
-export type FacebookTokenSource = () => Promise<string | undefined>;
-
-let facebookTokenSource: FacebookTokenSource | undefined;
-
-/** The Facebook unit provides the token that a saved Facebook login presents again. */
-export function setFacebookTokenSource(source: FacebookTokenSource | undefined): void {
-  facebookTokenSource = source;
-}
-
 function facebookAutologin(user: Customer, email: string, fbid: string): void {
-  const source = facebookTokenSource;
-  if (!source) {
-    void loginAjax(user, email, fbid, 'facebook');
-    return;
-  }
-  void source()
+  void wired()
+    .facebookAccessToken()
     .catch(() => undefined)
     .then((token) => loginAjax(user, email, fbid, 'facebook', token));
 }

@@ -1,19 +1,12 @@
 export { cartAdjustmentLine, cartProductLine, updateCartProductLine } from './cart-line';
+export { connectCatalogue } from './connect';
+export type { CatalogueCart, CatalogueDeps, ShopFrame } from './deps';
 export { Product } from './model';
-export type { ShopFrame } from './pages';
-export {
-  cssUrl,
-  generateCategoryPages,
-  generatePages,
-  generateSubCategoryListPages,
-  setCatalogueContext,
-  setProductTapHandlers,
-} from './pages';
+export { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from './pages';
 export {
   copyProductPage,
   finishCartPage,
   generateProductPages,
   loadProductPage,
   pageProduct,
-  setProductPageContext,
 } from './product-page';

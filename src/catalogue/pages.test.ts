@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogueDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { anyPanelOpen, changePage, panel } from '../base';
 import { type CategoryRecord, type PriceRecord, type ProductRecord, setSlots } from '../rules';
+import { type CatalogueWiring, wireCatalogue } from './deps';
 import type { Product } from './model';
-import {
-  generateCategoryPages,
-  generatePages,
-  generateSubCategoryListPages,
-  setCatalogueContext,
-  setProductTapHandlers,
-} from './pages';
+import { generateCategoryPages, generatePages, generateSubCategoryListPages } from './pages';
 
 const everyDay = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
 const shop = { name: 'Pizzeria Test', shoptemplate: { color_1: '#811618' }, openingHours: {} };
@@ -65,6 +61,23 @@ function pizzas(): CategoryRecord {
   };
 }
 
+/** The catalogue with inert neighbours, but for the taps and the layout pass a test watches. */
+function wire(
+  o: {
+    addProduct?: (product: Product) => number | undefined;
+    loadProductPage?: CatalogueWiring['loadProductPage'];
+    layoutPass?: () => void;
+  } = {},
+): void {
+  const deps = catalogueDeps();
+  wireCatalogue({
+    ...deps,
+    layoutPass: o.layoutPass ?? deps.layoutPass,
+    cart: { ...deps.cart, addProduct: o.addProduct ?? vi.fn(() => 0) },
+    loadProductPage: o.loadProductPage ?? vi.fn(),
+  });
+}
+
 function line(pageId: string, productId: number) {
   const item = document.querySelector(`#${pageId} #product_id_${productId}`);
   const field = (cls: string) => item?.querySelector(`.${cls}`)?.textContent ?? null;
@@ -78,7 +91,7 @@ function line(pageId: string, productId: number) {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 5, 3, 12, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   loadStartPage();
-  setProductTapHandlers({ loadProductPage: vi.fn(), addProduct: vi.fn(() => 0) });
+  wire();
 });
 
 afterEach(() => {
@@ -151,7 +164,7 @@ describe('category page', () => {
   it('puts a product without sizes and options into the cart at once', () => {
     const addProduct = vi.fn((_p: Product) => 0);
     const loadProductPage = vi.fn();
-    setProductTapHandlers({ addProduct, loadProductPage });
+    wire({ addProduct, loadProductPage });
     generateCategoryPages(pizzas(), shop);
     (document.querySelector('#product_id_2 a') as HTMLElement).click();
     expect(addProduct).toHaveBeenCalledTimes(1);
@@ -167,7 +180,7 @@ describe('category page', () => {
   it('opens the product page 100 ms after a tap on a product with sizes or option groups, highlighted meanwhile', () => {
     const addProduct = vi.fn(() => 0);
     const loadProductPage = vi.fn();
-    setProductTapHandlers({ addProduct, loadProductPage });
+    wire({ addProduct, loadProductPage });
     const category = pizzas();
     category.products?.push(
       product(6, [price(1, '3.00')], { category_options: [{ id: 1, type: 'Radio', options: [] }] }),
@@ -188,7 +201,7 @@ describe('category page', () => {
   it('does nothing when an unavailable product is tapped, even after its price would apply', () => {
     const addProduct = vi.fn(() => 0);
     const loadProductPage = vi.fn();
-    setProductTapHandlers({ addProduct, loadProductPage });
+    wire({ addProduct, loadProductPage });
     const category = {
       ...pizzas(),
       products: [product(7, [price(1, '4.00', { valid_daytime_from: '18.00', valid_daytime_to: '22.00' })])],
@@ -376,7 +389,7 @@ describe('content page sliders', () => {
       shop,
     );
     const layoutPass = vi.fn();
-    setCatalogueContext({ layoutPass });
+    wire({ layoutPass });
     changePage('page_6', { transition: 'none' });
     vi.runAllTimers();
     const page = document.getElementById('page_6') as HTMLElement;
@@ -391,6 +404,5 @@ describe('content page sliders', () => {
       slides: main.querySelectorAll('.swiper-slide').length,
       thumbWidth: (strip.querySelector('.swiper-slide') as HTMLElement).style.width,
     }).toEqual({ layout: true, main: true, strip: true, slides: 2, thumbWidth: '210px' });
-    setCatalogueContext({ layoutPass: () => {} });
   });
 });

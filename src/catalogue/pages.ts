@@ -28,55 +28,20 @@ import {
   isUnset,
   linePriceText,
   list,
-  type OpeningHoursRecord,
   obj,
   type ProductRecord,
   priceTextsOf,
   text,
 } from '../rules';
+import { type ShopFrame, wired } from './deps';
 import { imageAddress } from './image-address';
 import { ingredientNames, Product } from './model';
 import { chargeAmountText, groundPriceText, needsProductPage } from './price-texts';
 import { startSliders } from './slider';
 import { getText } from './text';
 
-/** What the generated pages read from the shop data record. */
-export interface ShopFrame {
-  name?: unknown;
-  shoptemplate?: { color_1?: unknown; [key: string]: unknown } | null;
-  openingHours?: OpeningHoursRecord | null;
-  [key: string]: unknown;
-}
-
-export interface ProductTapHandlers {
-  /** Builds and opens the product page of the product at `position` of the category's products. */
-  loadProductPage: (category: CategoryRecord, position: number, line: HTMLElement) => void;
-  /** Puts a product that needs no product page into the cart; gives its cart position. */
-  addProduct: (product: Product) => number | undefined;
-}
-
-export interface CatalogueContext {
-  /** The shop data record in use. */
-  shopdata: () => ShopFrame | undefined;
-  /** The layout pass run whenever a generated page is shown. */
-  layoutPass: () => void;
-}
-
 const PRODUCT_PAGE_DELAY_MS = 100;
 const HIGHLIGHT = 'product_line_active';
-
-const handlers: ProductTapHandlers = { loadProductPage: () => {}, addProduct: () => undefined };
-const context: CatalogueContext = { shopdata: () => undefined, layoutPass: () => {} };
-
-/** Wires what a tap on a product line leads to (product page, cart); until then a tap does nothing. */
-export function setProductTapHandlers(h: Partial<ProductTapHandlers>): void {
-  Object.assign(handlers, h);
-}
-
-/** Tells the pages where the shop data record and the layout pass are. */
-export function setCatalogueContext(c: Partial<CatalogueContext>): void {
-  Object.assign(context, c);
-}
 
 /**
  * A CSS url() for a record's image address that cannot leave its quotes; the empty text (no
@@ -194,7 +159,7 @@ function finishListPage(page: HTMLElement, special: boolean): boolean {
   addPage(page);
   onPage(page, 'show', () => {
     showPictures(page);
-    context.layoutPass();
+    wired().layoutPass();
   });
   wireSwipe(page);
   return special;
@@ -344,7 +309,7 @@ function tapProduct(
   item: HTMLElement,
 ): void {
   if (!needsProductPage(product)) {
-    handlers.addProduct(new Product(category, product));
+    wired().cart.addProduct(new Product(category, product));
     return;
   }
   // A second tap before the page is built would build it twice.
@@ -352,7 +317,7 @@ function tapProduct(
   item.classList.add(HIGHLIGHT);
   setTimeout(() => {
     try {
-      handlers.loadProductPage(category, position, item);
+      wired().loadProductPage(category, position, item);
     } finally {
       item.classList.remove(HIGHLIGHT);
     }
@@ -366,7 +331,7 @@ function tapProduct(
  */
 export function generateCategoryPages(
   category: CategoryRecord,
-  shop: ShopFrame | undefined = context.shopdata(),
+  shop: ShopFrame | undefined = wired().shopdata(),
 ): boolean {
   const c = obj<CategoryRecord>(category);
   if (!c) return false;
@@ -451,7 +416,7 @@ const SUB_LINE_ID = 'sub_category_id_';
  */
 export function generateSubCategoryListPages(
   category: CategoryRecord,
-  shop: ShopFrame | undefined = context.shopdata(),
+  shop: ShopFrame | undefined = wired().shopdata(),
 ): boolean {
   const c = obj<CategoryRecord>(category);
   if (!c) return false;
@@ -508,7 +473,7 @@ export function generateSubCategoryListPages(
  */
 export function generatePages(
   entry: ContentPageEntry,
-  shop: ShopFrame | undefined = context.shopdata(),
+  shop: ShopFrame | undefined = wired().shopdata(),
 ): void {
   const e = obj<ContentPageEntry>(entry);
   if (!e) return;
@@ -533,7 +498,7 @@ export function generatePages(
   addPage(page);
   let stopSliders: (() => void) | undefined;
   onPage(page, 'show', () => {
-    context.layoutPass();
+    wired().layoutPass();
     stopSliders?.();
     stopSliders = startSliders(page);
   });

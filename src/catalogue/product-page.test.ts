@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogueDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import {
   type CategoryRecord,
@@ -10,7 +11,8 @@ import {
   type PriceRecord,
   type ProductRecord,
 } from '../rules';
-import { generateProductPages, pageProduct, setProductPageContext, tileWidth } from './product-page';
+import { connectCatalogue } from './connect';
+import { generateProductPages, pageProduct, tileWidth } from './product-page';
 
 const everyDay = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
 const shop = { name: 'Pizzeria Test', shoptemplate: { color_1: '#811618' }, openingHours: {} };
@@ -74,7 +76,7 @@ function tap(input: HTMLInputElement): void {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 5, 3, 12, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   loadStartPage();
-  setProductPageContext({ shopdata: () => shop, layoutPass: () => {}, cart: undefined });
+  connectCatalogue(catalogueDeps({ shopdata: () => shop }));
 });
 
 afterEach(() => {

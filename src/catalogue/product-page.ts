@@ -24,39 +24,12 @@ import {
   setSlots,
   text,
 } from '../rules';
+import { type ShopFrame, wired } from './deps';
 import { imageAddress } from './image-address';
 import { Product, type ProductOption, type ProductOptionsIngredient } from './model';
-import { buildProductLine, cssUrl, type ShopFrame } from './pages';
+import { buildProductLine, cssUrl } from './pages';
 import { chargeAmountText, depositNote, groundPriceText, sizeLabel } from './price-texts';
 import { getText } from './text';
-
-/** What the product pages hand to the cart. */
-export interface ProductPageCart {
-  /** Adds the product of a prepared cart page; gives its cart position. */
-  addProductWithCartPage(page: HTMLElement): number;
-  /** Replaces the cart entry of a cart page by the page's product. */
-  updateCartContent(page: HTMLElement): void;
-}
-
-export interface ProductPageContext {
-  shopdata: () => ShopFrame | undefined;
-  layoutPass: () => void;
-  /** Shades a colour (negative: darker), for the add button under the pointer. */
-  shade: (hex: string, lum: number) => string;
-  cart: ProductPageCart | undefined;
-}
-
-const context: ProductPageContext = {
-  shopdata: () => undefined,
-  layoutPass: () => {},
-  shade: (hex) => hex,
-  cart: undefined,
-};
-
-/** Tells the product pages where the shop data, the layout pass, the colour shade and the cart are. */
-export function setProductPageContext(c: Partial<ProductPageContext>): void {
-  Object.assign(context, c);
-}
 
 interface ControlLink {
   ingredient?: ProductOptionsIngredient;
@@ -147,9 +120,9 @@ function isAddable(page: HTMLElement): boolean {
 
 function colourAddButton(page: HTMLElement): void {
   const button = addButton(page);
-  const colour = obj(context.shopdata()?.shoptemplate)?.color_1;
+  const colour = obj(wired().shopdata()?.shoptemplate)?.color_1;
   if (!button || typeof colour !== 'string' || colour === '') return;
-  const dark = context.shade(colour, -0.1);
+  const dark = wired().shade(colour, -0.1);
   button.style.backgroundColor = colour;
   listen(button, 'pointerenter', () => {
     button.style.backgroundColor = dark;
@@ -443,7 +416,7 @@ export function generateProductPages(
   category: CategoryRecord,
   record: ProductRecord,
   suffix = '',
-  shop: ShopFrame | undefined = context.shopdata(),
+  shop: ShopFrame | undefined = wired().shopdata(),
 ): HTMLElement {
   const product = new Product(category, record);
   const pageId = `product_aktually${suffix}`;
@@ -471,7 +444,7 @@ export function generateProductPages(
   addOptionGroups(page, product, record, suffix);
 
   addPage(page);
-  onPage(page, 'show', () => context.layoutPass());
+  onPage(page, 'show', () => wired().layoutPass());
   onSwipe(page, {
     left: () => {
       if (!anyPanelOpen()) panel('right-panel').open();
@@ -480,7 +453,7 @@ export function generateProductPages(
       if (!anyPanelOpen()) goBack();
     },
   });
-  context.layoutPass();
+  wired().layoutPass();
   if (button) listen(button, 'click', () => addProductToCart(page));
   return page;
 }
@@ -564,7 +537,7 @@ export function finishCartPage(page: HTMLElement, index: number): void {
     colourAddButton(page);
     listen(button, 'click', () => updateCartContent(page));
   }
-  onPage(page, 'show', () => context.layoutPass());
+  onPage(page, 'show', () => wired().layoutPass());
   addPage(page);
   // The copy was taken before the cart showed the new sum in the headers.
   const cart = page.querySelector('.cart_button');
@@ -574,14 +547,13 @@ export function finishCartPage(page: HTMLElement, index: number): void {
 /** Puts a copy of the configured product into the cart and keeps a cart page to change it later. */
 export function addProductToCart(page: HTMLElement): void {
   if (!isAddable(page)) return;
-  const cart = context.cart;
   const copy = copyProductPage(page);
-  if (!cart || !copy) return;
-  const index = cart.addProductWithCartPage(copy);
+  if (!copy) return;
+  const index = wired().cart.addProductWithCartPage(copy);
   finishCartPage(copy, index);
 }
 
 /** Hands a cart page's edited product to the cart. */
 export function updateCartContent(page: HTMLElement): void {
-  context.cart?.updateCartContent(page);
+  wired().cart.updateCartContent(page);
 }

@@ -1,17 +1,9 @@
 export { ColorLuminance } from './colour';
 export { app_version } from './config';
+export { connectCore } from './connect';
+export type { CoreCustomer, CoreDeps, CorePlatform } from './deps';
 export { tilesresize } from './layout';
-export { loadShopData, setShopDataProcessor } from './loading';
-export { setPlatformPort } from './platform-port';
-export { processShopData, setProcessHooks } from './process';
-export {
-  logout,
-  panelOpenStandard,
-  setCartPanelCloseAction,
-  setShellHooks,
-  showCartSum,
-  showLoggedIn,
-} from './shell';
-export { bindWindowEvents, mainStartupHandler, setStartupHooks } from './startup';
+export { logout, panelOpenStandard, setCartPanelCloseAction, showCartSum, showLoggedIn } from './shell';
+export { bindWindowEvents, mainStartupHandler } from './startup';
 export { type AppState, app, initialState, type ShopData } from './state';
-export { dbAddUserdata, setStoreContinuation } from './store';
+export { dbAddUserdata } from './store';

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coreDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import type { Database, SQLTransaction } from '../base';
 import { getJson, HttpError } from '../base/http';
-import { loadShopData, setShopDataProcessor } from './loading';
+import { wireCore } from './deps';
+import { loadShopData } from './loading';
 import { app, initialState } from './state';
 
 vi.mock('../base/http', async (orig) => ({
@@ -49,7 +51,11 @@ beforeEach(() => {
   Object.assign(app, initialState());
   get.mockReset();
   processed = [];
-  setShopDataProcessor((data, update) => processed.push({ data, update }));
+  wireCore({
+    ...coreDeps(),
+    loadShopData,
+    processShopData: (data, update) => processed.push({ data, update }),
+  });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -167,16 +173,14 @@ describe('on the mobile page', () => {
     const http = await import('../base/http');
     const loadingMod = await import('./loading');
     const state = await import('./state');
-    (await import('./platform-port')).setPlatformPort({
-      isMobilePage: true,
-      checkAppUpdate: () => false,
-      panelFix: () => {},
-      mobilePageInit: () => {},
-    });
     const mobileGet = vi.mocked(http.getJson);
     mobileGet.mockReset();
     const seen: boolean[] = [];
-    loadingMod.setShopDataProcessor((_d, update) => seen.push(update));
+    (await import('./deps')).wireCore({
+      ...coreDeps({ platform: { isMobilePage: true } }),
+      loadShopData: loadingMod.loadShopData,
+      processShopData: (_d, update) => seen.push(update),
+    });
     state.app.dbload = true;
     state.app.db = fakeShopDb({ stamp: '2026-12-01 10:00:00', shopdata: JSON.stringify(record) });
     mobileGet.mockResolvedValueOnce({ ok: 'ok' }).mockResolvedValueOnce(record);

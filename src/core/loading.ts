@@ -1,18 +1,9 @@
 import { alertDialog, getJson, loading, queryUrl, rewire, SHOP_DATA_TIMEOUT_MS } from '../base';
 import { ajax_base_url } from '../custom';
 import { language } from '../texts';
-import { platform } from './platform-port';
+import { wired } from './deps';
 import { app, type ShopData } from './state';
 import { readFirstRow, UNSERIALISED } from './store';
-
-type Process = (data: ShopData, update: boolean) => void;
-
-let process: Process = () => {};
-
-/** Shop data processing is wired in by the composition root. */
-export function setShopDataProcessor(fn: Process): void {
-  process = fn;
-}
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -57,7 +48,7 @@ export function checkShopDataTime(app_data_time: string): void {
 }
 
 export function loadShopDataDB(): void {
-  if (!app.dbload || !app.db || platform().isMobilePage) {
+  if (!app.dbload || !app.db || wired().platform.isMobilePage) {
     loadShopDataAjax('');
     return;
   }
@@ -69,7 +60,7 @@ export function loadShopDataDB(): void {
     }
     loading.hide();
     loading.show(language.getText('loading_shopdata_db') as string);
-    setTimeout(() => process(data, false), 2);
+    setTimeout(() => wired().processShopData(data, false), 2);
   });
 }
 
@@ -98,7 +89,7 @@ export function loadShopDataAjax(additionalParameter: string): void {
     app.shopdataloaded = true;
     loading.hide();
     loading.show(language.getText('loading_shopdata_db') as string);
-    setTimeout(() => process(reply as ShopData, true), 2);
+    setTimeout(() => wired().processShopData(reply as ShopData, true), 2);
   }, loadFailed);
 }
 

@@ -4,37 +4,12 @@ import { isOn, isUnset, offeredDeliveryTypes } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { app_version } from './config';
+import { wired } from './deps';
 import { tilesresize } from './layout';
 import { renderLikeBox } from './like-box';
-import { platform } from './platform-port';
 import { addMenuEntry, setShopColour } from './shell';
 import { app, type ShopData } from './state';
 import { dbUpdateShopdata } from './store';
-
-/** Operations of the account and payment units that processing hands over to. */
-export interface ProcessHooks {
-  autologin(): void;
-  paypalMobileInit(): void;
-  refreshPaymentList(): void;
-  emailLogin(email: string, passwordDigest: string): void;
-}
-
-/** Without a saved login (or a user database) the customer starts at the login screen. */
-function loginScreen(): void {
-  loading.hide();
-  changePage('login', { transition: 'flip', history: false });
-}
-
-let hooks: ProcessHooks = {
-  autologin: loginScreen,
-  paypalMobileInit: () => {},
-  refreshPaymentList: () => {},
-  emailLogin: () => {},
-};
-
-export function setProcessHooks(h: Partial<ProcessHooks>): void {
-  hooks = { ...hooks, ...h };
-}
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -102,7 +77,7 @@ export function processShopData(data: ShopData, update: boolean): void {
   // User Timing marks: profilers and the bench see where an apply starts and its tiles are laid out.
   performance.mark('shopdata-apply');
   app.shopdata = data;
-  if (platform().checkAppUpdate(data, app_version)) return;
+  if (wired().platform.checkAppUpdate(data, app_version)) return;
   loading.show(text('loading_shopdata_db'));
   if (app.dbload && update) dbUpdateShopdata();
 
@@ -123,7 +98,7 @@ export function processShopData(data: ShopData, update: boolean): void {
   step('layout', () => tilesresize());
   performance.mark('shopdata-tiles');
   step('login decoration', decorateLogin);
-  step('autologin', () => hooks.autologin());
+  step('autologin', () => wired().customer.autologin());
   step('login controls', wireLoginControls);
 }
 
@@ -131,8 +106,7 @@ export function processShopData(data: ShopData, update: boolean): void {
 function offerPayment(data: ShopData): void {
   const env = data.paypaldata?.PayPalEnvironment;
   if (data.paypaldata && env !== undefined && env !== null && env !== '') {
-    hooks.paypalMobileInit();
-    hooks.refreshPaymentList();
+    wired().platform.paypalMobileInit();
   } else {
     hide('cartPaymentTitle', true);
     hide('payment', true);
@@ -295,7 +269,7 @@ function wireLoginControls(): void {
     const email = login?.querySelector<HTMLInputElement>('input[type="email"], [name="email"]');
     const password = login?.querySelector<HTMLInputElement>('input[type="password"], [name="password"]');
     loading.show(text('loading_login'));
-    hooks.emailLogin(email?.value ?? '', md5(password?.value ?? ''));
+    wired().customer.emailLogin(email?.value ?? '', md5(password?.value ?? ''));
   });
   rewire(byId('registerNew'), 'click', (e) => {
     e.preventDefault();

@@ -13,38 +13,14 @@ import {
 import { number_format } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
+import { wired } from './deps';
 import { tilesresize } from './layout';
 import { headerHeight, sizePanels } from './panel-size';
-import { platform } from './platform-port';
-import { type AppState, app } from './state';
+import { app } from './state';
 import { dbDeleteUserdata } from './store';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-/** Operations of later units that the shell's controls start. */
-export interface ShellHooks {
-  newUser(): AppState['user'];
-  /** Ends the customer's login at the server; called at logout before the session is replaced. */
-  endSession(): void;
-  showOpeningHours(): void;
-  /** Wires the cart panel's address line (address choice, or the first address form). */
-  wireCartAddress(): void;
-  /** A logged-in customer without a chosen address gets the first one. */
-  chooseDefaultAddress(): void;
-}
-
-let hooks: ShellHooks = {
-  newUser: () => app.user,
-  endSession: () => {},
-  showOpeningHours: () => changePage('openinghours_page', { transition: 'flip' }),
-  wireCartAddress: () => {},
-  chooseDefaultAddress: () => {},
-};
-
-export function setShellHooks(h: Partial<ShellHooks>): void {
-  hooks = { ...hooks, ...h };
 }
 
 export function setShopColour(colour: string, root: HTMLElement = document.documentElement): void {
@@ -139,7 +115,7 @@ export function setCartPanelCloseAction(fn: () => void): void {
 }
 
 function onPanelOpened(): void {
-  platform().panelFix();
+  wired().platform.panelFix();
   panelOpenStandard();
   window.scrollTo(0, 0);
 }
@@ -237,7 +213,7 @@ export function wireSumDisplay(): void {
 
 export function logout(): void {
   changePage('login', { transition: 'flip', history: false });
-  hooks.endSession();
+  wired().customer.endSession();
   dbDeleteUserdata();
   const login = byId('login');
   for (const input of login?.querySelectorAll<HTMLInputElement>(
@@ -246,7 +222,7 @@ export function logout(): void {
     input.value = '';
   }
   app.loggedin = false;
-  app.user = hooks.newUser();
+  app.user = wired().customer.newUser();
   showNotLoggedIn();
 }
 
@@ -258,20 +234,20 @@ export function wireMainMenu(): void {
       fn();
     });
   go('main_menu_home', () => changePage('tiles', { transition: 'flip' }));
-  go('main_menu_opening_hours', () => hooks.showOpeningHours());
+  go('main_menu_opening_hours', () => wired().showOpeningHours());
   go('last_menu_impressum', () => changePage('impressum', { transition: 'flip' }));
   go('last_menu_logout', logout);
 }
 
 /** The address line of the cart panel opens the address choice, or the first address form. */
 export function wireCartAddress(): void {
-  hooks.wireCartAddress();
+  wired().customer.wireCartAddress();
 }
 
 export function wireTilesShow(): void {
   onPage('tiles', 'show', () => {
     if (app.loggedin) {
-      hooks.chooseDefaultAddress();
+      wired().customer.chooseDefaultAddress();
       wireCartAddress();
     }
     tilesresize();

@@ -1,7 +1,7 @@
 import { rewire } from '../base';
+import { wired } from './deps';
 import { showLogos, tilesresize } from './layout';
 import { loadShopData } from './loading';
-import { platform } from './platform-port';
 import {
   showNotLoggedIn,
   wireCartAddress,
@@ -13,17 +13,6 @@ import {
 } from './shell';
 import { app } from './state';
 import { dbInit } from './store';
-
-export interface StartupHooks {
-  openBonusCode(): void;
-  facebook_login(): void;
-}
-
-let hooks: StartupHooks = { openBonusCode: () => {}, facebook_login: () => {} };
-
-export function setStartupHooks(h: Partial<StartupHooks>): void {
-  hooks = { ...hooks, ...h };
-}
 
 /** Layout follows the window; after a turn the window has its new size only a moment later. */
 export function bindWindowEvents(): void {
@@ -40,7 +29,7 @@ function hideById(id: string, hidden = true): void {
 export function mainStartupHandler(): void {
   rewire(document.getElementById('BonusCode'), 'click', (e) => {
     e.preventDefault();
-    hooks.openBonusCode();
+    wired().customer.openBonusCode();
   });
   showNotLoggedIn();
   wireCartLogin();
@@ -54,9 +43,10 @@ export function mainStartupHandler(): void {
   hideById('reload');
   hideById('toShop');
   setTimeout(() => {
-    if (platform().isMobilePage) platform().mobilePageInit({ dbInit, loadShopData });
+    const { platform } = wired();
+    if (platform.isMobilePage) platform.mobilePageInit({ dbInit, loadShopData });
     else dbInit();
   }, 200);
-  hooks.facebook_login();
+  wired().platform.facebookLogin();
   wireMainMenu();
 }

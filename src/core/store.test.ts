@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coreDeps } from '../../tests/inert-deps';
 import type { Database } from '../base/sql';
 import type { AppState } from './state';
 
 let sql: typeof import('../base/sql');
 let store: typeof import('./store');
+let deps: typeof import('./deps');
 let app: AppState;
 
 /** A page load: fresh modules, so nothing is held in memory; what is stored stays. */
@@ -12,6 +14,7 @@ async function load(): Promise<void> {
   vi.resetModules();
   sql = await import('../base/sql');
   store = await import('./store');
+  deps = await import('./deps');
   app = (await import('./state')).app;
 }
 
@@ -32,7 +35,7 @@ function rows(db: Database, sql: string): Promise<Record<string, unknown>[]> {
 /** Runs the opening sequence and waits for the hand-over to the shop data loading. */
 function open(): Promise<void> {
   return new Promise((resolve) => {
-    store.setStoreContinuation(() => resolve());
+    deps.wireCore({ ...coreDeps(), loadShopData: () => resolve(), processShopData: () => {} });
     store.dbInit();
   });
 }

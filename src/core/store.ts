@@ -6,6 +6,7 @@ import {
   type SQLTransaction,
   sqlAvailable,
 } from '../base';
+import { wired } from './deps';
 import { app, displayName, displayName2, maxSize, shortName, shortName2, version } from './state';
 
 /** What a stored record reads back as when it was written without serialising it. */
@@ -24,20 +25,15 @@ export function dbErrorHandler(_tx: SQLTransaction | SQLError | undefined, err?:
   return true;
 }
 
-let next: { afterShopDb: () => void; afterUserDb: () => void } = {
-  afterShopDb: () => dbInit2(),
-  afterUserDb: () => {},
-};
-
-/** The start-up chain continues with the shop data loading once the user database is settled. */
-export function setStoreContinuation(afterUserDb: () => void): void {
-  next = { ...next, afterUserDb };
+/** The start-up chain goes on with the shop data loading once the user database is settled. */
+function afterUserDb(): void {
+  wired().loadShopData();
 }
 
 export function dbInit(): void {
   if (!sqlAvailable()) {
     // No local database on this platform: go on without cache and saved login.
-    next.afterUserDb();
+    afterUserDb();
     return;
   }
   let db: Database;
@@ -70,12 +66,12 @@ export function dbInit(): void {
 
 export function dbSuccessCallBack(): void {
   app.dbload = true;
-  next.afterShopDb();
+  dbInit2();
 }
 
 export function dbInitErrorHandler(err: SQLError): void {
   console.log('dbInitErrorHandler Error: ' + describe(err));
-  next.afterShopDb();
+  dbInit2();
 }
 
 export function dbInit2(): void {
@@ -118,12 +114,12 @@ export function dbInit2(): void {
 
 export function dbSuccessCallBack2(): void {
   app.dbload2 = true;
-  next.afterUserDb();
+  afterUserDb();
 }
 
 export function dbInitErrorHandler2(err: SQLError): void {
   console.log('dbInitErrorHandler Error: ' + describe(err));
-  next.afterUserDb();
+  afterUserDb();
 }
 
 /**

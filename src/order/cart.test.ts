@@ -1,9 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogueDeps, coreDeps, orderDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { activePage, addPage, changePage, panel } from '../base';
-import { loadProductPage, Product } from '../catalogue';
-import { type AppState, app, initialState, mainStartupHandler, type ShopData } from '../core';
+import { connectCatalogue, loadProductPage, Product } from '../catalogue';
+import {
+  type AppState,
+  app,
+  ColorLuminance,
+  connectCore,
+  initialState,
+  mainStartupHandler,
+  type ShopData,
+  tilesresize,
+} from '../core';
 import {
   type CategoryRecord,
   type GiftRecord,
@@ -11,8 +21,8 @@ import {
   type PriceRecord,
   type ProductRecord,
 } from '../rules';
-import { Cart, setSubmitOrderHandler } from './cart';
-import { connectCatalogue } from './connect';
+import { Cart } from './cart';
+import { connectOrder } from './deps';
 
 const everyDay = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
 const counts = {
@@ -144,11 +154,15 @@ beforeEach(() => {
   };
   app.shopdata = shopdata();
   app.loggedin = true;
+  connectCore(coreDeps());
+  connectOrder(orderDeps());
   mainStartupHandler();
   vi.clearAllTimers(); // the start-up chain is not under test
   cart = new Cart();
   app.cart = cart;
-  connectCatalogue(cart);
+  connectCatalogue(
+    catalogueDeps({ shopdata: () => app.shopdata, layoutPass: tilesresize, shade: ColorLuminance, cart }),
+  );
   const categoryPage = document.createElement('section');
   categoryPage.className = 'page';
   categoryPage.id = 'category_3';
@@ -158,7 +172,6 @@ beforeEach(() => {
 
 afterEach(() => {
   panel('right-panel').close();
-  setSubmitOrderHandler(undefined);
   vi.useRealTimers();
 });
 
@@ -554,12 +567,11 @@ describe('cart panel', () => {
     expect([shown('no_shipment'), shown('cartcontent'), shown('notLoggedIn')]).toEqual([false, false, true]);
   });
 
-  it('hands the submit control to the checkout once it is plugged in', () => {
+  it('hands the submit control to the checkout', () => {
     const submit = document.getElementById('submitOrder') as HTMLElement;
-    direct(1, '12.00');
-    submit.click();
     const handler = vi.fn();
-    setSubmitOrderHandler(handler);
+    connectOrder({ startCheckout: handler });
+    direct(1, '12.00');
     app.user = {} as unknown as AppState['user'];
     submit.click();
     expect(handler).toHaveBeenCalledTimes(1);

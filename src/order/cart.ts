@@ -37,14 +37,7 @@ import {
   type TotalUser,
 } from '../rules';
 import { language } from '../texts';
-
-type SubmitHandler = (control: HTMLElement) => void;
-let submitHandler: SubmitHandler | undefined;
-
-/** What the submit control starts (the checkout's remarks popup); until set it does nothing. */
-export function setSubmitOrderHandler(fn: SubmitHandler | undefined): void {
-  submitHandler = fn;
-}
+import { wired } from './deps';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -338,7 +331,7 @@ export class Cart {
     rewire(control, 'click', (e) => {
       e.preventDefault();
       if (app.user) app.user.cartSumElement = control;
-      submitHandler?.(control);
+      wired().startCheckout(control);
     });
   }
 

@@ -1,3 +1,3 @@
-export { Cart, setSubmitOrderHandler } from './cart';
-export { connectCatalogue } from './connect';
+export { Cart } from './cart';
+export { connectOrder, type OrderDeps } from './deps';
 export { showOpeningHours } from './opening-hours-page';
