@@ -1,12 +1,11 @@
 export { cartAdjustmentLine, cartProductLine, updateCartProductLine } from './cart-line';
 export { connectCatalogue } from './connect';
-export type { CatalogueCart, CatalogueDeps, ShopFrame } from './deps';
+export type { CatalogueDeps, ShopFrame } from './deps';
 export { Product } from './model';
 export { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from './pages';
 export {
   copyProductPage,
   finishCartPage,
   generateProductPages,
-  loadProductPage,
   pageProduct,
 } from './product-page';

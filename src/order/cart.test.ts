@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogueDeps, coreDeps, orderDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { activePage, addPage, changePage, panel } from '../base';
-import { connectCatalogue, loadProductPage, Product } from '../catalogue';
+import { connectCatalogue, Product } from '../catalogue';
+import { loadProductPage } from '../catalogue/product-page';
 import {
   type AppState,
   app,
