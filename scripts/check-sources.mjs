@@ -1,6 +1,7 @@
 // What an import graph cannot show, checked on the code itself (comments and string contents left
 // out): the rules touch no page, window or clock; only the base clock reads the time and only the
-// base randomness draws random values; only the markup door of base parses or writes markup.
+// base randomness draws random values; only the markup door of base parses or writes markup, and
+// only the screen layer (src/base) creates elements.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +48,7 @@ const MARKUP = [
   [/\bDOMParser\b/, 'parses markup'],
   [/\bdocument\s*\.\s*write(ln)?\b/, 'writes markup (document.write)'],
 ];
+const ELEMENTS = [[/\bcreateElement(NS)?\b/, "creates elements (the screen layer's element() does)"]];
 const PAGE = [[/\b(document|window|globalThis)\b/, 'reaches the DOM or window']];
 
 /** Which checks hold for a file of the app, by its path from the repository root. */
@@ -55,6 +57,7 @@ function checksFor(rel) {
   if (rel !== 'src/base/clock.ts') checks.push(...CLOCK);
   if (rel !== 'src/base/random.ts') checks.push(...RANDOM);
   if (rel !== 'src/base/markup.ts' && rel !== 'src/base/sanitize.ts') checks.push(...MARKUP);
+  if (!rel.startsWith('src/base/')) checks.push(...ELEMENTS);
   if (rel.startsWith('src/rules/')) checks.push(...PAGE);
   return checks;
 }

@@ -23,6 +23,13 @@ describe('the source checks', () => {
     ['src/catalogue/pages.ts', "el.innerHTML = '<b>' + name;", 'writes markup'],
     ['src/catalogue/pages.ts', "list.insertAdjacentHTML('beforeend', s);", 'writes markup'],
     ['src/account/dom.ts', "new DOMParser().parseFromString(s, 'text/html');", 'parses markup'],
+    ['src/core/process.ts', "const li = document.createElement('li');", 'creates elements'],
+    ['src/texts/legal-notice.ts', "const p = doc.createElement('p');", 'creates elements'],
+    [
+      'src/platform/paypal/simulated.ts',
+      'const svg = document.createElementNS(ns, tag);',
+      'creates elements',
+    ],
   ])('%s: refuses %s', (rel, code, what) => {
     expect(sourceProblems(rel, code).join('\n')).toContain(what);
   });
@@ -36,7 +43,12 @@ describe('the source checks', () => {
     ['src/rules/total.ts', 'const t = new Date(Number.NaN);'],
     ['src/rules/total.ts', "const key = r['valid_week_day_' + d + '_daytime_from'];"],
     ['src/rules/total.ts', "// Date.now() and new Date() in a comment, and 'window' in a text"],
-    ['src/core/process.ts', "const li = document.createElement('li');"],
+    ['src/base/screen/element.ts', 'const el = (options.doc ?? document).createElement(tag);'],
+    ['src/base/screen/alert.ts', "const d = document.createElementNS(ns, 'svg');"],
+    ['src/core/process.ts', "const li = element('li', { className: 'tile' });"],
+    ['src/catalogue/pages.ts', 'const copy = line.cloneNode(true);'],
+    ['src/catalogue/pages.ts', 'const range = document.createRange();'],
+    ['src/order/cart.ts', "// no document.createElement here, only in 'createElement' texts"],
   ])('%s: lets %s pass', (rel, code) => {
     expect(sourceProblems(rel, code)).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { alertDialog, loading, postForm, queryUrl, rewire } from '../base';
+import { alertDialog, element, loading, postForm, queryUrl, rewire } from '../base';
 import { app } from '../core';
 import {
   type DeliveryAreaRecord,
@@ -67,15 +67,15 @@ function choiceEntry(name: string, value: string, lines: string[], i: number): H
   const tpl = byId<HTMLTemplateElement>('tpl_address_line');
   const root = tpl
     ? (tpl.content.firstElementChild!.cloneNode(true) as HTMLElement)
-    : Object.assign(document.createElement('div'), { className: 'choice address_line' });
+    : element('div', { className: 'choice address_line' });
   let input = root.querySelector<HTMLInputElement>('input');
   if (!input) {
-    input = document.createElement('input');
+    input = element('input');
     root.prepend(input);
   }
   let label = root.querySelector<HTMLLabelElement>('label');
   if (!label) {
-    label = document.createElement('label');
+    label = element('label');
     root.append(label);
   }
   input.type = 'radio';

@@ -1,4 +1,4 @@
-import { alertDialog, loading, now, panel, postForm, queryUrl } from '../base';
+import { alertDialog, element, loading, now, panel, postForm, queryUrl } from '../base';
 import { app, panelOpenStandard } from '../core';
 import { bonusLineContent, listedBonuses } from './bonus-lines';
 import { recomputeAndShowSum } from './cart-access';
@@ -14,9 +14,7 @@ function lineElement(): HTMLElement {
   const tpl = byId<HTMLTemplateElement>('tpl_bonus_line');
   const first = tpl?.content.firstElementChild;
   if (first) return first.cloneNode(true) as HTMLElement;
-  const li = document.createElement('li');
-  li.className = 'bonus_line';
-  return li;
+  return element('li', { className: 'bonus_line' });
 }
 
 function part(root: HTMLElement, selector: string): HTMLElement | null {

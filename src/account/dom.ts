@@ -1,4 +1,4 @@
-import { markupText } from '../base';
+import { element, markupText } from '../base';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -19,7 +19,7 @@ export function setLines(el: Element | null, lines: string[]): void {
   if (!el) return;
   el.replaceChildren();
   lines.forEach((line, i) => {
-    if (i > 0) el.appendChild(document.createElement('br'));
+    if (i > 0) el.appendChild(element('br'));
     el.appendChild(document.createTextNode(line));
   });
 }

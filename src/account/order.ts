@@ -1,4 +1,4 @@
-import { alertDialog, changePage, loading, panel, postForm, queryUrl, setMarkup } from '../base';
+import { alertDialog, changePage, element, loading, panel, postForm, queryUrl, setMarkup } from '../base';
 import { app } from '../core';
 import type { Cart } from '../order';
 import { buildOrderRecord, type OrderCartInput, type OrderRecord, type OrderUser } from '../rules';
@@ -134,8 +134,8 @@ export function handleOrderReply(reply: string): void {
     const summary = takeOrderSummary();
     changePage('tiles', { transition: 'slide' });
     theCart()?.removeAllProducts();
-    setMarkup(byId('content_content') ?? document.createElement('div'), f[1] ?? '');
-    setMarkup(byId('content_content_spam') ?? document.createElement('div'), f[4] ?? '');
+    setMarkup(byId('content_content') ?? element('div'), f[1] ?? '');
+    setMarkup(byId('content_content_spam') ?? element('div'), f[4] ?? '');
     showOrderSummary(summary, txt('symbol_euro') || '€');
     const p = accountPopups().popupAfterOrder;
     p.setPopupAfterOpen();

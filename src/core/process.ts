@@ -1,4 +1,4 @@
-import { changePage, loading, md5, rewire, setMarkup } from '../base';
+import { changePage, element, loading, md5, rewire, setMarkup } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
 import { isOn, isUnset, offeredDeliveryTypes } from '../rules';
 import { language } from '../texts';
@@ -39,24 +39,15 @@ export function tileList(): HTMLElement | null {
 }
 
 function makeTile(id: string, colour: string, title: unknown, tagline: unknown, target: string): HTMLElement {
-  const li = document.createElement('li');
-  li.className = 'tile';
-  li.id = id;
-  const a = document.createElement('a');
-  a.href = '#' + target;
-  a.className = 'tile_link';
-  const box = document.createElement('div');
-  box.className = 'tile_title';
-  box.style.backgroundColor = colour;
-  const name = document.createElement('span');
-  name.className = 'tile_title_name';
+  const name = element('span', { className: 'tile_title_name' });
   setMarkup(name, title);
-  const line2 = document.createElement('span');
-  line2.className = 'tile_title_tagline';
+  const line2 = element('span', { className: 'tile_title_tagline' });
   setMarkup(line2, tagline);
+  const box = element('div', { className: 'tile_title' });
+  box.style.backgroundColor = colour;
   box.append(name, line2);
-  a.append(box);
-  li.append(a);
+  const a = element('a', { attrs: { href: '#' + target }, className: 'tile_link' }, box);
+  const li = element('li', { className: 'tile', id }, a);
   a.addEventListener('click', (e) => {
     e.preventDefault();
     changePage(target, { transition: 'slide' });
@@ -131,15 +122,10 @@ function fillLegalNotice(data: ShopData): void {
 }
 
 function addLogoTile(data: ShopData, list: HTMLElement | null): void {
-  const li = document.createElement('li');
-  li.className = 'tile';
-  li.id = 'tile_shop_logo';
   // The logo tile leads nowhere: a picture with the shop's name, not a link.
-  const a = document.createElement('div');
-  a.className = 'tile_link';
-  a.setAttribute('role', 'img');
-  a.setAttribute('aria-label', typeof data.name === 'string' ? data.name.replace(/<[^>]*>/g, '') : 'Shop');
-  li.append(a);
+  const name = typeof data.name === 'string' ? data.name.replace(/<[^>]*>/g, '') : 'Shop';
+  const a = element('div', { className: 'tile_link', attrs: { role: 'img', 'aria-label': name } });
+  const li = element('li', { className: 'tile', id: 'tile_shop_logo' }, a);
   setTilePicture(li, data.shop_logo);
   li.style.backgroundPosition = '';
   list?.append(li);
@@ -175,10 +161,7 @@ function addCategory(category: unknown, colour: string, list: HTMLElement | null
   const tile = makeTile('tile_category_id_' + c.id, colour, c.name, c.tagline, target);
   addMenuEntry(c.name, 'food', target);
   if (special) {
-    const marker = document.createElement('span');
-    marker.className = 'category_special_offer';
-    marker.textContent = text('specialOffer');
-    tile.append(marker);
+    tile.append(element('span', { className: 'category_special_offer', text: text('specialOffer') }));
   }
   const tilesImage = c.category_tiles_image;
   setTilePicture(
@@ -251,10 +234,7 @@ function decorateLogin(): void {
   fb?.classList.add('fbbutton_parent');
   email?.classList.add('email_parent');
   if (fb && !fb.querySelector('.fbbuttonlogo')) {
-    const logo = document.createElement('span');
-    logo.className = 'fbbuttonlogo';
-    logo.setAttribute('aria-hidden', 'true');
-    fb.append(logo);
+    fb.append(element('span', { className: 'fbbuttonlogo', attrs: { 'aria-hidden': 'true' } }));
   }
 }
 

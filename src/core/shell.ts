@@ -1,6 +1,7 @@
 import {
   activePage,
   changePage,
+  element,
   holdScroll,
   onPage,
   type Panel,
@@ -37,20 +38,18 @@ export function addMenuEntry(
   const list = byId('main_menu_menu_card');
   if (!list) return undefined;
   // Same control as the fixed entries, so it gets their look and icon.
-  const li = document.createElement('li');
-  const entry = document.createElement('button');
-  entry.type = 'button';
-  entry.className = 'menu_entry main_menu_menu_card_category';
-  entry.dataset.icon = icon;
-  const label = document.createElement('span');
+  const label = element('span');
   setMarkup(label, title);
-  entry.append(label);
+  const entry = element(
+    'button',
+    { attrs: { type: 'button' }, className: 'menu_entry main_menu_menu_card_category', dataset: { icon } },
+    label,
+  );
   entry.addEventListener('click', () => {
     panel('left-panel').close();
     changePage(target, { transition: 'slide' });
   });
-  li.append(entry);
-  list.append(li);
+  list.append(element('li', {}, entry));
   return entry;
 }
 

@@ -1,4 +1,14 @@
-import { activePage, changePage, goBack, now, panel, rewire, setButtonText, setMarkup } from '../base';
+import {
+  activePage,
+  changePage,
+  element,
+  goBack,
+  now,
+  panel,
+  rewire,
+  setButtonText,
+  setMarkup,
+} from '../base';
 import {
   cartAdjustmentLine,
   cartProductLine,
@@ -354,7 +364,7 @@ export class Cart {
     const { minimum, missing } = r.minimumNotice;
     minsum.replaceChildren(
       `${txt('minimumSum_prefix')}${money(minimum)}${euro()}${txt('minimumSum_sufix')}`,
-      document.createElement('br'),
+      element('br'),
       `${txt('minimumSumSecondLine_prefix')}${money(missing)}${euro()}`,
     );
     minsum.hidden = false;

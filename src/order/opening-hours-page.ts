@@ -1,4 +1,4 @@
-import { changePage, now } from '../base';
+import { changePage, element, now } from '../base';
 import { app } from '../core';
 import { type OpeningShop, openingHoursPage } from '../rules';
 import { language } from '../texts';
@@ -13,10 +13,7 @@ function fillLines(cell: Element | null, lines: string[]): void {
   if (!cell) return;
   cell.replaceChildren();
   for (const line of lines) {
-    const div = document.createElement('div');
-    div.className = 'openinghours_line';
-    div.textContent = line;
-    cell.append(div);
+    cell.append(element('div', { className: 'openinghours_line', text: line }));
   }
 }
 
