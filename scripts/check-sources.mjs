@@ -8,29 +8,91 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-/** The code without comments and without the contents of string literals. */
-export function codeOnly(text) {
+// A slash starts a regular expression, not a division, where an operand is due: after an operator
+// or an opening bracket, at the start, or after a keyword such as `return`.
+const OPERAND_DUE =
+  /(^|[(,=:[!&|?{};+\-*%<>~^]|\b(return|typeof|case|do|else|in|of|new|delete|void|throw|yield|await))\s*$/;
+
+/** The index after the string literal opening at `i`. */
+function stringEnd(text, i) {
+  const quote = text[i];
+  let j = i + 1;
+  while (j < text.length && text[j] !== quote) j += text[j] === '\\' ? 2 : 1;
+  return j + 1;
+}
+
+/** The index after the regular expression opening at `i`, or -1 when none ends on its line. */
+function regexEnd(text, i) {
+  let inClass = false;
+  for (let j = i + 1; j < text.length; j++) {
+    const c = text[j];
+    if (c === '\n') return -1;
+    if (c === '\\') j++;
+    else if (c === '[') inClass = true;
+    else if (c === ']') inClass = false;
+    else if (c === '/' && !inClass) {
+      while (/[a-z]/i.test(text[j + 1] ?? '')) j++;
+      return j + 1;
+    }
+  }
+  return -1;
+}
+
+/** A template literal from after its backtick: its text left out, its `${}` code kept. */
+function template(text, i) {
+  let out = '`';
+  while (i < text.length && text[i] !== '`') {
+    if (text[i] === '\\') i += 2;
+    else if (text[i] === '$' && text[i + 1] === '{') {
+      const [code, j] = scan(text, i + 2, true);
+      out += '${' + code + '}';
+      i = j;
+    } else i++;
+  }
+  return [out + '`', i + 1];
+}
+
+/** Code from `i` on; inside a template's `${`, up to its closing brace. */
+function scan(text, i, inSubstitution) {
   let out = '';
-  let i = 0;
+  let depth = 0;
   while (i < text.length) {
     const c = text[i];
     const next = text[i + 1];
+    const regex = c === '/' && next !== '/' && next !== '*' && OPERAND_DUE.test(out.slice(-30));
+    const end = regex ? regexEnd(text, i) : -1;
     if (c === '/' && next === '/') {
       while (i < text.length && text[i] !== '\n') i++;
     } else if (c === '/' && next === '*') {
-      const end = text.indexOf('*/', i + 2);
-      i = end < 0 ? text.length : end + 2;
-    } else if (c === "'" || c === '"' || c === '`') {
-      i++;
-      while (i < text.length && text[i] !== c) i += text[i] === '\\' ? 2 : 1;
+      const close = text.indexOf('*/', i + 2);
+      i = close < 0 ? text.length : close + 2;
+    } else if (end > 0) {
+      out += '/ /';
+      i = end;
+    } else if (c === "'" || c === '"') {
       out += c + c;
-      i++;
+      i = stringEnd(text, i);
+    } else if (c === '`') {
+      const [part, j] = template(text, i + 1);
+      out += part;
+      i = j;
     } else {
+      if (inSubstitution && c === '}' && depth === 0) return [out, i + 1];
+      if (c === '{') depth++;
+      else if (c === '}') depth--;
       out += c;
       i++;
     }
   }
-  return out;
+  return [out, i];
+}
+
+/**
+ * The code without comments and without the texts of string, template and regular expression
+ * literals; the code inside a template's `${}` stays.
+ */
+export function codeOnly(text) {
+  return scan(text, 0, false)[0];
 }
 
 const CLOCK = [

@@ -24,6 +24,11 @@ describe('the source checks', () => {
     ['src/catalogue/pages.ts', "list.insertAdjacentHTML('beforeend', s);", 'writes markup'],
     ['src/account/dom.ts', "new DOMParser().parseFromString(s, 'text/html');", 'parses markup'],
     ['src/core/process.ts', "const li = document.createElement('li');", 'creates elements'],
+    // a quote inside a regular expression must not hide the code after it
+    ['src/catalogue/pages.ts', "s.replace(/[\"']/g, '');\nel.innerHTML = s;", 'writes markup'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a template in the code under check
+    ['src/catalogue/pages.ts', 'const s = `<b>${el.innerHTML}</b>`;', 'writes markup'],
+    ['src/order/cart.ts', 'const seconds = a / 2 + Date.now() / 1000;', 'Date.now'],
     ['src/texts/legal-notice.ts', "const p = doc.createElement('p');", 'creates elements'],
     [
       'src/platform/paypal/simulated.ts',
@@ -49,6 +54,8 @@ describe('the source checks', () => {
     ['src/catalogue/pages.ts', 'const copy = line.cloneNode(true);'],
     ['src/catalogue/pages.ts', 'const range = document.createRange();'],
     ['src/order/cart.ts', "// no document.createElement here, only in 'createElement' texts"],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a template in the code under check
+    ['src/order/cart.ts', 'const re = /Date.now()|innerHTML/g;\nconst t = `${n} innerHTML`;'],
   ])('%s: lets %s pass', (rel, code) => {
     expect(sourceProblems(rel, code)).toEqual([]);
   });

@@ -18,7 +18,7 @@ export interface ElementOptions {
 
 // An event handler or an inline document would run or parse whatever text it is given.
 const scriptName = (name: string) => /^on/i.test(name) || name.toLowerCase() === 'srcdoc';
-const ADDRESS_NAMES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href']);
+const ADDRESS_NAMES = new Set(['href', 'src', 'action', 'formaction']);
 
 /** Whether a browser would run the address as script: it drops leading blanks and every tab or line break first. */
 function scriptAddress(value: string): boolean {
