@@ -1,5 +1,4 @@
 import {
-  checkIfOpen,
   type DeliveryAreaRecord,
   findDeliveryArea,
   findDistrict,
@@ -7,7 +6,6 @@ import {
   offeredDeliveryTypes,
   type ShopRecord,
   shopHasDeliveryAreas,
-  zoneCalendar,
 } from '../src/rules/index.ts';
 import {
   decideTotal,

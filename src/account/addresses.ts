@@ -14,7 +14,6 @@ import { type Address, addressLabelLines } from './address-label';
 import { recomputeAndShowSum, theCart } from './cart-access';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
-import { offersCollection } from './delivery-choice';
 import { byId, inputValue, messageText, setLines } from './dom';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';

@@ -1,7 +1,7 @@
 import { alertDialog, changePage, loading, md5, postForm, queryUrl, rewire } from '../base';
-import { app, dbAddUserdata, showCartSum, showLoggedIn } from '../core';
+import { app, dbAddUserdata, showLoggedIn } from '../core';
 import { buildAddressChoice } from './addresses';
-import { cartIsOpen, theCart } from './cart-access';
+import { cartIsOpen } from './cart-access';
 import { accountConfig } from './config';
 import { type Customer, type LoginKind, UNFINISHED_REGISTRATION } from './customer';
 import { wired } from './deps';

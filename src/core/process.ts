@@ -1,6 +1,6 @@
 import { changePage, element, loading, md5, rewire, setMarkup } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
-import { isOn, isUnset, offeredDeliveryTypes } from '../rules';
+import { type CategoryRecord, isOn, isUnset, offeredDeliveryTypes } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { app_version } from './config';
@@ -152,9 +152,9 @@ function addCategories(data: ShopData, colour: string, list: HTMLElement | null)
 }
 
 function addCategory(category: unknown, colour: string, list: HTMLElement | null): void {
-  // biome-ignore lint/suspicious/noExplicitAny: record data, read tolerantly
-  const c = category as any;
-  if (c === null || typeof c !== 'object') return;
+  if (category === null || typeof category !== 'object') return;
+  // Read tolerantly: every field below is checked or passed on to a reader that checks it.
+  const c = category as CategoryRecord;
   const hasSubs = Array.isArray(c.subCategorys) && c.subCategorys.length > 0;
   const special = hasSubs ? generateSubCategoryListPages(c) : generateCategoryPages(c);
   const target = (hasSubs ? 'sub_category_' : 'category_') + c.id;
@@ -163,7 +163,7 @@ function addCategory(category: unknown, colour: string, list: HTMLElement | null
   if (special) {
     tile.append(element('span', { className: 'category_special_offer', text: text('specialOffer') }));
   }
-  const tilesImage = c.category_tiles_image;
+  const tilesImage: unknown = c.category_tiles_image;
   setTilePicture(
     tile,
     isUnset(tilesImage) || tilesImage === '0' || tilesImage === 0 || tilesImage === false
