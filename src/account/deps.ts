@@ -1,3 +1,4 @@
+import { wiringSlot } from '../base';
 /** Obtains a fresh Facebook access token without a dialog; undefined when there is none. */
 export type FacebookTokenSource = () => Promise<string | undefined>;
 
@@ -13,14 +14,11 @@ export interface AccountDeps {
   newOrderKey(): string;
 }
 
-let wiring: AccountDeps | undefined;
+const wiring = wiringSlot<AccountDeps>('The account layer', 'connectAccount');
 
 /** The account layer's one entry for what it needs from the layers above. */
 export function connectAccount(deps: AccountDeps): void {
-  wiring = deps;
+  wiring.set(deps);
 }
 
-export function wired(): AccountDeps {
-  if (!wiring) throw new Error('The account layer is not connected: connectAccount runs before the start-up');
-  return wiring;
-}
+export const wired = wiring.get;

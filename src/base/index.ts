@@ -6,3 +6,4 @@ export * from './random';
 export * from './sanitize';
 export * from './screen';
 export * from './sql';
+export * from './wiring-slot';

@@ -1,3 +1,4 @@
+import { wiringSlot } from '../base';
 import type { CategoryRecord, OpeningHoursRecord } from '../rules';
 import type { Product } from './model';
 
@@ -36,14 +37,11 @@ export interface CatalogueWiring extends CatalogueDeps {
   loadProductPage(category: CategoryRecord, position: number, line: HTMLElement): void;
 }
 
-let wiring: CatalogueWiring | undefined;
+const wiring = wiringSlot<CatalogueWiring>('The catalogue', 'connectCatalogue');
 
 /** Set by `connectCatalogue`; tests may set their own. */
 export function wireCatalogue(w: CatalogueWiring): void {
-  wiring = w;
+  wiring.set(w);
 }
 
-export function wired(): CatalogueWiring {
-  if (!wiring) throw new Error('The catalogue is not connected: connectCatalogue runs before the start-up');
-  return wiring;
-}
+export const wired = wiring.get;

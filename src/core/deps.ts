@@ -1,3 +1,4 @@
+import { wiringSlot } from '../base';
 import type { AppState, ShopData } from './state';
 
 /** Device specifics the core uses, from the platform layer. */
@@ -50,14 +51,11 @@ export interface CoreWiring extends CoreDeps {
   processShopData(data: ShopData, update: boolean): void;
 }
 
-let wiring: CoreWiring | undefined;
+const wiring = wiringSlot<CoreWiring>('The core', 'connectCore');
 
 /** Set by `connectCore`; tests may set their own. */
 export function wireCore(w: CoreWiring): void {
-  wiring = w;
+  wiring.set(w);
 }
 
-export function wired(): CoreWiring {
-  if (!wiring) throw new Error('The core is not connected: connectCore runs before the start-up');
-  return wiring;
-}
+export const wired = wiring.get;
