@@ -1,4 +1,4 @@
-import type { DeliveryAreaRecord } from '../rules';
+import { type DeliveryAreaRecord, NEW_ADDRESS_KEYS } from '../rules';
 import type { UserRecord } from './reply';
 
 /** The data fields of the customer session, in declaration order. */
@@ -45,13 +45,7 @@ const STATE_KEYS = [
   'deliveryAreaShipment_below_accomodation',
   'deliveryAreaShipment_below_minimum',
   'deliveryArea',
-  'new_firstname',
-  'new_lastname',
-  'new_street',
-  'new_postalcode',
-  'new_city',
-  'new_tel',
-  'new_mobile',
+  ...NEW_ADDRESS_KEYS,
 ] as const satisfies ReadonlyArray<keyof UserFields>;
 
 /**

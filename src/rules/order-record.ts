@@ -1,20 +1,25 @@
 /** A JSON value, as the cleaned cart positions and records are passed in. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
+/** The fields of an address typed in with the order, in the order the records carry them. */
+export const NEW_ADDRESS_KEYS = [
+  'new_firstname',
+  'new_lastname',
+  'new_street',
+  'new_postalcode',
+  'new_city',
+  'new_tel',
+  'new_mobile',
+] as const;
+export type NewAddressFields = { [K in (typeof NEW_ADDRESS_KEYS)[number]]?: string };
+
 /** The customer fields the order record reads. Fields left undefined are left out of the record. */
-export interface OrderUser {
+export interface OrderUser extends NewAddressFields {
   email?: string;
   password?: string;
   fbid?: string | null;
   selectedAdressId?: unknown;
   subpostalId?: unknown;
-  new_firstname?: string;
-  new_lastname?: string;
-  new_street?: string;
-  new_postalcode?: string;
-  new_city?: string;
-  new_tel?: string;
-  new_mobile?: string;
   additionalInformation?: string;
 }
 
@@ -57,19 +62,12 @@ export interface OrderCartRecord {
   aktually_discount: Json;
 }
 
-export interface OrderRecord {
+export interface OrderRecord extends NewAddressFields {
   email?: string;
   pw?: string;
   fbid?: string | null;
   adress_id?: Json;
   subpostalId?: Json;
-  new_firstname?: string;
-  new_lastname?: string;
-  new_street?: string;
-  new_postalcode?: string;
-  new_city?: string;
-  new_tel?: string;
-  new_mobile?: string;
   additional_information?: string;
   cart: OrderCartRecord | null;
   paypalId: string;
@@ -118,16 +116,6 @@ export function buildOrderCart(cart: OrderCartInput): OrderCartRecord {
     aktually_discount: cart.aktually_discount === false ? false : jsonCopy(cart.aktually_discount),
   };
 }
-
-const NEW_ADDRESS_KEYS = [
-  'new_firstname',
-  'new_lastname',
-  'new_street',
-  'new_postalcode',
-  'new_city',
-  'new_tel',
-  'new_mobile',
-] as const;
 
 /**
  * The order record as sent: keys in their fixed order, fields never set left out.
