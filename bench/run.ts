@@ -295,54 +295,33 @@ async function loaded(page: Page, lines: number): Promise<Loaded> {
   }, lines);
 }
 
+/** Runs in the page: whether the store holds a file of at least `min` bytes. */
+function storesFileOf(min: number): Promise<boolean> {
+  return new Promise<boolean>((done) => {
+    const req = indexedDB.open('sqlstore');
+    req.onerror = () => done(false);
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains('files')) return done(false);
+      const all = db.transaction('files').objectStore('files').getAll();
+      all.onsuccess = () => {
+        const size = (v: unknown) =>
+          v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? v.byteLength : v instanceof Blob ? v.size : 0;
+        db.close();
+        done((all.result as unknown[]).some((v) => size(v) >= min));
+      };
+      all.onerror = () => done(false);
+    };
+  });
+}
+
 /** Waits until the store holds a file at least as large as the record: the cache write is done. */
 async function cached(page: Page, bytes: number): Promise<void> {
-  await page.waitForFunction(
-    (min) =>
-      new Promise<boolean>((done) => {
-        const req = indexedDB.open('sqlstore');
-        req.onerror = () => done(false);
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains('files')) return done(false);
-          const all = db.transaction('files').objectStore('files').getAll();
-          all.onsuccess = () => {
-            const size = (v: unknown) =>
-              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
-                ? v.byteLength
-                : v instanceof Blob
-                  ? v.size
-                  : 0;
-            db.close();
-            done((all.result as unknown[]).some((v) => size(v) >= min));
-          };
-          all.onerror = () => done(false);
-        };
-      }),
-    bytes,
-    { timeout: 120_000, polling: 250 },
-  );
+  await page.waitForFunction(storesFileOf, bytes, { timeout: 120_000, polling: 250 });
 }
 
 async function storedYet(page: Page, bytes: number): Promise<boolean> {
-  return page.evaluate(
-    (min) =>
-      new Promise<boolean>((done) => {
-        const req = indexedDB.open('sqlstore');
-        req.onerror = () => done(false);
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains('files')) return done(false);
-          const all = db.transaction('files').objectStore('files').getAll();
-          all.onsuccess = () => {
-            db.close();
-            done((all.result as ArrayBufferView[]).some((v) => (v?.byteLength ?? 0) >= min));
-          };
-          all.onerror = () => done(false);
-        };
-      }),
-    bytes,
-  );
+  return page.evaluate(storesFileOf, bytes);
 }
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
