@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { computeTotal, deliveryValues, findDeliveryArea, type ShopRecord } from '../src/rules/index.ts';
+import {
+  computeTotal,
+  deliveryValues,
+  findDeliveryArea,
+  type ShopRecord,
+  zoneCalendar,
+} from '../src/rules/index.ts';
 import { DEFAULT_SHOP_DATA } from './app.ts';
 import { productIndex } from './rules.ts';
 import {
@@ -37,6 +43,7 @@ function appTotal(record: ShopRecord, rec: UserRecord, content: Rec[]) {
     deliveryType: 'delivery',
     payment: 'cash',
     now: OPEN_TIME,
+    calendar: zoneCalendar('Europe/Berlin'),
   });
   return { sum: r.sum, applied: r.lines.some((l) => l.kind === 'bonus') };
 }

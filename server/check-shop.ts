@@ -25,7 +25,7 @@ async function main(): Promise<number> {
     );
     return 2;
   }
-  const report = checkShopFile(file, { now: new Date() });
+  const report = checkShopFile(file, { now: new Date(), timeZone: process.env.SHOP_TZ || 'Europe/Berlin' });
   const problems = [...report.problems];
   if (report.usable && parsed.values.fetch) {
     problems.push(

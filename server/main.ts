@@ -51,8 +51,15 @@ function paypalVerifier(): PayPalRestVerifier | undefined {
 
 // The operator sees what is wrong with the record before customers do; only a record the app
 // cannot read at all stops the start.
+const timeZone = env.SHOP_TZ || 'Europe/Berlin';
+try {
+  new Intl.DateTimeFormat('de-DE', { timeZone });
+} catch {
+  console.error(`SHOP_TZ must be a time zone name such as Europe/Berlin, not "${timeZone}"`);
+  process.exit(1);
+}
 const shopDataPath = env.SHOP_DATA || `${dataDir}/demo-shop.json`;
-const report = checkShopFile(shopDataPath, { now: new Date() });
+const report = checkShopFile(shopDataPath, { now: new Date(), timeZone });
 if (!report.usable) {
   console.error(`The shop data record ${shopDataPath} cannot be served:`);
   for (const line of formatProblems(report.problems)) console.error(`  ${line}`);
@@ -77,7 +84,7 @@ const server = await startShopServer({
   shopEndpoint: env.SHOP_ENDPOINT || undefined,
   trustProxy: env.TRUST_PROXY === '1',
   testControl: env.TEST_CONTROL === '1',
-  timeZone: env.SHOP_TZ || 'Europe/Berlin',
+  timeZone,
   demoAccount,
   payments: paypalVerifier(),
 });

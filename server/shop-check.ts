@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import * as v from 'valibot';
+import type { Calendar } from '../src/rules/index.ts';
 import {
   basePrice,
   currentPrices,
@@ -14,6 +15,7 @@ import {
   sameId,
   setSlots,
   text,
+  zoneCalendar,
 } from '../src/rules/index.ts';
 import { ShopRecordSchema } from '../src/rules/record.ts';
 
@@ -95,6 +97,7 @@ interface ProductAt {
 
 /** What the checker found, and the facts about the record that later checks compare with. */
 class Findings {
+  constructor(readonly cal: Calendar) {}
   readonly problems: Problem[] = [];
   /** Every amount a price rule of the record can charge, for the shop message check. */
   readonly amounts = new Set<string>();
@@ -110,11 +113,16 @@ class Findings {
 }
 
 const amountKey = (n: number) => n.toFixed(2);
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+const startOfDay = (d: Date, cal: Calendar) => {
+  const w = cal.wall(d);
+  return cal.instant(w.year, w.month, w.day).getTime();
+};
 
 export interface CheckOptions {
   /** The instant the record is checked for: expiry and the coming week are counted from it. */
   now: Date;
+  /** The shop's time zone, in which the app and the server read the record's times (default Europe/Berlin). */
+  timeZone?: string;
 }
 
 /**
@@ -123,7 +131,7 @@ export interface CheckOptions {
  * a shop message that promises an amount no price produces.
  */
 export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] {
-  const f = new Findings();
+  const f = new Findings(zoneCalendar(opts.timeZone ?? 'Europe/Berlin'));
   const shop = obj(record);
   if (!shop) {
     f.add('error', [], `the record must be a JSON object, found ${describe(record)}`);
@@ -245,8 +253,8 @@ function checkProductIds(f: Findings, products: ProductAt[]): void {
 type Fault = { field: string; message: string } | null;
 
 /** Why a price record can never be current, or null when it can. */
-function neverApplies(r: Record<string, unknown>, now: Date): Fault {
-  return sizeOrWindowFault(r) ?? weekdayFault(r) ?? datesFault(r, now) ?? amountFault(r);
+function neverApplies(r: Record<string, unknown>, now: Date, cal: Calendar): Fault {
+  return sizeOrWindowFault(r) ?? weekdayFault(r) ?? datesFault(r, now, cal) ?? amountFault(r);
 }
 
 function sizeOrWindowFault(r: Record<string, unknown>): Fault {
@@ -291,15 +299,15 @@ function weekdayFault(r: Record<string, unknown>): Fault {
   return null;
 }
 
-function datesFault(r: Record<string, unknown>, now: Date): Fault {
-  if (!isUnset(r.valid_from) && parseDateText(r.valid_from) === null) {
+function datesFault(r: Record<string, unknown>, now: Date, cal: Calendar): Fault {
+  if (!isUnset(r.valid_from) && parseDateText(r.valid_from, cal) === null) {
     return {
       field: 'valid_from',
       message: `the date must be written YYYY-MM-DD HH:MM:SS, found ${describe(r.valid_from)}: this price never applies`,
     };
   }
   if (!isUnset(r.valid_until)) {
-    const until = parseDateText(r.valid_until);
+    const until = parseDateText(r.valid_until, cal);
     if (until === null) {
       return {
         field: 'valid_until',
@@ -312,7 +320,7 @@ function datesFault(r: Record<string, unknown>, now: Date): Fault {
         message: `this price ended on ${text(r.valid_until)} and never applies again`,
       };
     }
-    const start = isUnset(r.valid_from) ? null : parseDateText(r.valid_from);
+    const start = isUnset(r.valid_from) ? null : parseDateText(r.valid_from, cal);
     if (start && start.getTime() >= until.getTime()) {
       return {
         field: 'valid_until',
@@ -353,7 +361,7 @@ function checkPrices(f: Findings, p: ProductAt, now: Date): void {
     return;
   }
   const usable = usablePrices(f, prices, pricesPath, now);
-  const seen = walkPriceMoments(usable, now);
+  const seen = walkPriceMoments(usable, now, f.cal);
   for (const a of seen.amounts) f.amounts.add(a);
   const name = text(p.record.name).trim();
   const key = name.toLowerCase();
@@ -388,7 +396,7 @@ function usablePrices(
   prices.forEach((item, i) => {
     const r = obj(item);
     if (!r) return;
-    const why = neverApplies(r, now);
+    const why = neverApplies(r, now, f.cal);
     if (why) f.add('error', [...pricesPath, i, why.field], why.message);
     else usable.push(r);
   });
@@ -408,35 +416,28 @@ interface PriceMoments {
  * Current prices change only at a window's or a date's edge: one moment on each edge and one
  * just after it, on each day of the week from now and from every later date edge, cover all.
  */
-function walkPriceMoments(usable: Array<Record<string, unknown>>, now: Date): PriceMoments {
+function walkPriceMoments(usable: Array<Record<string, unknown>>, now: Date, cal: Calendar): PriceMoments {
   const boundaries = new Set<number>([0]);
-  const weeks = new Set<number>([startOfDay(now)]);
+  const weeks = new Set<number>([startOfDay(now, cal)]);
   for (const r of usable) {
     for (const field of ['valid_daytime_from', 'valid_daytime_to'])
       boundaries.add(daytimeMinutes(r[field]) as number);
     for (const field of ['valid_from', 'valid_until']) {
-      const at = isUnset(r[field]) ? null : parseDateText(r[field]);
+      const at = isUnset(r[field]) ? null : parseDateText(r[field], cal);
       if (!at) continue;
-      boundaries.add(at.getHours() * 60 + at.getMinutes());
-      if (at.getTime() > now.getTime()) weeks.add(startOfDay(at));
+      const w = cal.wall(at);
+      boundaries.add(w.hour * 60 + w.minute);
+      if (at.getTime() > now.getTime()) weeks.add(startOfDay(at, cal));
     }
   }
   const seen: PriceMoments = { applies: new Set(), wins: new Set(), amounts: new Set() };
   for (const week of weeks) {
-    const first = new Date(week);
+    const first = cal.wall(new Date(week));
     for (let day = 0; day < 7; day++) {
       for (const minute of boundaries) {
         for (const second of [0, 30]) {
-          const at = new Date(
-            first.getFullYear(),
-            first.getMonth(),
-            first.getDate() + day,
-            0,
-            minute,
-            second,
-            0,
-          );
-          pricesAt(usable, at, seen);
+          const at = cal.instant(first.year, first.month, first.day + day, 0, minute, second, 0);
+          pricesAt(usable, at, seen, cal);
         }
       }
     }
@@ -444,12 +445,12 @@ function walkPriceMoments(usable: Array<Record<string, unknown>>, now: Date): Pr
   return seen;
 }
 
-function pricesAt(usable: Array<Record<string, unknown>>, at: Date, seen: PriceMoments): void {
-  const weekday = at.getDay();
+function pricesAt(usable: Array<Record<string, unknown>>, at: Date, seen: PriceMoments, cal: Calendar): void {
+  const weekday = cal.wall(at).weekday;
   for (const r of usable) {
-    if (setSlots(currentPrices([r], weekday, at).act).length > 0) seen.applies.add(r);
+    if (setSlots(currentPrices([r], weekday, at, cal).act).length > 0) seen.applies.add(r);
   }
-  for (const { record } of setSlots(currentPrices(usable, weekday, at).act)) {
+  for (const { record } of setSlots(currentPrices(usable, weekday, at, cal).act)) {
     seen.wins.add(record as Record<string, unknown>);
     seen.amounts.add(amountKey(basePrice(record).base));
     seen.amounts.add(amountKey(parseAmount(record.price)));
@@ -548,7 +549,7 @@ function checkDiscount(f: Findings, d: unknown, path: Path, now: Date): void {
     );
   }
   if (!isUnset(discount.valid_until)) {
-    const until = parseDateText(discount.valid_until);
+    const until = parseDateText(discount.valid_until, f.cal);
     if (until && until.getTime() <= now.getTime()) {
       f.add(
         'error',

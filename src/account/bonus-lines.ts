@@ -1,3 +1,4 @@
+import { shopCalendar } from '../catalogue';
 import {
   bonusListed,
   bonusUsesLeft,
@@ -44,15 +45,15 @@ export function listedBonuses(userBonus: unknown, shopBonuses: unknown, now: Dat
   for (const e of entries) {
     if (!e || typeof e !== 'object' || !e.bonus || typeof e.bonus !== 'object') continue;
     for (const b of shop) {
-      if (b && samePostalcode(b.id, e.bonus_id) && bonusListed(e, now)) out.push(e);
+      if (b && samePostalcode(b.id, e.bonus_id) && bonusListed(e, now, shopCalendar)) out.push(e);
     }
   }
   return out;
 }
 
 function dateText(v: unknown): string {
-  const d = parseDateText(v);
-  return d ? toDayMonthYearString(d) : String(v);
+  const d = parseDateText(v, shopCalendar);
+  return d ? toDayMonthYearString(d, shopCalendar) : String(v);
 }
 
 const WEEKDAYS: Array<[number, string]> = [
@@ -82,8 +83,8 @@ function usesLine(entry: Rec, t: TextOf): string {
 function validityText(entry: Rec, t: TextOf): string {
   const r: Rec = entry.bonus ?? {};
   if ((readAmount(r.valid_days) ?? 0) > 0) {
-    const end = validDaysEnd(r, entry);
-    return t('bonuslineguilty_first_part') + (end ? toDayMonthYearString(end) : '');
+    const end = validDaysEnd(r, entry, shopCalendar);
+    return t('bonuslineguilty_first_part') + (end ? toDayMonthYearString(end, shopCalendar) : '');
   }
   const from = !isUnset(r.valid_from);
   const until = !isUnset(r.valid_until);

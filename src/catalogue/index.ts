@@ -9,3 +9,4 @@ export {
   generateProductPages,
   pageProduct,
 } from './product-page';
+export { shopCalendar } from './shop-calendar';

@@ -21,7 +21,6 @@ import {
 import {
   type CategoryRecord,
   type ContentPageEntry,
-  deviceCalendar,
   firstCurrentPrice,
   generateProductActPrices,
   isSpecialOffer,
@@ -37,6 +36,7 @@ import { type ShopFrame, wired } from './deps';
 import { imageAddress } from './image-address';
 import { ingredientNames, Product } from './model';
 import { chargeAmountText, groundPriceText, needsProductPage } from './price-texts';
+import { shopCalendar } from './shop-calendar';
 import { startSliders } from './slider';
 import { getText } from './text';
 
@@ -271,8 +271,8 @@ function productMarkup(
   at: Date,
 ): { markup: Markup; special: boolean; later: Later } {
   // Thousands of prices share a few validity texts: each is read once per record and day.
-  const texts = shop ? priceTextsOf(shop) : undefined;
-  const act = generateProductActPrices(product, shop?.openingHours, at, deviceCalendar, texts);
+  const texts = shop ? priceTextsOf(shop, shopCalendar) : undefined;
+  const act = generateProductActPrices(product, shop?.openingHours, at, shopCalendar, texts);
   const prices = obj(product.prices);
   if (prices) prices.akt_js_prices = act;
   else if (product.prices === undefined || product.prices === null) product.prices = { akt_js_prices: act };

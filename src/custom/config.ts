@@ -1,6 +1,13 @@
 /** Endpoint of every server request; relative, so one build works against the demo server on any host. */
 export const ajax_base_url = 'api';
 
+/**
+ * The shop's time zone (an IANA name): opening hours, special prices, discounts, bonuses and the
+ * record's date texts are read on the shop's clock, whatever zone the phone is set to. The shop
+ * server decides orders in this zone too (the demo server's SHOP_TZ).
+ */
+export const shop_time_zone = 'Europe/Berlin';
+
 /** The shop's display name, shown as the window title and under the installed app's icon. */
 export const window_title = 'Pizzeria Sonnenhof';
 

@@ -18,6 +18,7 @@ import {
   type Product,
   pageProduct,
   type ShopFrame,
+  shopCalendar,
   updateCartProductLine,
 } from '../catalogue';
 import { app, setCartPanelCloseAction, showCartSum } from '../core';
@@ -238,30 +239,35 @@ export class Cart {
   }
 
   checkIfHolliday(date: Date): OpeningEntry[] | false {
-    return checkIfHolliday(shop().openingHours, date);
+    return checkIfHolliday(shop().openingHours, date, shopCalendar);
   }
 
   getWeeklyOpeningHours(date: Date): OpeningEntry[] | false {
-    return getWeeklyOpeningHours(shop().openingHours, date);
+    return getWeeklyOpeningHours(shop().openingHours, date, shopCalendar);
   }
 
   checkDiscount(discountSubSum: number): void {
     const s = shop();
     const menu = s.current_menucard;
-    const picked = selectDiscount(menu?.discounts, discountSubSum, now(), s.openingHours);
+    const picked = selectDiscount(menu?.discounts, discountSubSum, now(), s.openingHours, shopCalendar);
     this.aktually_discount = picked.aktually_discount;
     this.discountId = picked.discountId;
   }
 
   checkIfBonusIsValid(entry: unknown, bonusSubSum: number): boolean {
     const s = shop();
-    const ctx: BonusContext = { shopBonuses: s.bonus, openingHours: s.openingHours, now: now() };
+    const ctx: BonusContext = {
+      shopBonuses: s.bonus,
+      openingHours: s.openingHours,
+      now: now(),
+      calendar: shopCalendar,
+    };
     return checkIfBonusIsValid(entry, bonusSubSum, ctx);
   }
 
   /** Whether the shop takes orders now; also shows the matching cart panel block and notice. */
   checkIfOpen(): boolean {
-    const decision = checkIfOpen(shop(), now(), user()?.selectedPostalcode);
+    const decision = checkIfOpen(shop(), now(), user()?.selectedPostalcode, shopCalendar);
     this.applyOpening(decision);
     return decision.open;
   }
@@ -306,6 +312,7 @@ export class Cart {
       deliveryType: this.#deliveryChoice,
       payment: this.#paymentChoice,
       now: now(),
+      calendar: shopCalendar,
     });
     this.delivery_type = r.delivery_type;
     this.aktually_discount = r.aktually_discount;
@@ -417,7 +424,12 @@ export class Cart {
     if (!record || typeof record !== 'object') return;
     const s = shop();
     const product = record as ProductRecord;
-    const act = generateProductActPrices(product, s.openingHours as OpeningHoursRecord | undefined, now());
+    const act = generateProductActPrices(
+      product,
+      s.openingHours as OpeningHoursRecord | undefined,
+      now(),
+      shopCalendar,
+    );
     if (product.prices && typeof product.prices === 'object') product.prices.akt_js_prices = act;
     else product.prices = { akt_js_prices: act };
     const categories = (s.current_menucard as { categories?: unknown } | undefined)?.categories;

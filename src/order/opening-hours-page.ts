@@ -1,4 +1,5 @@
 import { changePage, element, now } from '../base';
+import { shopCalendar } from '../catalogue';
 import { app } from '../core';
 import { type OpeningShop, openingHoursPage } from '../rules';
 import { language } from '../texts';
@@ -20,10 +21,15 @@ function fillLines(cell: Element | null, lines: string[]): void {
 /** Fills the rows of today and the next six days; rows keep their Monday-to-Sunday order. */
 export function fillOpeningHours(at: Date = now()): void {
   const shop = (app.shopdata ?? {}) as OpeningShop;
-  const rows = openingHoursPage(shop, at, {
-    closed: txt('openinghours_closed', 'geschlossen'),
-    holiday: txt('openinghours_holiday', 'Urlaub'),
-  });
+  const rows = openingHoursPage(
+    shop,
+    at,
+    {
+      closed: txt('openinghours_closed', 'geschlossen'),
+      holiday: txt('openinghours_holiday', 'Urlaub'),
+    },
+    shopCalendar,
+  );
   for (const row of rows) {
     const tr = document.getElementById(`openinghours_day_id_${row.weekday}`);
     if (!tr) continue;

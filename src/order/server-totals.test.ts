@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from '../../server/app';
 import { ADDRESS, makeShop, register, type TestShop, type UserRecord, userState } from '../../server/testing';
-import { Product } from '../catalogue';
+import { Product, shopCalendar } from '../catalogue';
 import {
   type CartPosition,
   type CategoryRecord,
@@ -117,6 +117,7 @@ function appTotal(shop: Rec, user: UserRecord, products: Product[], c: Checkout,
     deliveryType: c.collection ? 'collection' : 'delivery',
     payment: c.paypal ? 'paypal' : 'cash',
     now,
+    calendar: shopCalendar,
   });
 }
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { checkIfBonusIsValid } from './bonus';
+import { zoneCalendar } from './calendar';
 import type { BonusRecord, OpeningHoursRecord, UserBonusEntry } from './record';
+
+const calendar = zoneCalendar('Europe/Berlin');
 
 // Tuesday 5 March 2024, Europe/Berlin (UTC+1).
 const at = (d: number, h: number, m: number, s = 0) => new Date(2024, 2, d, h, m, s);
@@ -33,7 +36,7 @@ function entry(bonus: Partial<BonusRecord> = {}, over: Partial<UserBonusEntry> =
 }
 
 const valid = (e: UserBonusEntry, sum = 20, now = NOW, openingHours?: OpeningHoursRecord) =>
-  checkIfBonusIsValid(e, sum, { shopBonuses: [{ id: 9 }, { id: 3 }], now, openingHours });
+  checkIfBonusIsValid(e, sum, { shopBonuses: [{ id: 9 }, { id: 3 }], now, openingHours, calendar });
 
 describe('checkIfBonusIsValid', () => {
   it.each([
@@ -127,11 +130,11 @@ describe('checkIfBonusIsValid', () => {
   it.each([null, 'x', {}, { bonus_id: 3 }, { bonus_id: 3, bonus: 'x' }])(
     'answers false for a malformed entry %j',
     (e) => {
-      expect(checkIfBonusIsValid(e, 20, { shopBonuses: [{ id: 3 }], now: NOW })).toBe(false);
+      expect(checkIfBonusIsValid(e, 20, { shopBonuses: [{ id: 3 }], now: NOW, calendar })).toBe(false);
     },
   );
 
   it('answers false when the shop list is missing', () => {
-    expect(checkIfBonusIsValid(entry(), 20, { shopBonuses: undefined, now: NOW })).toBe(false);
+    expect(checkIfBonusIsValid(entry(), 20, { shopBonuses: undefined, now: NOW, calendar })).toBe(false);
   });
 });

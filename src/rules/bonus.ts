@@ -10,8 +10,8 @@ export interface BonusContext {
   shopBonuses: unknown;
   openingHours?: OpeningHoursRecord | null;
   now: Date;
-  /** The shop's calendar; the device's when left out. */
-  calendar?: Calendar;
+  /** The shop's clock: the app's and the server's decide in the same zone. */
+  calendar: Calendar;
 }
 
 /** Counters arrive as numbers or numeric texts; an unset counter counts as 0. */
@@ -81,7 +81,7 @@ function minimumHolds(r: BonusRecord, sum: number): boolean {
 /** The rules of one bonus record, without the shop-list check. */
 export function bonusRulesHold(e: UserBonusEntry, sum: number, ctx: BonusContext): boolean {
   const r = asRecord(e.bonus) as BonusRecord;
-  const cal = ctx.calendar ?? deviceCalendar;
+  const cal = ctx.calendar;
   const n = toMysqlFormat(ctx.now);
   const d = ruleWeekday(ctx.openingHours, ctx.now, cal);
   const t = localTimeText(ctx.now, cal);

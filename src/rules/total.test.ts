@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zoneCalendar } from './calendar';
 import { type CartPosition, computeTotal, payPalServiceFee, type TotalInput, type TotalUser } from './total';
 
 // Tuesday 5 March 2024, 12:00, Europe/Berlin.
@@ -26,6 +27,7 @@ const area = { postalcode: '12345' };
 
 function input(over: Partial<TotalInput> = {}, user: TotalUser = {}): TotalInput {
   return {
+    calendar: zoneCalendar('Europe/Berlin'),
     content: [],
     shop: {
       openingHours,
@@ -309,6 +311,7 @@ describe('computeTotal', () => {
   it('survives malformed positions and records', () => {
     const content = [null, undefined, product('abc'), { priceSum: 4 }, 'x' as unknown as CartPosition];
     const r = computeTotal({
+      calendar: zoneCalendar('Europe/Berlin'),
       content,
       shop: {},
       user: null,

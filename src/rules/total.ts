@@ -1,5 +1,5 @@
 import { checkIfBonusIsValid } from './bonus';
-import { type Calendar, deviceCalendar } from './calendar';
+import type { Calendar } from './calendar';
 import { discountAmount, selectDiscount } from './discounts';
 import { asList, asRecord, asText, isOn, sameId } from './loose';
 import { parseAmount } from './money';
@@ -45,8 +45,8 @@ export interface TotalInput {
   /** The selected payment choice, "cash" or "paypal". */
   payment: string;
   now: Date;
-  /** The shop's calendar; the device's when left out. */
-  calendar?: Calendar;
+  /** The shop's clock: the app's and the server's decide in the same zone. */
+  calendar: Calendar;
 }
 
 /**
@@ -269,7 +269,7 @@ export function computeTotal(input: TotalInput): TotalResult {
     : COLLECTION;
   const beforeFee = empty ? sums.total : sums.total + delivery.charge;
   const pay_pal_service = input.payment === 'paypal' && !empty ? payPalServiceFee(beforeFee) : 0;
-  const opening = checkIfOpen(shop, now, user.selectedPostalcode, input.calendar ?? deviceCalendar);
+  const opening = checkIfOpen(shop, now, user.selectedPostalcode, input.calendar);
   const allowed = delivery.allowed && !empty;
   return {
     sum: beforeFee + pay_pal_service,
