@@ -18,6 +18,7 @@ vi.mock('../custom', () => ({
   get ajax_base_url() {
     return srv.base;
   },
+  shop_time_zone: 'Europe/Berlin',
 }));
 vi.mock('../base', async (orig) => ({
   ...(await orig<typeof import('../base')>()),
