@@ -27,6 +27,36 @@ function partials(): Plugin {
   };
 }
 
+/**
+ * The SQLite wasm is asked for at once with the start page, so that it loads while the page's own
+ * script runs and the database worker starts; the worker's fetch then finds it in the cache.
+ */
+function preloadWasm(): Plugin {
+  return {
+    name: 'preload-sqlite-wasm',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const wasm = Object.keys(ctx.bundle ?? {}).find((f) => f.endsWith('.wasm'));
+        if (!wasm) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `./${wasm}`,
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 const platforms = ['android', 'ios', 'web'] as const;
 
 /**
@@ -94,6 +124,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       partials(),
+      preloadWasm(),
       // Served builds carry a brotli and a gzip copy of every text and wasm file, made once here
       // at the highest levels, for the demo server to send as they are. The iOS build is
       // packaged, never served.
@@ -111,7 +142,7 @@ export default defineConfig(({ mode }) => {
           ]),
       installable(),
     ],
-    define: { __PLATFORM__: JSON.stringify(platform) },
+    define: { __PLATFORM__: JSON.stringify(platform), __ENGINE_IN_WORKER__: 'true' },
     build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
     // The database worker loads sql.js as a chunk of its own, which only module workers can.
     worker: { format: 'es' },

@@ -352,6 +352,14 @@ async function tapDuringWrite(
         if (target.classList.contains('active') && w.__shown === undefined) w.__shown = performance.now();
       }).observe(target, { attributes: true, attributeFilter: ['class'] });
   });
+  // The login screen comes after the tiles mark (the automatic login decides): tap it once shown.
+  await page.waitForFunction(
+    () =>
+      document.getElementById('login')?.classList.contains('active') &&
+      !document.getElementById('pages')?.classList.contains('page-transition'),
+    null,
+    { timeout: 60_000 },
+  );
   const login = await centre(page, '#loginToShop');
   await page.mouse.click(login.x, login.y);
   // Pages take no taps while a page transition runs, as on the phone.

@@ -1,2 +1,4 @@
 /** Platform variant chosen at build time (`vite build --mode ios`). */
 declare const __PLATFORM__: 'android' | 'ios' | 'web';
+/** True in browser builds: the database engine runs in its worker, never in the page. */
+declare const __ENGINE_IN_WORKER__: boolean;

@@ -13,7 +13,15 @@ import {
 } from './account';
 import { randomId } from './base';
 import { connectCatalogue } from './catalogue';
-import { app, bindWindowEvents, ColorLuminance, connectCore, mainStartupHandler, tilesresize } from './core';
+import {
+  app,
+  bindWindowEvents,
+  ColorLuminance,
+  connectCore,
+  mainStartupHandler,
+  tilesresize,
+  warmDatabases,
+} from './core';
 import { legal_notice, setWindowTitle } from './custom';
 import { Cart, connectOrder, showOpeningHours } from './order';
 import {
@@ -80,6 +88,8 @@ function start(): void {
   setWindowTitle();
 }
 
+// The database engine loads while the page sets up and the start-up timer runs.
+warmDatabases();
 app.popups = createPopups();
 app.user = new User();
 app.cart = new Cart();

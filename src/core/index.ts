@@ -6,4 +6,4 @@ export { tilesresize } from './layout';
 export { logout, panelOpenStandard, setCartPanelCloseAction, showCartSum, showLoggedIn } from './shell';
 export { bindWindowEvents, mainStartupHandler } from './startup';
 export { type AppState, app, initialState, type ShopData } from './state';
-export { dbAddUserdata } from './store';
+export { dbAddUserdata, warmDatabases } from './store';

@@ -30,6 +30,21 @@ function afterUserDb(): void {
   wired().loadShopData();
 }
 
+/**
+ * Starts opening both database files as the page starts, without a statement: the worker, the
+ * engine and the stored files load during the start-up timer, and the chain's own opens (same
+ * names, same options) find them ready. What goes wrong here shows in the chain's opens.
+ */
+export function warmDatabases(): void {
+  if (!sqlAvailable()) return;
+  try {
+    openDatabase(shortName, version, displayName, maxSize);
+    openDatabase(shortName2, version, displayName2, maxSize, { encrypted: true });
+  } catch {
+    // The chain opens them again and reports the failure there.
+  }
+}
+
 export function dbInit(): void {
   if (!sqlAvailable()) {
     // No local database on this platform: go on without cache and saved login.

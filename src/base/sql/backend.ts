@@ -128,6 +128,8 @@ class WorkerBackend implements FileBackend {
 const runsInNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
 export function openBackend(name: string, encrypted: boolean): FileBackend {
+  // A browser build runs the engine in the worker only, so it ships sql.js once (the worker's).
+  if (__ENGINE_IN_WORKER__) return new WorkerBackend(name, encrypted);
   return !runsInNode && typeof Worker === 'function'
     ? new WorkerBackend(name, encrypted)
     : new LocalBackend(name, encrypted);
