@@ -12,6 +12,7 @@ import { DemoFacebookProvider } from './demo-facebook-provider.ts';
 import { describeError, ShopError } from './errors.ts';
 import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDemoKey } from './facebook.ts';
 import { FaultSwitch, RequestLog } from './faults.ts';
+import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
 import { SandboxPayments, SandboxVerifier } from './payments/sandbox.ts';
 import type { PaymentVerifier } from './payments/verifier.ts';
 import { compressReplies } from './routes/compression.ts';
@@ -23,7 +24,7 @@ import { staticFiles } from './routes/static.ts';
 import { testControl } from './routes/test-control.ts';
 import { ShopDataFile } from './shopdata.ts';
 import { ShopStore } from './store.ts';
-import { LoginGuard } from './throttle.ts';
+import { GuessThrottle, LoginGuard, OWNER_POLICY, WindowCounter } from './throttle.ts';
 import { Userdata } from './userdata.ts';
 
 export const DEFAULT_SHOP_DATA = fileURLToPath(new URL('./data/demo-shop.json', import.meta.url));
@@ -67,6 +68,8 @@ export interface ShopAppOptions {
   testControl?: boolean;
   /** The shop's time zone (default Europe/Berlin). */
   timeZone?: string;
+  /** Order and registration limits; each one left out has its default. */
+  limits?: Partial<ShopLimits>;
   /** A demo account created by startShopServer when it does not exist. */
   demoAccount?: { email: string; password: string };
   now?: () => Date;
@@ -98,6 +101,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const sandbox = opts.payments ? null : new SandboxPayments(store.db, now);
   const clock = () => now().getTime();
   const { facebookKey, demoFacebook, facebook } = facebookParts(opts, store, now);
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const userdata = new Userdata({
     store,
     shop: () => shopData.get(),
@@ -105,6 +109,8 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     timeZone: opts.timeZone ?? 'Europe/Berlin',
     facebook,
     guard: new LoginGuard(clock),
+    registrations: new WindowCounter(limits.registrationsPerAddressHour, HOUR_MS, clock),
+    limits,
     payments: opts.payments ?? new SandboxVerifier(sandbox!),
   });
   const ctx: ShopContext = {
@@ -166,7 +172,7 @@ function routes(
   app.route('/', shopEndpoint(ctx));
   if (demo.demoFacebook) app.route('/', demoFacebookRoutes(demo.demoFacebook, new LoginGuard(demo.clock)));
   if (demo.sandbox) app.route('/', demoPayPal(demo.sandbox));
-  app.route('/', ownerPage(ctx, opts.ownerPassword, new LoginGuard(demo.clock)));
+  app.route('/', ownerPage(ctx, opts.ownerPassword, new GuessThrottle(OWNER_POLICY, demo.clock)));
   if (opts.testControl) app.route('/', testControl(ctx));
   app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, ctx.log));
   app.notFound((c) => c.text('Nicht gefunden', 404));

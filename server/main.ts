@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { startShopServer } from './app.ts';
+import { limitsFromEnv } from './limits.ts';
 import { PayPalRestVerifier } from './payments/paypal-rest.ts';
 import { checkShopFile, formatProblems } from './shop-check.ts';
 
@@ -25,6 +26,9 @@ if (!facebookApp && (env.FACEBOOK_APP_ID || env.FACEBOOK_APP_SECRET)) {
   console.error('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are set together or not at all');
   process.exit(1);
 }
+const { limits, errors: limitErrors } = limitsFromEnv(env);
+for (const error of limitErrors) console.error(error);
+if (limitErrors.length > 0) process.exit(1);
 const demoAccount =
   env.DEMO_ACCOUNT_EMAIL && env.DEMO_ACCOUNT_PASSWORD
     ? { email: env.DEMO_ACCOUNT_EMAIL, password: env.DEMO_ACCOUNT_PASSWORD }
@@ -86,6 +90,7 @@ const server = await startShopServer({
   testControl: env.TEST_CONTROL === '1',
   timeZone,
   demoAccount,
+  limits,
   payments: paypalVerifier(),
 });
 const shown = server.url.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');

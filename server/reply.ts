@@ -16,6 +16,11 @@ export const MSG = {
   fbOff:
     'Die Anmeldung über Facebook ist bei diesem Shop nicht eingerichtet. Bitte melden Sie sich mit E-Mail und Passwort an.',
   tooManyTries: 'Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.',
+  tooManyRegistrations:
+    'Von Ihrem Netz aus wurden in der letzten Stunde zu viele Konten angelegt. Bitte versuchen Sie es später erneut.',
+  emailInvisible:
+    'Die E-Mail-Adresse enthält Leerzeichen oder unsichtbare Zeichen. Bitte geben Sie sie ohne diese ein.',
+  busy: 'Der Server ist gerade stark ausgelastet. Bitte versuchen Sie es in einer Minute erneut.',
   fbNoAccount: 'Zu diesem Facebook-Konto gibt es noch kein Kundenkonto. Bitte registrieren Sie sich zuerst.',
   fbEmailTaken:
     'Die E-Mail-Adresse dieses Facebook-Kontos ist bereits registriert. Bitte melden Sie sich mit E-Mail und Passwort an.',

@@ -236,16 +236,20 @@ describe('guessing limits over HTTP', () => {
     expect((await login(s, 'k@example.com', 'pw', '192.0.2.2'))[0]).toBe('1');
   });
 
-  it('answers an owner-page guesser with 429 and Retry-After, also for the right password', async () => {
-    const s = await start({ ownerPassword: 'Chef-Passwort' });
-    const owner = (pw: string) =>
+  it('answers an owner-page guesser with 429 and Retry-After, and the owner elsewhere with the list', async () => {
+    const s = await start({ ownerPassword: 'Chef-Passwort', trustProxy: true });
+    const owner = (pw: string, address: string) =>
       fetch(`${s.url}/orders`, {
-        headers: { authorization: `Basic ${Buffer.from(`x:${pw}`).toString('base64')}` },
+        headers: {
+          authorization: `Basic ${Buffer.from(`x:${pw}`).toString('base64')}`,
+          'x-forwarded-for': address,
+        },
       });
-    for (let i = 0; i < 6; i++) expect((await owner(`falsch${i}`)).status).toBe(401);
-    const refused = await owner('Chef-Passwort');
+    for (let i = 0; i < 6; i++) expect((await owner(`falsch${i}`, '192.0.2.1')).status).toBe(401);
+    const refused = await owner('Chef-Passwort', '192.0.2.1');
     expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '1']);
     expect(await refused.text()).toBe('Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.');
+    expect((await owner('Chef-Passwort', '192.0.2.2')).status).toBe(200);
   });
 });
 

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { hashQueue, hashSecret } from './auth.ts';
 import { signDemoToken } from './facebook.ts';
+import { MSG } from './reply.ts';
 import { ShopStore, TOKEN_IDLE_MS } from './store.ts';
 import {
   customerWithAddress,
@@ -201,6 +203,172 @@ describe('sign-in attacks', () => {
     for (const secret of [s.victim.password, md5('geheim'), 'geheim', s.fbVictim.session]) {
       expect(dump).not.toContain(secret);
     }
+  });
+});
+
+/** A request of the app from a client address (the shop trusts the proxy's X-Forwarded-For). */
+async function from(shop: TestShop, address: string, query: string, fields: Record<string, string>) {
+  const res = await shop.app.request(`/api?script=userdata&${query}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.text()).split(';;;;');
+}
+
+const GUESSER = '203.0.113.7';
+
+const LAST_GUESS = OPEN_TIME.getTime() + 17 * 5 * 60_000;
+
+/** A wrong password for the victim every 5 minutes (each from a new address) for 90 minutes. */
+async function guessFor90Minutes(shop: TestShop, victim: UserRecord) {
+  for (let i = 0; i < 18; i++) {
+    shop.setTime(new Date(OPEN_TIME.getTime() + i * 5 * 60_000));
+    const reply = await from(shop, `203.0.113.${i}`, 'applogin=1', {
+      email: victim.email,
+      password: md5(`r${i}`),
+    });
+    expect(reply).toEqual(['0', WRONG_LOGIN]);
+  }
+}
+const SHARED = '198.51.100.1';
+
+/** Each scene ends with the victim's own request, which must be served. */
+const lockouts: Array<[string, (shop: TestShop, victim: UserRecord) => Promise<string[]>]> = [
+  [
+    'guessed passwords for the victim, then the victim’s saved login',
+    async (shop, victim) => {
+      for (let i = 0; i < 12; i++)
+        await from(shop, GUESSER, 'applogin=1', { email: victim.email, password: md5(`r${i}`) });
+      return from(shop, SHARED, 'applogin=1', { email: victim.email, password: victim.password });
+    },
+  ],
+  [
+    'a flood of wrong logins from the victim’s shared address, then the victim’s saved login there',
+    async (shop, victim) => {
+      for (let i = 0; i < 30; i++)
+        await from(shop, SHARED, 'applogin=1', { email: `k${i}@example.com`, password: md5('x') });
+      return from(shop, SHARED, 'applogin=1', { email: victim.email, password: victim.password });
+    },
+  ],
+  [
+    'made-up tokens from the victim’s shared address, then the victim’s order there',
+    async (shop, victim) => {
+      for (let i = 0; i < 30; i++)
+        await from(shop, SHARED, 'applogin=1', {
+          email: victim.email,
+          password: `t1_${String(i).padStart(43, 'A')}`,
+        });
+      return from(shop, SHARED, 'apporder=1', { json: orderJson(victim) });
+    },
+  ],
+  [
+    'a guesser who waits out every wait for an hour and a half, then the right password 5 minutes after',
+    async (shop, victim) => {
+      await guessFor90Minutes(shop, victim);
+      shop.setTime(new Date(LAST_GUESS + 5 * 60_000));
+      return from(shop, SHARED, 'applogin=1', { email: victim.email, password: md5('geheim') });
+    },
+  ],
+];
+
+describe('guessing limits nobody can turn on others', () => {
+  it.each(lockouts)('serve %s', async (_name, scene) => {
+    const shop = makeShop({ trustProxy: true });
+    const victim = await customerWithAddress(shop, 'opfer@example.com');
+    expect((await scene(shop, victim))[0]).toBe('1');
+  });
+
+  it('still slow the guesser down: the right password just before the 5 minutes are over waits', async () => {
+    const shop = makeShop({ trustProxy: true });
+    const victim = await customerWithAddress(shop, 'opfer@example.com');
+    await guessFor90Minutes(shop, victim);
+    shop.setTime(new Date(LAST_GUESS + 5 * 60_000 - 1000));
+    const right = { email: victim.email, password: md5('geheim') };
+    expect(await from(shop, SHARED, 'applogin=1', right)).toEqual(['0', TOO_MANY]);
+  });
+
+  it('spend one password hash on an unknown e-mail as on a known one, and none on a malformed digest', async () => {
+    const shop = makeShop();
+    await customerWithAddress(shop, 'opfer@example.com');
+    const hashes = async (email: string, password: string) => {
+      const before = hashQueue.ran;
+      expect((await login(shop, email, password))[0]).toBe('0');
+      return hashQueue.ran - before;
+    };
+    expect(await hashes('opfer@example.com', md5('falsch'))).toBe(1);
+    expect(await hashes('niemand@example.com', md5('falsch'))).toBe(1);
+    expect(await hashes('niemand@example.com', 'kein-digest')).toBe(0);
+  });
+
+  it('allow 20 registrations an hour from one address (an IPv6 /64 counts as one)', async () => {
+    const shop = makeShop({ trustProxy: true });
+    const register = (address: string, i: number) =>
+      from(shop, address, 'applogin=1&register=1', { email: `neu${i}@example.com`, password: md5('pw') });
+    for (let i = 0; i < 20; i++) expect((await register(`2001:db8:0:1::${i + 1}`, i))[0]).toBe('1');
+    expect(await register('2001:db8:0:1::ff', 20)).toEqual(['0', MSG.tooManyRegistrations]);
+    expect((await register('2001:db8:0:2::1', 21))[0]).toBe('1');
+    shop.setTime(new Date(OPEN_TIME.getTime() + 60 * 60_000 + 1));
+    expect((await register('2001:db8:0:1::ff', 22))[0]).toBe('1');
+    expect(shop.store.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 22 });
+  });
+});
+
+describe('one account per e-mail address', () => {
+  it.each([
+    ['josé@example.com', 'jose\u0301@example.com'],
+    ['ÄRGER@example.com', 'ärger@example.com'],
+    ['straße@example.com', 'STRASSE@example.com'],
+    ['Anna@Example.com', 'anna@example.com'],
+  ])('takes %s and %s as one address', async (first, second) => {
+    const shop = makeShop();
+    expect((await shop.userdata('applogin=1&register=1', { email: first, password: md5('eins') }))[0]).toBe(
+      '1',
+    );
+    expect(await shop.userdata('applogin=1&register=1', { email: second, password: md5('zwei') })).toEqual([
+      '0',
+      MSG.emailTaken,
+    ]);
+    expect((await login(shop, second, md5('eins')))[0]).toBe('1');
+    expect(shop.store.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    'anna\u200b@example.com',
+    'an\u00adna@example.com',
+    'anna@exam\u2060ple.com',
+    'anna\u200c@example.com',
+  ])('refuses an address with an invisible character (%j)', async (email) => {
+    const shop = makeShop();
+    expect(await shop.userdata('applogin=1&register=1', { email, password: md5('eins') })).toEqual([
+      '0',
+      MSG.emailInvisible,
+    ]);
+    expect(shop.store.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps two accounts stored before as look-alikes, each logging in with its own password', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'look-alike-')), 'shop.db');
+    const old = new ShopStore(file, () => OPEN_TIME);
+    // the accounts table as it was before the compared form had a column
+    old.db.exec('DROP INDEX accounts_email_key; ALTER TABLE accounts DROP COLUMN email_key');
+    const insert = old.db.prepare(
+      "INSERT INTO accounts (email, pw_salt, pw_hash, created) VALUES (?, ?, ?, '2026-01-01T00:00:00.000Z')",
+    );
+    for (const [email, password] of [
+      ['ÄRGER@example.com', 'eins'],
+      ['ärger@example.com', 'zwei'],
+    ]) {
+      const pw = await hashSecret(md5(password));
+      insert.run(email, pw.salt, pw.hash);
+    }
+    old.close();
+    const shop = makeShop({ dbFile: file });
+    expect((await login(shop, 'ÄRGER@example.com', md5('eins')))[0]).toBe('1');
+    expect((await login(shop, 'ärger@example.com', md5('zwei')))[0]).toBe('1');
+    const again = { email: 'Ärger@example.com', password: md5('drei') };
+    expect(await shop.userdata('applogin=1&register=1', again)).toEqual(['0', MSG.emailTaken]);
+    shop.close();
   });
 });
 

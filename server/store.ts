@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { newToken, type PasswordHash, tokenHash } from './auth.ts';
+import { emailKey } from './email.ts';
 
 export interface Account {
   id: number;
@@ -179,10 +180,31 @@ export class ShopStore {
         UPDATE tokens SET last_used = created;`);
     }
     this.db.exec('CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens(last_used)');
+    this.addEmailKeys();
     // earlier versions kept the customer's live login token in the stored order
     this.db.exec(`UPDATE orders SET json = json_remove(json, '$.pw', '$.password', '$.fb_access_token')
       WHERE json_valid(json) AND (json_type(json, '$.pw') IS NOT NULL OR json_type(json, '$.password') IS NOT NULL
         OR json_type(json, '$.fb_access_token') IS NOT NULL)`);
+  }
+
+  /**
+   * Accounts are found by the compared form of their e-mail (emailKey), which SQLite cannot
+   * compute; it is kept in a column of its own. Accounts stored before that column existed keep
+   * their e-mail as it was and get the key beside it; two old accounts with the same key both stay
+   * (each still found by its exact e-mail), which is why the key is indexed but not unique.
+   */
+  private addEmailKeys(): void {
+    const columns = this.db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'email_key'))
+      this.db.exec('ALTER TABLE accounts ADD COLUMN email_key TEXT');
+    this.db.exec('CREATE INDEX IF NOT EXISTS accounts_email_key ON accounts(email_key)');
+    const missing = this.db
+      .prepare('SELECT id, email FROM accounts WHERE email IS NOT NULL AND email_key IS NULL')
+      .all() as Array<{ id: number; email: string }>;
+    const set = this.db.prepare('UPDATE accounts SET email_key = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of missing) set.run(emailKey(row.email), row.id);
+    })();
   }
 
   close(): void {
@@ -199,8 +221,17 @@ export class ShopStore {
   createAccount(input: { email: string | null; fbid: string | null; pw: PasswordHash | null }): Account {
     const { pw } = input;
     const info = this.db
-      .prepare('INSERT INTO accounts (email, fbid, pw_salt, pw_hash, created) VALUES (?, ?, ?, ?, ?)')
-      .run(input.email, input.fbid, pw?.salt ?? null, pw?.hash ?? null, this.stamp());
+      .prepare(
+        'INSERT INTO accounts (email, email_key, fbid, pw_salt, pw_hash, created) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        input.email,
+        input.email === null ? null : emailKey(input.email),
+        input.fbid,
+        pw?.salt ?? null,
+        pw?.hash ?? null,
+        this.stamp(),
+      );
     return this.account(Number(info.lastInsertRowid))!;
   }
 
@@ -208,8 +239,13 @@ export class ShopStore {
     return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
   }
 
+  /** The account of an e-mail: the one stored with exactly this e-mail, else the first of its compared form. */
   accountByEmail(email: string): Account | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Account | undefined;
+    const exact = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Account | undefined;
+    if (exact) return exact;
+    return this.db
+      .prepare('SELECT * FROM accounts WHERE email_key = ? ORDER BY id LIMIT 1')
+      .get(emailKey(email)) as Account | undefined;
   }
 
   accountByFbid(fbid: string): Account | undefined {

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { LoginGuard } from './throttle.ts';
+import { HashBusy, HashQueue } from './auth.ts';
+import { addressKey, LoginGuard, WindowCounter } from './throttle.ts';
 
 describe('the guessing limit', () => {
-  it('lets five failures pass, then makes the account wait 1 s, 2 s, 4 s ... up to 15 minutes', () => {
+  it('lets five failures pass, then makes the account wait 1 s, 2 s, 4 s ... up to 5 minutes', () => {
     let now = 0;
     const guard = new LoginGuard(() => now);
     const waits: number[] = [];
     for (let i = 0; i < 18; i++) {
       guard.failed('anna@example.com', `10.0.0.${i}`);
-      waits.push(guard.waitMs('ANNA@example.com', '10.0.0.99'));
+      waits.push(guard.waitMs('anna@example.com', '10.0.0.99'));
       now += waits[i];
     }
     expect(waits).toEqual([
-      0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000, 32000, 64000, 128000, 256000, 512000, 900000, 900000,
-      900000,
+      0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000, 32000, 64000, 128000, 256000, 300000, 300000, 300000,
+      300000,
     ]);
     now += 1;
     expect(guard.waitMs('anna@example.com', '10.0.0.99')).toBe(0);
@@ -49,5 +50,61 @@ describe('the guessing limit', () => {
     expect(guard.waitMs('anna@example.com', 'x')).toBe(0);
     fail(1);
     expect(guard.waitMs('anna@example.com', 'x')).toBe(1000);
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['', ''],
+  ])('counts %s under %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('slows a whole IPv6 /64 together, and no other network', () => {
+    const guard = new LoginGuard(() => 0);
+    for (let i = 0; i < 21; i++) guard.failed(null, `2001:db8:1:2::${i.toString(16)}`);
+    expect(guard.waitMs(null, '2001:db8:1:2:ffff:ffff:ffff:ffff')).toBe(1000);
+    expect(guard.waitMs(null, '2001:db8:1:3::1')).toBe(0);
+  });
+});
+
+describe('the hourly counter', () => {
+  it('allows the limit within an hour and counts again as the hour moves on', () => {
+    let now = 0;
+    const counter = new WindowCounter(3, 60 * 60 * 1000, () => now);
+    for (let i = 0; i < 3; i++) {
+      expect(counter.allows('a')).toBe(true);
+      counter.add('a');
+      now += 10 * 60 * 1000;
+    }
+    expect([counter.allows('a'), counter.allows('b')]).toEqual([false, true]);
+    now = 60 * 60 * 1000;
+    expect([counter.count('a'), counter.allows('a')]).toEqual([2, true]);
+  });
+});
+
+describe('the hash queue', () => {
+  it('runs a few hashes at once, lets a bounded number wait, and keeps room for logins', async () => {
+    const queue = new HashQueue(2, 4, 1);
+    const releases: Array<() => void> = [];
+    const job = () => new Promise<void>((resolve) => releases.push(resolve));
+    const started = [queue.run('login', job), queue.run('login', job), queue.run('register', job)];
+    await expect(queue.run('register', job)).rejects.toBeInstanceOf(HashBusy);
+    started.push(queue.run('login', job), queue.run('login', job), queue.run('login', job));
+    await expect(queue.run('login', job)).rejects.toBeInstanceOf(HashBusy);
+    expect([releases.length, queue.queued]).toEqual([2, 4]);
+    while (releases.length > 0) {
+      releases.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(started);
+    expect(queue.queued).toBe(0);
   });
 });

@@ -9,16 +9,26 @@ export interface ThrottlePolicy {
   forgetAfterMs: number;
 }
 
-/** A few typing mistakes are free; a guesser waits 1 s, 2 s, 4 s ... up to 15 minutes between tries. */
+/**
+ * A few typing mistakes are free; a guesser waits 1 s, 2 s, 4 s ... up to 5 minutes between tries.
+ * Anyone can make an account wait by guessing at it, so its wait stays short; 5 minutes still
+ * leaves a guesser about 300 tries a day.
+ */
 export const ACCOUNT_POLICY: ThrottlePolicy = {
   freeTries: 5,
   firstWaitMs: 1000,
-  maxWaitMs: 15 * 60 * 1000,
+  maxWaitMs: 5 * 60 * 1000,
   forgetAfterMs: 60 * 60 * 1000,
 };
 
-/** One client address may stand for a household or an office behind one router: more free tries. */
-export const ADDRESS_POLICY: ThrottlePolicy = { ...ACCOUNT_POLICY, freeTries: 20 };
+/**
+ * One client address may stand for a household or an office behind one router: more free tries;
+ * only that address waits, so its wait may grow to 15 minutes.
+ */
+export const ADDRESS_POLICY: ThrottlePolicy = { ...ACCOUNT_POLICY, freeTries: 20, maxWaitMs: 15 * 60 * 1000 };
+
+/** The owner's page has one password and no account name: counted per client address only. */
+export const OWNER_POLICY: ThrottlePolicy = { ...ADDRESS_POLICY, freeTries: 5 };
 
 interface Entry {
   failures: number;
@@ -98,18 +108,81 @@ export class LoginGuard {
     this.addresses = new GuessThrottle(ADDRESS_POLICY, now);
   }
 
-  /** Milliseconds until this account may be tried again from this address; 0 when it may now. */
+  /**
+   * Milliseconds until this account may be tried again from this address; 0 when it may now.
+   * `account` is the account's comparison key (see emailKey).
+   */
   waitMs(account: string | null, address: string): number {
-    const a = account ? this.accounts.waitMs(account.toLowerCase()) : 0;
-    return Math.max(a, this.addresses.waitMs(address));
+    const a = account ? this.accounts.waitMs(account) : 0;
+    return Math.max(a, this.addresses.waitMs(addressKey(address)));
   }
 
   failed(account: string | null, address: string): void {
-    if (account) this.accounts.failed(account.toLowerCase());
-    this.addresses.failed(address);
+    if (account) this.accounts.failed(account);
+    this.addresses.failed(addressKey(address));
   }
 
   succeeded(account: string | null): void {
-    if (account) this.accounts.succeeded(account.toLowerCase());
+    if (account) this.accounts.succeeded(account);
+  }
+}
+
+/**
+ * The key a client address is counted under: an IPv4 address as it is (an IPv4 address in IPv6
+ * form too), an IPv6 address by its /64 network, since one line gets a whole /64 and picks
+ * addresses in it at will.
+ */
+export function addressKey(address: string): string {
+  const a = address.trim().toLowerCase().replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped) return mapped[1];
+  if (!a.includes(':')) return a;
+  const [head, tail = ''] = a.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = a.includes('::') && tail !== '' ? tail.split(':') : [];
+  const groups = a.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  const net = groups.slice(0, 4).map((g) => (g.includes('.') ? '0' : g.replace(/^0+(?=.)/, '')));
+  return `${net.join(':')}::/64`;
+}
+
+/** Counts events per key over a sliding window (registrations or orders an hour). */
+export class WindowCounter {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Events of the key within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
+  /** True when the key may have one more event now. */
+  allows(key: string): boolean {
+    return this.count(key) < this.limit;
+  }
+
+  add(key: string): void {
+    const list = [...this.recent(key), this.now()];
+    this.events.delete(key);
+    this.events.set(key, list);
+    if (this.events.size > MAX_KEYS) {
+      for (const k of this.events.keys()) {
+        if (this.events.size <= MAX_KEYS * 0.9) break;
+        this.events.delete(k);
+      }
+    }
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const list = (this.events.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.events.delete(key);
+    return list;
   }
 }

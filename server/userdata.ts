@@ -5,8 +5,10 @@ import {
   shopHasDeliveryAreas,
   toLocalDateTimeText,
 } from '../src/rules/index.ts';
-import { hashSecret, isDigest, looksLikeToken, secretMatches } from './auth.ts';
+import { checkNothing, HashBusy, hashSecret, isDigest, looksLikeToken, secretMatches } from './auth.ts';
+import { emailKey, hasInvisible } from './email.ts';
 import type { FacebookVerifier } from './facebook.ts';
+import type { ShopLimits } from './limits.ts';
 import { OrderDesk } from './order-desk.ts';
 import type { HeldBonus } from './order-total.ts';
 import type { PaymentVerifier } from './payments/verifier.ts';
@@ -26,7 +28,7 @@ import {
 import { shopCalendar } from './rules.ts';
 import type { ShopRecordVersion } from './shopdata.ts';
 import type { Account, ShopStore } from './store.ts';
-import type { LoginGuard } from './throttle.ts';
+import { addressKey, type LoginGuard, type WindowCounter } from './throttle.ts';
 
 export { MSG, SEP } from './reply.ts';
 
@@ -39,6 +41,10 @@ export interface UserdataDeps {
   /** Checks Facebook access tokens; null when this shop has no Facebook login. */
   facebook: FacebookVerifier | null;
   guard: LoginGuard;
+  /** Registrations per client address within the last hour. */
+  registrations: WindowCounter;
+  /** What one account, address and order may do. */
+  limits: ShopLimits;
   /** Asks whoever took a PayPal payment whether it pays the order. */
   payments: PaymentVerifier;
 }
@@ -73,6 +79,7 @@ export class Userdata {
       if (query.apporder === '1') return await this.desk.order(form, client);
     } catch (e) {
       if (e instanceof Refused) return e.reply;
+      if (e instanceof HashBusy) return refuse(MSG.busy);
       throw e;
     }
     return refuse(MSG.unknownRequest);
@@ -142,6 +149,9 @@ export class Userdata {
   /**
    * The customer a request names, proven by a live token or the password digest. Throws the refusal
    * when it is not proven, or when the account or the client address has failed too often lately.
+   * A live token passes whatever the limits say: it cannot be guessed, and a guesser must not be
+   * able to lock its owner out. A wrong token counts for the client address only, since it is no
+   * guess at the account's password.
    */
   private async authenticate(
     email: unknown,
@@ -152,10 +162,18 @@ export class Userdata {
   ): Promise<Authenticated> {
     const { guard } = this.d;
     const mail = typeof email === 'string' ? email.trim().slice(0, 254) : '';
-    const accountKey = mail === '' ? null : mail;
+    const accountKey = mail === '' ? null : emailKey(mail);
+    const fbidMatches = (found: Authenticated) => !fbidSet(fbid) || String(fbid) === found.acc.fbid;
+    if (looksLikeToken(secret)) {
+      const found = this.byToken(mail, secret);
+      if (found && fbidMatches(found)) return found;
+      if (guard.waitMs(null, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
+      guard.failed(null, client.address);
+      throw new Refused(refuse(refusal));
+    }
     if (guard.waitMs(accountKey, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
-    const found = await this.prove(mail, secret);
-    if (!found || (fbidSet(fbid) && String(fbid) !== found.acc.fbid)) {
+    const found = await this.byPassword(mail, secret);
+    if (!found || !fbidMatches(found)) {
       guard.failed(accountKey, client.address);
       throw new Refused(refuse(refusal));
     }
@@ -163,17 +181,20 @@ export class Userdata {
     return found;
   }
 
-  private async prove(mail: string, secret: unknown): Promise<Authenticated | null> {
+  private byToken(mail: string, token: string): Authenticated | null {
+    const acc = this.d.store.accountByToken(token);
+    if (!acc || (mail !== '' && emailKey(acc.email ?? '') !== emailKey(mail))) return null;
+    return { acc, token };
+  }
+
+  /** An unknown e-mail costs one hash like a known one, so that the time tells nothing. */
+  private async byPassword(mail: string, secret: unknown): Promise<Authenticated | null> {
     const { store } = this.d;
-    if (looksLikeToken(secret)) {
-      const acc = store.accountByToken(secret);
-      if (!acc || (mail !== '' && (acc.email ?? '').toLowerCase() !== mail.toLowerCase())) return null;
-      return { acc, token: secret };
-    }
     if (!isDigest(secret) || mail === '') return null;
     const acc = store.accountByEmail(mail);
     const pw = acc && store.passwordHash(acc.id);
-    if (!acc || !pw || !(await secretMatches(secret, pw))) return null;
+    if (!acc || !pw) return checkNothing(secret).then(() => null);
+    if (!(await secretMatches(secret, pw))) return null;
     return { acc, token: store.issueToken(acc.id) };
   }
 
@@ -201,9 +222,13 @@ export class Userdata {
       );
       return `1${SEP}${this.userRecord(auth.acc, auth.token)}`;
     }
+    if (hasInvisible(email)) return refuse(MSG.emailInvisible);
     if (!/^[^\s@]+@[^\s@]+$/.test(email)) return refuse(MSG.emailMissing);
     if (!isDigest(secret) || secret === EMPTY_DIGEST) return refuse(MSG.passwordMissing);
-    const pw = await hashSecret(secret);
+    const address = addressKey(client.address);
+    if (!this.d.registrations.allows(address)) return refuse(MSG.tooManyRegistrations);
+    this.d.registrations.add(address);
+    const pw = await hashSecret(secret, undefined, 'register');
     // another registration of the same e-mail may have come in while the hash was computed
     if (store.accountByEmail(email)) return refuse(MSG.emailTaken);
     const acc = store.createAccount({ email, fbid: null, pw });
@@ -215,8 +240,9 @@ export class Userdata {
     const token = form.password;
     if (looksLikeToken(token)) {
       const acc = this.d.store.accountByToken(token);
-      const mail = text(form.email, 254).toLowerCase();
-      if (acc && (mail === '' || (acc.email ?? '').toLowerCase() === mail)) this.d.store.revokeToken(token);
+      const mail = text(form.email, 254);
+      if (acc && (mail === '' || emailKey(acc.email ?? '') === emailKey(mail)))
+        this.d.store.revokeToken(token);
     }
     return `1${SEP}`;
   }

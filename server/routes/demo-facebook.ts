@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { clientAddress, type ShopEnv } from '../context.ts';
 import type { DemoFacebookProvider } from '../demo-facebook-provider.ts';
+import { emailKey } from '../email.ts';
 import { ShopError } from '../errors.ts';
 import type { LoginGuard } from '../throttle.ts';
 import { jsonBody } from './json-body.ts';
@@ -33,14 +34,15 @@ export function demoFacebook(provider: DemoFacebookProvider, guard: LoginGuard):
       throw refusal(400, 'Bitte geben Sie E-Mail-Adresse und Passwort an.');
     }
     const address = clientAddress(c);
-    const wait = guard.waitMs(email, address);
+    const key = emailKey(email);
+    const wait = guard.waitMs(key, address);
     if (wait > 0) throw refusal(429, TOO_MANY, { 'Retry-After': String(Math.ceil(wait / 1000)) });
     const signedIn = await provider.signIn(email, password, b.shareEmail !== false);
     if (!signedIn) {
-      guard.failed(email, address);
+      guard.failed(key, address);
       throw refusal(401, 'E-Mail-Adresse oder Passwort ist falsch.');
     }
-    guard.succeeded(email);
+    guard.succeeded(key);
     return c.json(signedIn, 200, { 'Cache-Control': 'no-store' });
   });
   app.post('/token', async (c) => {

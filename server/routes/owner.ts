@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
 import { clientAddress, type ShopContext, type ShopEnv } from '../context.ts';
 import { ordersPage } from '../orders-page.ts';
-import type { LoginGuard } from '../throttle.ts';
+import { addressKey, type GuessThrottle } from '../throttle.ts';
 
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -19,15 +19,20 @@ function basicPassword(header: string): string {
 
 /**
  * The restaurant owner's order list at /orders, behind one password; off without it. Wrong
- * passwords are counted for the page and per client address; a guesser is told to wait (429).
+ * passwords are counted per client address, so a guesser elsewhere cannot lock the owner out; a
+ * guesser is told to wait (429).
  */
-export function ownerPage(ctx: ShopContext, password: string | undefined, guard: LoginGuard): Hono<ShopEnv> {
+export function ownerPage(
+  ctx: ShopContext,
+  password: string | undefined,
+  guard: GuessThrottle,
+): Hono<ShopEnv> {
   const app = new Hono<ShopEnv>();
   app.get('/orders', (c) => {
     if (!password) return c.notFound();
     const header = c.req.header('authorization');
-    const address = clientAddress(c);
-    const wait = header ? guard.waitMs('owner', address) : 0;
+    const address = addressKey(clientAddress(c));
+    const wait = header ? guard.waitMs(address) : 0;
     if (wait > 0) {
       return c.text('Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.', 429, {
         'Retry-After': String(Math.ceil(wait / 1000)),
@@ -35,12 +40,12 @@ export function ownerPage(ctx: ShopContext, password: string | undefined, guard:
     }
     if (!sameSecret(basicPassword(header ?? ''), password)) {
       // the browser's first request comes without a password: that is no guess
-      if (header) guard.failed('owner', address);
+      if (header) guard.failed(address);
       return c.text('Anmeldung erforderlich', 401, {
         'WWW-Authenticate': 'Basic realm="Bestellungen", charset="UTF-8"',
       });
     }
-    guard.succeeded('owner');
+    guard.succeeded(address);
     const name = String(ctx.shopData.get().record.name ?? 'Shop');
     return c.html(ordersPage(name, ctx.store.orders()), 200, {
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
