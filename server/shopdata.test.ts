@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from './app.ts';
+import { ShopDataFile } from './shopdata.ts';
 import { makeShop } from './testing.ts';
 
 function tempRecord(record: unknown, mtime: Date) {
@@ -11,6 +12,30 @@ function tempRecord(record: unknown, mtime: Date) {
   writeFileSync(file, JSON.stringify(record));
   utimesSync(file, mtime, mtime);
   return file;
+}
+
+/** A record that may replace the served one: a menu card and the four opening-hours lists. */
+function servable(name: string): Record<string, unknown> {
+  return {
+    name,
+    current_menucard: { categories: [] },
+    openingHours: {
+      weeklyOpeningHours: [],
+      holydayOpeningHours: [],
+      restaurantweeklyOpeningHours: [],
+      restaurantholydayOpeningHours: [],
+    },
+  };
+}
+
+function priced(name: string, price: unknown): Record<string, unknown> {
+  const product = { id: 1, name: 'Pizza', prices: { prices: [{ size: 1, price }] } };
+  return { ...servable(name), current_menucard: { categories: [{ id: 1, products: [product] }] } };
+}
+
+function rewrite(file: string, record: unknown, mtime: string): void {
+  writeFileSync(file, typeof record === 'string' ? record : JSON.stringify(record));
+  utimesSync(file, new Date(mtime), new Date(mtime));
 }
 
 const check = async (shop: ReturnType<typeof makeShop>, stamp: string) => {
@@ -32,28 +57,69 @@ describe('mobile.json', () => {
   });
 
   it('serves the record and, after the file changed, the new record with a new stamp', async () => {
-    const file = tempRecord({ name: 'Alt' }, new Date('2026-05-04T10:20:30Z'));
+    const file = tempRecord(servable('Alt'), new Date('2026-05-04T10:20:30Z'));
     const shop = makeShop({ shopDataPath: file });
     const first = await shop.app.request('/api?script=mobile.json');
     expect(first.headers.get('content-type')).toContain('application/json');
-    expect(await first.json()).toEqual({ name: 'Alt' });
-    writeFileSync(file, JSON.stringify({ name: 'Neu' }));
-    utimesSync(file, new Date('2026-05-05T08:00:00Z'), new Date('2026-05-05T08:00:00Z'));
-    expect(await (await shop.app.request('/api?script=mobile.json')).json()).toEqual({ name: 'Neu' });
+    expect(await first.json()).toMatchObject({ name: 'Alt' });
+    rewrite(file, servable('Neu'), '2026-05-05T08:00:00Z');
+    expect(await (await shop.app.request('/api?script=mobile.json')).json()).toMatchObject({ name: 'Neu' });
     expect(await check(shop, '2026-05-04 10:20:30')).toEqual({
       ok: '',
       app_data_time_db: '2026-05-05 08:00:00',
     });
   });
 
-  it('keeps serving the last good record while the file is broken', async () => {
-    const file = tempRecord({ name: 'Gut' }, new Date('2026-05-04T10:20:30Z'));
-    const shop = makeShop({ shopDataPath: file });
-    writeFileSync(file, '{"name": "halb');
-    utimesSync(file, new Date('2026-05-06T00:00:00Z'), new Date('2026-05-06T00:00:00Z'));
-    const res = await shop.app.request('/api?script=mobile.json');
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ name: 'Gut' });
+  it.each([
+    ['is broken JSON', '{"name": "halb', 'not usable'],
+    ['is an empty object', {}, 'current_menucard'],
+    [
+      'has a mistyped menu card',
+      { ...servable('Falsch'), current_menucard: { categories: 'Pizza' } },
+      'current_menucard.categories',
+    ],
+    [
+      'lacks an opening-hours list',
+      { ...servable('Falsch'), openingHours: { weeklyOpeningHours: [] } },
+      'openingHours.holydayOpeningHours',
+    ],
+    [
+      'has a mistyped price',
+      priced('Falsch', ['sieben']),
+      'current_menucard.categories.0.products.0.prices.prices.0.price',
+    ],
+  ])(
+    'keeps serving the last good record and its stamp when the new file %s, and logs why',
+    async (_n, next, why) => {
+      const file = tempRecord(servable('Gut'), new Date('2026-05-04T10:20:30Z'));
+      const logged: string[] = [];
+      const shop = makeShop({ shopDataPath: file, log: (m: string) => logged.push(m) });
+      rewrite(file, next, '2026-05-06T00:00:00Z');
+      const res = await shop.app.request('/api?script=mobile.json');
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ name: 'Gut' });
+      expect(await check(shop, '2026-05-04 10:20:30')).toEqual({ ok: 'ok' });
+      expect(logged.join('\n')).toContain('keeping the last good one');
+      expect(logged.join('\n')).toContain(why);
+    },
+  );
+
+  it('gives every content change a new stamp of the same form, also two edits within one second', () => {
+    const file = tempRecord(servable('Eins'), new Date('2026-05-04T10:20:30.100Z'));
+    const data = new ShopDataFile(file, () => {});
+    expect(data.get().stamp).toBe('2026-05-04 10:20:30');
+    rewrite(file, servable('Zwei'), '2026-05-04T10:20:30.600Z');
+    expect(data.get().stamp).toBe('2026-05-04 10:20:31');
+    rewrite(file, servable('Drei'), '2026-05-04T10:20:30.900Z');
+    expect(data.get().stamp).toBe('2026-05-04 10:20:32');
+    // put back with an older time: still a new stamp, never one an app may hold for other content
+    rewrite(file, servable('Vier'), '2026-01-01T00:00:00Z');
+    expect(data.get()).toMatchObject({ stamp: '2026-05-04 10:20:33', record: { name: 'Vier' } });
+    // a touch without a change of content keeps the stamp: no app downloads the same record again
+    rewrite(file, servable('Vier'), '2026-05-07T00:00:00Z');
+    expect(data.get().stamp).toBe('2026-05-04 10:20:33');
+    rewrite(file, servable('Fünf'), '2026-05-07T00:00:00Z');
+    expect(data.get().stamp).toBe('2026-05-07 00:00:00');
   });
 
   it('refuses to start with a record that is not a JSON object', () => {
