@@ -5,22 +5,30 @@ export function headerHeight(): number {
   return header ? header.offsetHeight : 0;
 }
 
+function panels(): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (const id of ['left-panel', 'right-panel']) {
+    const p = document.getElementById(id);
+    if (p?.classList.contains('panel')) found.push(p);
+  }
+  return found;
+}
+
 /**
- * Fits both side panels and the active page to the window below the header. The panels reach
- * the bottom of the window: their header is laid over the top of their content, so the content
- * box is the whole window height with the header's height as top spacing.
+ * Fits both side panels to the window below the header of height `h`. The panels reach the
+ * bottom of the window: their header is laid over the top of their content, so the content box
+ * is the whole window height with the header's height as top spacing.
  */
-export function sizePanels(): void {
-  const h = headerHeight();
-  const H = window.innerHeight - h;
-  for (const p of document.querySelectorAll<HTMLElement>('.panel')) {
-    p.style.height = window.innerHeight + 'px';
+export function sizePanels(h: number): void {
+  const height = window.innerHeight;
+  for (const p of panels()) {
+    p.style.height = height + 'px';
     p.style.top = '0px';
     p.style.overflow = 'hidden';
     const inner = p.querySelector<HTMLElement>('.panel-inner-content');
     if (inner) {
       inner.style.boxSizing = 'border-box';
-      inner.style.height = window.innerHeight + 'px';
+      inner.style.height = height + 'px';
       inner.style.paddingTop = h + 'px';
       inner.style.overflowY = 'auto';
     }
@@ -30,9 +38,8 @@ export function sizePanels(): void {
       header.style.width = '17em';
     }
   }
-  for (const w of document.querySelectorAll<HTMLElement>('.page')) w.style.minHeight = H + 'px';
-  // the uncovered part that closes the panel reaches the bottom with it
-  for (const d of document.querySelectorAll<HTMLElement>('.panel-dismiss')) {
-    d.style.height = window.innerHeight + 'px';
+  // The uncovered part that closes an open panel reaches the bottom with it; it sits in the body.
+  for (const d of document.body.children) {
+    if (d.classList.contains('panel-dismiss')) (d as HTMLElement).style.height = height + 'px';
   }
 }

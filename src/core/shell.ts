@@ -82,7 +82,7 @@ function pinActivePage(): void {
 }
 
 export function panelOpenStandard(): void {
-  sizePanels();
+  sizePanels(headerHeight());
   pinActivePage();
   setStacking('10000');
 }
