@@ -120,15 +120,17 @@ function installable(): Plugin[] {
 
 export default defineConfig(({ mode }) => {
   const platform = (platforms as readonly string[]).includes(mode) ? mode : 'android';
+  // `--mode android` and `--mode ios` build the packaged apps; the default build is served.
+  const packaged = mode === 'android' || mode === 'ios';
   return {
     base: './',
     plugins: [
       partials(),
       preloadWasm(),
       // Served builds carry a brotli and a gzip copy of every text and wasm file, made once here
-      // at the highest levels, for the demo server to send as they are. The iOS build is
-      // packaged, never served.
-      ...(platform === 'ios'
+      // at the highest levels, for the demo server to send as they are. The packaged apps are
+      // never served, and their shell is on the phone already: no copies, no service worker.
+      ...(packaged
         ? []
         : [
             compression({
@@ -140,9 +142,13 @@ export default defineConfig(({ mode }) => {
               ],
             }),
           ]),
-      installable(),
+      ...(packaged ? [] : installable()),
     ],
-    define: { __PLATFORM__: JSON.stringify(platform), __ENGINE_IN_WORKER__: 'true' },
+    define: {
+      __PLATFORM__: JSON.stringify(platform),
+      __ENGINE_IN_WORKER__: 'true',
+      __NATIVE__: JSON.stringify(packaged),
+    },
     build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
     // The database worker loads sql.js as a chunk of its own, which only module workers can.
     worker: { format: 'es' },

@@ -11,6 +11,9 @@ export const shop_time_zone = 'Europe/Berlin';
 /** The shop's display name, shown as the window title and under the installed app's icon. */
 export const window_title = 'Pizzeria Sonnenhof';
 
+/** The packaged app's id in the stores (Android application id, iOS bundle id); the mobile page offers it. */
+export const app_id = 'de.sonnenhof.bestellen';
+
 /** What the installed app is called where space is short (the home screen of a phone). */
 export const app_short_name = 'Sonnenhof';
 

@@ -4,8 +4,10 @@ export const order_type = 'APP';
 /** True when the app runs as a web page in a phone's browser (the `web` build). */
 export const is_mobile_page: boolean = __PLATFORM__ === 'web';
 
+import { app_id } from '../custom';
+
 /** Android application id offered on the mobile page; empty means no offer. */
-export const android_app: string = __PLATFORM__ === 'web' ? 'de.sonnenhof.bestellen' : '';
+export const android_app: string = __PLATFORM__ === 'web' ? app_id : '';
 
 /** Which version field of the shop data the update check reads. */
 export const platform: 'android' | 'ios' = __PLATFORM__ === 'ios' ? 'ios' : 'android';

@@ -1,0 +1,5 @@
+package de.sonnenhof.bestellen;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,82 @@
+// After `npm run build:android` and `npm run build:ios`: the native projects hold exactly the
+// app that was built for them, with every native plugin of package.json registered.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const failures = [];
+
+function files(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((f) => statSync(join(dir, f)).isFile())
+    .sort();
+}
+
+/** Capacitor plugins among the dependencies: each package that ships a native part for both phones. */
+function nativePlugins() {
+  return Object.keys(pkg.dependencies)
+    .filter((name) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
+    .filter((name) => {
+      const own = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'));
+      return own.capacitor?.android && own.capacitor?.ios;
+    })
+    .sort();
+}
+
+function checkAssets(platform, publicDir) {
+  const built = join(root, `dist-${platform}`);
+  const copied = join(root, publicDir);
+  const want = files(built);
+  const have = files(copied).filter((f) => f !== 'cordova.js' && f !== 'cordova_plugins.js');
+  if (want.join('\n') !== have.join('\n'))
+    failures.push(`${publicDir} does not hold the files of dist-${platform}`);
+  for (const f of want) {
+    if (!readFileSync(join(built, f)).equals(readFileSync(join(copied, f))))
+      failures.push(`${relative(root, join(copied, f))} differs from the build`);
+  }
+  if (!want.includes('index.html')) failures.push(`dist-${platform} has no start page`);
+  if (want.some((f) => f === 'sw.js' || f.endsWith('.br') || f.endsWith('.gz')))
+    failures.push(`dist-${platform} carries the served build's service worker or compressed copies`);
+}
+
+function checkConfig(platform, file) {
+  const cfg = JSON.parse(readFileSync(join(root, file), 'utf8'));
+  if (typeof cfg.appId !== 'string' || !/^[a-z][\w]*(\.[a-z][\w]*)+$/i.test(cfg.appId))
+    failures.push(`${platform}: no valid app id in ${file}`);
+}
+
+const plugins = nativePlugins();
+if (plugins.length === 0) failures.push('no native plugin among the dependencies');
+
+checkAssets('android', 'android/app/src/main/assets/public');
+checkConfig('android', 'android/app/src/main/assets/capacitor.config.json');
+const registered = JSON.parse(
+  readFileSync(join(root, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
+)
+  .map((p) => p.pkg)
+  .sort();
+if (registered.join() !== plugins.join())
+  failures.push(`android registers [${registered}], the dependencies are [${plugins}]`);
+const settings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
+for (const p of plugins)
+  if (!settings.includes(`node_modules/${p}/android`))
+    failures.push(`android: ${p} is not in the Gradle settings`);
+
+checkAssets('ios', 'ios/App/App/public');
+checkConfig('ios', 'ios/App/App/capacitor.config.json');
+const spm = readFileSync(join(root, 'ios/App/CapApp-SPM/Package.swift'), 'utf8');
+for (const p of plugins)
+  if (!spm.includes(`node_modules/${p}"`)) failures.push(`ios: ${p} is not in Package.swift`);
+const spmCount = (spm.match(/path: "\.\.\/\.\.\/\.\.\/node_modules\//g) ?? []).length;
+if (spmCount !== plugins.length)
+  failures.push(`ios: Package.swift names ${spmCount} plugins, the dependencies ${plugins.length}`);
+
+if (failures.length > 0) {
+  for (const f of failures) console.error(`native projects: ${f}`);
+  process.exit(1);
+}
+console.log(
+  `native projects: android and ios hold the build, ${plugins.length} plugins registered (${plugins.join(', ')})`,
+);
