@@ -3,6 +3,7 @@ import { startShopServer } from './app.ts';
 import { limitsFromEnv } from './limits.ts';
 import { PayPalRestVerifier } from './payments/paypal-rest.ts';
 import { checkShopFile, formatProblems } from './shop-check.ts';
+import { StoreStartError } from './store-file.ts';
 
 const env = process.env;
 // Resolved from the repository root, so that the same paths hold when this file runs compiled
@@ -92,6 +93,13 @@ const server = await startShopServer({
   demoAccount,
   limits,
   payments: paypalVerifier(),
+}).catch((err: unknown) => {
+  // the operator gets one sentence and an exit code, not a stack trace
+  if (err instanceof StoreStartError) console.error(err.message);
+  else if ((err as { code?: string }).code === 'EADDRINUSE')
+    console.error(`Port ${port} is in use by another program; stop it or set PORT.`);
+  else throw err;
+  process.exit(1);
 });
 const shown = server.url.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 console.log(`Demo shop running at ${shown}/`);

@@ -13,6 +13,7 @@ import {
   type OrderFacts,
   type OrderFigures,
   type PricedPosition,
+  TOTAL_MSG,
 } from './order-total.ts';
 import { PAYMENT_MSG, type PaymentVerifier } from './payments/verifier.ts';
 import {
@@ -36,6 +37,7 @@ import {
   REGISTER_NOT_FINISHED,
   type ShopStore,
 } from './store.ts';
+import { isStorageFault } from './store-file.ts';
 
 /** An order sent just before closing time, or a price window's end, is still taken this long. */
 export const ORDER_GRACE_MS = 10 * 60_000;
@@ -159,7 +161,15 @@ export class OrderDesk {
     this.checkOpen(shop, now, delivery.address.postalcode);
     const figures = this.figures(acc, shop, delivery, content, cart, paypalId, now);
     if (paypalId) await this.checkPayment(shop, paypalId, figures.total.sum, key);
-    return this.book(acc, o, key, paypalId, delivery, figures, record);
+    // Once-only bonuses are decided again inside the write transaction: another order of this
+    // account (from another request or process) may have used them since.
+    const confirm = () => {
+      const again = this.figures(acc, shop, delivery, content, cart, paypalId, now);
+      const same =
+        again.total.sum === figures.total.sum && `${again.usedBonusRows}` === `${figures.usedBonusRows}`;
+      if (!same) throw new Refusal(TOTAL_MSG.pricesChanged);
+    };
+    return this.book(acc, o, key, paypalId, delivery, figures, record, confirm);
   }
 
   /** The delivery address, its area and district; for collection the customer's own address. */
@@ -246,6 +256,7 @@ export class OrderDesk {
     delivery: Delivery,
     figures: OrderFigures,
     record: () => string,
+    confirm: () => void,
   ): string {
     const { store } = this.d;
     const { address, collection } = delivery;
@@ -265,14 +276,16 @@ export class OrderDesk {
         district_id: delivery.districtId,
         address_id: delivery.addressId,
         used_bonus_ids: figures.usedBonusRows,
+        confirm,
         message: (id) => `Vielen Dank für Ihre Bestellung!<br>Ihre Bestellnummer: ${id}`,
         second_text: collection
           ? 'Ihre Bestellung ist in etwa 20 Minuten zur Abholung bereit.'
           : 'Wir liefern in etwa 45 Minuten. Guten Appetit!',
       });
     } catch (e) {
+      if (e instanceof Refusal) throw e;
       const twin = (key && store.orderByKey(key)) || (paypalId && store.orderByPaypalId(paypalId));
-      if (!twin) throw e;
+      if (!twin) throw isStorageFault(e) ? new Refusal(MSG.notStored) : e;
       return twin.account_id === acc.id ? accepted(twin, record()) : refuse(MSG.keyTaken);
     }
     return accepted(booked, record());

@@ -40,6 +40,8 @@ export const MSG = {
   holiday: 'Wir machen gerade Urlaub und nehmen keine Bestellungen an.',
   noShipment: 'Zur Zeit nehmen wir leider keine Bestellungen an.',
   keyTaken: 'Diese Bestellung wurde bereits gesendet.',
+  notStored:
+    'Ihre Anfrage konnte gerade nicht gespeichert werden und ist nicht eingegangen. Bitte versuchen Sie es in einigen Minuten erneut.',
 } as const;
 
 /** A reply field must not contain the separator, or the app would split it apart. */

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { newToken, type PasswordHash, tokenHash } from './auth.ts';
 import { emailKey } from './email.ts';
+import { openStoreFile, storeStartError } from './store-file.ts';
 
 export interface Account {
   id: number;
@@ -152,6 +153,8 @@ export interface NewOrder {
   new_address?: AddressFields | null;
   /** Bonus entries used by this order; their use counter moves on. */
   used_bonus_ids: number[];
+  /** Runs first inside the write transaction; throwing there books nothing. */
+  confirm?: () => void;
   message: (orderId: number) => string;
   second_text: string;
 }
@@ -160,15 +163,26 @@ export interface NewOrder {
 export class ShopStore {
   readonly db: Database.Database;
 
+  private readonly unlock: () => void;
+
+  /** Throws a StoreStartError when the file cannot serve, or another server holds it. */
   constructor(
     file: string,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
-    this.upgrade();
+    const opened = openStoreFile(file, (db) => {
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      db.exec(SCHEMA);
+    });
+    this.db = opened.db;
+    this.unlock = opened.unlock;
+    try {
+      this.upgrade();
+    } catch (e) {
+      this.close();
+      throw storeStartError(file, e);
+    }
   }
 
   /** Brings a database of an earlier version up to this one. */
@@ -209,6 +223,7 @@ export class ShopStore {
 
   close(): void {
     this.db.close();
+    this.unlock();
   }
 
   private stamp(): string {
@@ -445,7 +460,8 @@ export class ShopStore {
 
   /** Books an order and moves the account's counters on, all or nothing. */
   bookOrder(o: NewOrder): OrderRow {
-    return this.db.transaction(() => {
+    const book = this.db.transaction(() => {
+      o.confirm?.();
       const info = this.db
         .prepare(
           `INSERT INTO orders (order_key, account_id, address, json, summary, paypal_id, sum, payment, delivery_type,
@@ -486,6 +502,8 @@ export class ShopStore {
           .run(o.district_id, addressId, o.account_id);
       }
       return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
-    })();
+    });
+    // immediate: the write lock is taken before `confirm` reads what it decides on
+    return book.immediate();
   }
 }

@@ -2,6 +2,9 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { clientAddress, type ShopContext, type ShopEnv } from '../context.ts';
+import { describeError } from '../errors.ts';
+import { MSG, refuse } from '../reply.ts';
+import { isStorageFault } from '../store-file.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -77,7 +80,14 @@ async function answer(
   if (script === 'mobile.json') return mobileJson(ctx, c);
   if (script !== 'userdata') return c.text('0;;;;Unbekanntes Skript.', 404);
   if (c.req.method !== 'POST') return c.text('0;;;;POST erwartet.', 405);
-  return c.text(await ctx.userdata.handle(c.req.query(), form, { address: clientAddress(c) }));
+  try {
+    return c.text(await ctx.userdata.handle(c.req.query(), form, { address: clientAddress(c) }));
+  } catch (e) {
+    // a full disk or a broken file refuses this request in words the app shows; the server goes on
+    if (!isStorageFault(e)) throw e;
+    ctx.log(`request not stored: ${describeError(e)}`);
+    return c.text(refuse(MSG.notStored));
+  }
 }
 
 /** The shop endpoint the app talks to: `/api?script=mobile.json` and `/api?script=userdata`. */

@@ -1,0 +1,148 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { payPalServiceFee } from '../src/rules/index.ts';
+import { MSG } from './reply.ts';
+import { customerWithAddress, makeShop, orderJson, userState } from './testing.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const started: ChildProcess[] = [];
+afterEach(() => {
+  for (const p of started.splice(0)) p.kill('SIGKILL');
+});
+
+/** Starts the server as the operator does; resolves when it listens or when it has ended. */
+function startServer(
+  dbFile: string,
+): Promise<{ proc: ChildProcess; code: number | null; out: string; err: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DB_FILE: dbFile },
+  });
+  started.push(proc);
+  let out = '';
+  let err = '';
+  return new Promise((done) => {
+    proc.stdout?.on('data', (d) => {
+      out += d;
+      if (out.includes('Demo shop running at')) done({ proc, code: null, out, err });
+    });
+    proc.stderr?.on('data', (d) => {
+      err += d;
+    });
+    proc.on('exit', (code) => done({ proc, code, out, err }));
+  });
+}
+
+const dir = () => mkdtempSync(join(tmpdir(), 'shop-db-'));
+
+describe('one server per database file', () => {
+  it('refuses a second server on the same file, and a server killed with -9 does not block the next start', async () => {
+    const file = join(dir(), 'shop.db');
+    const first = await startServer(file);
+    expect(first.code).toBeNull();
+    const second = await startServer(file);
+    expect([second.code, second.err.trim()]).toEqual([
+      1,
+      `Another server is running on the database ${file}; stop it first, one server per database file.`,
+    ]);
+    first.proc.kill('SIGKILL');
+    await new Promise((r) => first.proc.once('exit', r));
+    const third = await startServer(file);
+    expect(third.code).toBeNull();
+  }, 30_000);
+
+  const corrupt = () => {
+    const file = join(dir(), 'shop.db');
+    writeFileSync(file, 'Dies ist keine Datenbank, sondern ein Brief an den Wirt. '.repeat(40));
+    return file;
+  };
+  const readOnlyFile = () => {
+    const file = join(dir(), 'shop.db');
+    makeShop({ dbFile: file }).close();
+    chmodSync(file, 0o444);
+    return file;
+  };
+  const cases: Array<[string, () => string, string]> = [
+    ['a damaged file', corrupt, 'is damaged'],
+    ['a folder that does not exist', () => join(dir(), 'fehlt', 'shop.db'), 'does not exist'],
+    ['a read-only file system', () => '/proc/shop.db', 'cannot be written'],
+    ['a folder in place of the file', dir, 'cannot be written'],
+  ];
+  // the superuser writes a read-only file all the same
+  if (process.getuid?.() !== 0) cases.push(['a read-only file', readOnlyFile, 'cannot be written']);
+  it.each(cases)(
+    'stops with one sentence and exit code 1 for %s',
+    async (_name, make, words) => {
+      const file = make();
+      const r = await startServer(file);
+      expect(r.code).toBe(1);
+      const lines = r.err.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(file);
+      expect(lines[0]).toContain(words);
+      expect(r.err).not.toMatch(/\bat .*\.ts:\d+/);
+    },
+    30_000,
+  );
+});
+
+describe('a write the disk refuses', () => {
+  it('is a refusal with the server’s message, and the server goes on', async () => {
+    const shop = makeShop({ dbFile: join(dir(), 'shop.db') });
+    const rec = await customerWithAddress(shop);
+    // As on a full disk: the file may not grow, and the room left in the orders' pages is taken.
+    const { db } = shop.store;
+    db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true }))}`);
+    const fill = db.prepare(
+      `INSERT INTO orders (order_key, account_id, address, json, summary, sum, payment, delivery_type, message,
+         second_text, created) VALUES ('filler-' || random(), ?, '{}', '{}', '{}', 0, 'Bar', 'DELIVERY', '', '', '')`,
+    );
+    expect(() => {
+      for (;;) fill.run(rec.id);
+    }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }));
+    const reply = await shop.userdata('apporder=1', { json: orderJson(rec), order_key: 'key-full-0001' });
+    expect(reply.slice(0, 2)).toEqual(['0', MSG.notStored]);
+    db.exec("DELETE FROM orders WHERE order_key LIKE 'filler-%'");
+    const again = await shop.userdata('apporder=1', { json: orderJson(rec), order_key: 'key-full-0001' });
+    expect(again[0]).toBe('1');
+    expect(shop.store.orders()).toHaveLength(1);
+    shop.close();
+  });
+});
+
+describe('a once-only bonus', () => {
+  it('is decided inside the order’s write transaction', async () => {
+    let shop: ReturnType<typeof makeShop> | undefined;
+    let accountId = 0;
+    // While the payment is checked, another server process (here: a direct write) uses the bonus.
+    const payments = {
+      verify: async () => {
+        shop?.store.db
+          .prepare('UPDATE user_bonuses SET used_times = used_times + 1 WHERE account_id = ?')
+          .run(accountId);
+        return { ok: true as const };
+      },
+      refund: async () => true,
+    };
+    shop = makeShop({ payments });
+    let rec = await customerWithAddress(shop);
+    accountId = rec.id;
+    await shop.userdata('appbonus=1&bonus_code=WILLKOMMEN', { json: userState(rec) });
+    rec = JSON.parse(
+      (await shop.userdata('applogin=1', { email: rec.email, password: rec.password, app_vers: '5.0.1' }))[1],
+    );
+    const withBonus = (17.4 - 1.74) * 0.9;
+    const sum = withBonus + payPalServiceFee(withBonus);
+    const reply = await shop.userdata('apporder=1', {
+      json: orderJson(rec, { paypalId: 'PAY-1' }, { sum, paypalId: 'PAY-1' }),
+      order_key: 'key-once-0001',
+    });
+    expect(reply[0]).toBe('0');
+    expect(reply[1]).toContain('Die Preise haben sich geändert.');
+    expect(shop.store.orders()).toHaveLength(0);
+    expect(shop.store.userBonuses(rec.id)[0].used_times).toBe(1);
+  });
+});
