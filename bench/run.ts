@@ -489,6 +489,7 @@ async function measure(browser: Browser, name: string, record: Json): Promise<Re
   const text = JSON.stringify(record);
   writeFileSync(join(dir, 'shop.json'), text);
   const server = await startShopServer({
+    demo: true,
     port: 0,
     shopDataPath: join(dir, 'shop.json'),
     dbFile: join(dir, 'shop.db'),

@@ -110,6 +110,7 @@ async function hashRate(parallel: number, ms: number): Promise<number> {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
   const server = await startShopServer({
+    demo: true,
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dir, 'bench.db'),

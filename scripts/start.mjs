@@ -55,6 +55,9 @@ async function buildTools() {
 }
 
 const entry = process.argv[2] === 'check-shop' ? 'check-shop' : 'main';
+// `npm start` is the demo: its simulated providers and test postal code are on, unless DEMO is
+// set otherwise; `npm run start:prod` runs the server without this script and without them.
+if (entry === 'main' && process.env.DEMO === undefined) process.env.DEMO = '1';
 // the checker's own arguments follow its name
 if (entry !== 'main') process.argv.splice(2, 1);
 const needed = entry === 'main' ? targets : targets.filter((t) => t.what === 'server');

@@ -5,19 +5,20 @@ import { serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { secureHeaders } from 'hono/secure-headers';
+import { type Providers, readProviders } from '../src/rules/index.ts';
 import { hashSecret } from './auth.ts';
 import { peerAddress, type ShopContext, type ShopEnv } from './context.ts';
-import { appPolicy, imageSources } from './csp.ts';
+import { appPolicy, imageSources, sdkSources } from './csp.ts';
 import { DemoFacebookProvider } from './demo-facebook-provider.ts';
 import { describeError, ShopError } from './errors.ts';
 import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDemoKey } from './facebook.ts';
 import { FaultSwitch, RequestLog } from './faults.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
-import { SandboxPayments, SandboxVerifier } from './payments/sandbox.ts';
-import type { PaymentVerifier } from './payments/verifier.ts';
+import { DemoPayPal } from './payments/demo-paypal.ts';
+import { Payments } from './payments/payments.ts';
+import type { PaymentProvider } from './payments/verifier.ts';
 import { compressReplies } from './routes/compression.ts';
 import { demoFacebook as demoFacebookRoutes } from './routes/demo-facebook.ts';
-import { demoPayPal } from './routes/demo-paypal.ts';
 import { ownerPage } from './routes/owner.ts';
 import { shopEndpoint } from './routes/shop-endpoint.ts';
 import { staticFiles } from './routes/static.ts';
@@ -49,17 +50,30 @@ export interface ShopAppOptions {
   imgDir?: string;
   /** Password of the owner's order list at /orders; without it the page is off. */
   ownerPassword?: string;
+  /**
+   * The demo parts (DEMO=1): the demo PayPal at /demo-paypal/ where no PayPal is configured, the
+   * demo Facebook at /demo-facebook/ where no Facebook app is, the test postal code. Off by default.
+   */
+  demo?: boolean;
   /** Key of the demo Facebook's tokens; a random one when not given. */
   facebookKey?: string;
-  /** Runs the demo Facebook of this server (default true) unless a real Facebook app is configured. */
+  /** With `demo`: runs the demo Facebook of this server (default true) unless a real Facebook app is configured. */
   demoFacebook?: boolean;
   /**
-   * Checks the PayPal payments of orders. Without it the server keeps simulated payments of its
-   * own and serves them to the browser's payment sheet at /demo-paypal/.
+   * Takes the PayPal payments of orders (PayPal's REST interface). Without it the demo has its own
+   * PayPal, and a production server offers no PayPal.
    */
-  payments?: PaymentVerifier;
+  paypal?: PaymentProvider;
+  /** The client id of `paypal`, which the app's PayPal buttons need. */
+  paypalClientId?: string;
+  /** Address of PayPal's JS SDK the app loads (tests serve a fake one). */
+  paypalSdkUrl?: string;
+  /** A payment no booked order holds is given back after this (default 30 minutes). */
+  orphanGraceMs?: number;
   /** A real Facebook app: its tokens are checked with Facebook's token inspection. */
   facebookApp?: { appId: string; appSecret: string; graphUrl?: string };
+  /** Address of Facebook's JS SDK the app loads (tests serve a fake one). */
+  facebookSdkUrl?: string;
   /** The shop endpoint the app talks to, when it is not on this server (allowed in the page's policy). */
   shopEndpoint?: string;
   /** Behind a reverse proxy: the client address is the one the proxy adds to X-Forwarded-For. */
@@ -86,22 +100,43 @@ export interface ShopApp {
   /** What checks Facebook logins; null when they are refused. */
   facebook: FacebookVerifier | null;
   demoFacebook: DemoFacebookProvider | null;
+  /** The shop's PayPal payments; null where PayPal is not offered. */
+  payments: Payments | null;
+  /** Which providers the app is told to use. */
+  providers: Providers;
+  /** Gives back the money of payments that no booked order holds after the grace (run now and then). */
+  sweepPayments(): Promise<number>;
   /** Sets the server's clock for tests; null returns to the real clock. */
   setNow(now: Date | null): void;
   close(): void;
 }
 
+export const PAYPAL_SDK_URL = 'https://www.paypal.com/sdk/js';
+export const FACEBOOK_SDK_URL = 'https://connect.facebook.net/de_DE/sdk.js';
+
 export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const log = opts.log ?? ((msg: string) => console.log(msg));
   let fixedNow: Date | null = null;
   const now = () => (fixedNow ? new Date(fixedNow) : (opts.now?.() ?? new Date()));
-  const shopData = new ShopDataFile(opts.shopDataPath ?? DEFAULT_SHOP_DATA, log);
   const store = new ShopStore(opts.dbFile ?? ':memory:', now);
   for (const [code, bonusId] of DEMO_BONUS_CODES) store.addBonusCode(code, bonusId);
-  const sandbox = opts.payments ? null : new SandboxPayments(store.db, now);
+  const demo = opts.demo === true;
+  const demoPayPal = demo && !opts.paypal ? new DemoPayPal(store.db, now) : null;
+  const provider = opts.paypal ?? demoPayPal?.provider() ?? null;
+  const payments = provider ? new Payments(store.db, provider, now, opts.orphanGraceMs) : null;
   const clock = () => now().getTime();
   const { facebookKey, demoFacebook, facebook } = facebookParts(opts, store, now);
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const providers = providersOf(
+    opts,
+    payments !== null,
+    demoPayPal !== null,
+    facebook,
+    demoFacebook !== null,
+  );
+  const shopData = new ShopDataFile(opts.shopDataPath ?? DEFAULT_SHOP_DATA, log, (record) =>
+    servedRecord(record, providers, payments !== null),
+  );
   const userdata = new Userdata({
     store,
     shop: () => shopData.get(),
@@ -111,7 +146,8 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     guard: new LoginGuard(clock),
     registrations: new WindowCounter(limits.registrationsPerAddressHour, HOUR_MS, clock),
     limits,
-    payments: opts.payments ?? new SandboxVerifier(sandbox!),
+    payments,
+    demo,
   });
   const ctx: ShopContext = {
     store,
@@ -125,17 +161,60 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     },
     log,
   };
-  const app = routes(opts, ctx, { demoFacebook, sandbox, clock });
+  const app = routes(opts, ctx, { demoFacebook, demoPayPal, clock, providers, payments });
   const { faults, requests, setNow } = ctx;
   const close = () => store.close();
-  return { app, store, faults, requests, shopData, facebookKey, facebook, demoFacebook, setNow, close };
+  const sweepPayments = async () => (payments ? payments.sweep((id) => !!store.orderByPaypalId(id)) : 0);
+  return {
+    ...{ app, store, faults, requests, shopData, facebookKey, facebook, demoFacebook, payments, providers },
+    ...{ sweepPayments, setNow, close },
+  };
+}
+
+/** What the app is told in the record: which PayPal and Facebook, their ids and script addresses. */
+function providersOf(
+  opts: ShopAppOptions,
+  paypal: boolean,
+  demoPayPal: boolean,
+  facebook: FacebookVerifier | null,
+  demoFacebook: boolean,
+): Providers {
+  return readProviders({
+    providers: {
+      paypal: demoPayPal ? 'demo' : 'sdk',
+      ...(paypal && !demoPayPal && opts.paypalClientId ? { paypal_client_id: opts.paypalClientId } : {}),
+      paypal_sdk_url: opts.paypalSdkUrl ?? PAYPAL_SDK_URL,
+      facebook: demoFacebook ? 'demo' : facebook ? 'sdk' : 'off',
+      ...(opts.facebookApp ? { facebook_app_id: opts.facebookApp.appId } : {}),
+      facebook_sdk_url: opts.facebookSdkUrl ?? FACEBOOK_SDK_URL,
+    },
+  });
+}
+
+/**
+ * The record as served: the providers added, and no PayPal settings where this server takes no
+ * PayPal payments, so that the app hides the choice as for a shop without PayPal.
+ */
+function servedRecord(record: Record<string, unknown>, providers: Providers, paypal: boolean) {
+  const served: Record<string, unknown> = { ...record, providers };
+  if (!paypal) delete served.paypaldata;
+  return served;
+}
+
+/** The SDK hosts the app's pages must reach: PayPal's and Facebook's where they are live. */
+function providerSources(p: Providers, paypal: boolean): string[] {
+  const out = new Set<string>();
+  if (paypal && p.paypal === 'sdk' && p.paypal_sdk_url)
+    for (const s of sdkSources(p.paypal_sdk_url)) out.add(s);
+  if (p.facebook === 'sdk' && p.facebook_sdk_url) for (const s of sdkSources(p.facebook_sdk_url)) out.add(s);
+  return [...out];
 }
 
 /** Who checks Facebook logins: the real Graph interface when configured, else the demo's own provider. */
 function facebookParts(opts: ShopAppOptions, store: ShopStore, now: () => Date) {
   const clock = () => now().getTime();
   const facebookKey = opts.facebookKey || randomDemoKey();
-  const demo = !opts.facebookApp && opts.demoFacebook !== false;
+  const demo = opts.demo === true && !opts.facebookApp && opts.demoFacebook !== false;
   const demoFacebook = demo ? new DemoFacebookProvider(store.db, facebookKey, now) : null;
   const facebook: FacebookVerifier | null = opts.facebookApp
     ? new GraphTokenVerifier({ ...opts.facebookApp, now: clock })
@@ -149,8 +228,15 @@ function facebookParts(opts: ShopAppOptions, store: ShopStore, now: () => Date) 
 function routes(
   opts: ShopAppOptions,
   ctx: ShopContext,
-  demo: { demoFacebook: DemoFacebookProvider | null; sandbox: SandboxPayments | null; clock: () => number },
+  demo: {
+    demoFacebook: DemoFacebookProvider | null;
+    demoPayPal: DemoPayPal | null;
+    clock: () => number;
+    providers: Providers;
+    payments: Payments | null;
+  },
 ): Hono<ShopEnv> {
+  const sdk = providerSources(demo.providers, demo.payments !== null);
   const app = new Hono<ShopEnv>();
   app.onError((err, c) => replyToError(err, c, ctx.log));
   app.use(
@@ -158,7 +244,8 @@ function routes(
     secureHeaders({
       // the packaged app loads pictures and data from another origin
       crossOriginResourcePolicy: 'cross-origin',
-      crossOriginOpenerPolicy: 'same-origin',
+      // PayPal's and Facebook's sign-in windows answer the page that opened them
+      crossOriginOpenerPolicy: sdk.length > 0 ? 'same-origin-allow-popups' : 'same-origin',
       referrerPolicy: 'same-origin',
       xFrameOptions: 'DENY',
     }),
@@ -167,12 +254,15 @@ function routes(
     c.set('client', peerAddress(c, opts.trustProxy === true));
     await next();
   });
-  app.use('*', pagePolicy(ctx.shopData, opts.shopEndpoint));
+  app.use('*', pagePolicy(ctx.shopData, opts.shopEndpoint, sdk));
   app.use('*', compressReplies());
   app.route('/', shopEndpoint(ctx));
   if (demo.demoFacebook) app.route('/', demoFacebookRoutes(demo.demoFacebook, new LoginGuard(demo.clock)));
-  if (demo.sandbox) app.route('/', demoPayPal(demo.sandbox));
-  app.route('/', ownerPage(ctx, opts.ownerPassword, new GuessThrottle(OWNER_POLICY, demo.clock)));
+  if (demo.demoPayPal) app.route('/', demo.demoPayPal.routes);
+  app.route(
+    '/',
+    ownerPage(ctx, opts.ownerPassword, new GuessThrottle(OWNER_POLICY, demo.clock), demo.payments),
+  );
   if (opts.testControl) app.route('/', testControl(ctx));
   app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, ctx.log));
   app.notFound((c) => c.text('Nicht gefunden', 404));
@@ -180,7 +270,7 @@ function routes(
 }
 
 /** Sends the app's Content-Security-Policy with every answer that brings no policy of its own. */
-function pagePolicy(shopData: ShopDataFile, shopEndpoint: string | undefined) {
+function pagePolicy(shopData: ShopDataFile, shopEndpoint: string | undefined, providerSources: string[]) {
   let stamp = '';
   let policy = '';
   return async (c: Context<ShopEnv>, next: () => Promise<void>) => {
@@ -190,7 +280,7 @@ function pagePolicy(shopData: ShopDataFile, shopEndpoint: string | undefined) {
     // the record's picture hosts, found again only when the record changes
     if (version.stamp !== stamp) {
       stamp = version.stamp;
-      policy = appPolicy({ shopEndpoint, imageSources: imageSources(version.record) });
+      policy = appPolicy({ shopEndpoint, imageSources: imageSources(version.record), providerSources });
     }
     c.res.headers.set('Content-Security-Policy', policy);
   };
@@ -216,6 +306,8 @@ export async function seedDemoAccount(
   if (!store.accountByEmail(demo.email)) store.createAccount({ email: demo.email, fbid: null, pw });
 }
 
+const SWEEP_EVERY_MS = 5 * 60_000;
+
 export interface StartOptions extends ShopAppOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -233,7 +325,16 @@ export interface RunningShop {
 
 export async function startShopServer(opts: StartOptions = {}): Promise<RunningShop> {
   const shop = createShopApp(opts);
-  if (opts.demoAccount) await seedDemoAccount(shop.store, opts.demoAccount);
+  if (opts.demo && opts.demoAccount) await seedDemoAccount(shop.store, opts.demoAccount);
+  const log = opts.log ?? ((msg: string) => console.log(msg));
+  // payments left without a booked order are looked at every few minutes
+  const sweeper = setInterval(() => {
+    shop.sweepPayments().then(
+      (n) => n > 0 && log(`${n} PayPal payment(s) without a booked order refunded`),
+      (e) => log(`payment sweep failed: ${describeError(e)}`),
+    );
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
   return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: shop.app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' },
@@ -249,6 +350,7 @@ export async function startShopServer(opts: StartOptions = {}): Promise<RunningS
             new Promise<void>((done) => {
               const s = server as unknown as { closeAllConnections?: () => void };
               s.closeAllConnections?.();
+              clearInterval(sweeper);
               server.close(() => {
                 shop.close();
                 done();
@@ -258,6 +360,7 @@ export async function startShopServer(opts: StartOptions = {}): Promise<RunningS
       },
     );
     server.on('error', (err) => {
+      clearInterval(sweeper);
       shop.close();
       reject(err);
     });

@@ -39,20 +39,37 @@ export function imageSources(record: unknown): string[] {
   return [...found].sort();
 }
 
+/** The CSP sources an SDK script address needs: its own host, and the provider's hosts for a known provider. */
+export function sdkSources(url: string): string[] {
+  const own = sourceOf(url);
+  if (!own) return [];
+  const host = new URL(own.includes('//') ? own : `https://${own}`).hostname;
+  if (host.endsWith('paypal.com')) return ['https://*.paypal.com', 'https://*.paypalobjects.com'];
+  if (host.endsWith('facebook.net'))
+    return ['https://connect.facebook.net', 'https://*.facebook.com', 'https://*.fbcdn.net'];
+  return [own];
+}
+
 /**
  * The Content-Security-Policy of the app's pages: scripts only from here, no framing, requests
  * only to this origin and the shop endpoint, pictures only from here and the record's hosts.
  */
-export function appPolicy(opts: { shopEndpoint?: string; imageSources: string[] }): string {
+export function appPolicy(opts: {
+  shopEndpoint?: string;
+  imageSources: string[];
+  /** Hosts of the providers' SDKs in use: their scripts, frames, requests and pictures. */
+  providerSources?: string[];
+}): string {
   const endpoint = opts.shopEndpoint ? sourceOf(opts.shopEndpoint) : null;
+  const providers = opts.providerSources ?? [];
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...providers].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    ['img-src', "'self'", 'data:', 'blob:', ...opts.imageSources].join(' '),
+    ['img-src', "'self'", 'data:', 'blob:', ...opts.imageSources, ...providers].join(' '),
     "font-src 'self' data:",
-    ['connect-src', "'self'", ...(endpoint ? [endpoint] : [])].join(' '),
-    "frame-src 'none'",
+    ['connect-src', "'self'", ...(endpoint ? [endpoint] : []), ...providers].join(' '),
+    providers.length > 0 ? ['frame-src', ...providers].join(' ') : "frame-src 'none'",
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",

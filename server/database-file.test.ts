@@ -118,16 +118,19 @@ describe('a once-only bonus', () => {
     let shop: ReturnType<typeof makeShop> | undefined;
     let accountId = 0;
     // While the payment is checked, another server process (here: a direct write) uses the bonus.
-    const payments = {
-      verify: async () => {
+    const refunds: string[] = [];
+    const paypal = {
+      description: 'test',
+      capture: async () => {
         shop?.store.db
           .prepare('UPDATE user_bonuses SET used_times = used_times + 1 WHERE account_id = ?')
           .run(accountId);
-        return { ok: true as const };
+        return { ok: true as const, captureId: 'CAP-1' };
       },
-      refund: async () => true,
+      refund: async (captureId: string) => refunds.push(captureId) > 0,
+      capturedOf: async () => 'CAP-1',
     };
-    shop = makeShop({ payments });
+    shop = makeShop({ paypal });
     let rec = await customerWithAddress(shop);
     accountId = rec.id;
     await shop.userdata('appbonus=1&bonus_code=WILLKOMMEN', { json: userState(rec) });
@@ -143,6 +146,8 @@ describe('a once-only bonus', () => {
     expect(reply[0]).toBe('0');
     expect(reply[1]).toContain('Die Preise haben sich geändert.');
     expect(shop.store.orders()).toHaveLength(0);
+    // the money taken for the refused order goes back
+    expect(refunds).toEqual(['CAP-1']);
     expect(shop.store.userBonuses(rec.id)[0].used_times).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { startShopServer } from './app.ts';
 import { limitsFromEnv } from './limits.ts';
-import { PayPalRestVerifier } from './payments/paypal-rest.ts';
+import { PayPalOrders } from './payments/paypal-orders.ts';
+import { readSettings, type ServerSettings, SettingsError } from './settings.ts';
 import { checkShopFile, formatProblems } from './shop-check.ts';
 import { StoreStartError } from './store-file.ts';
 
@@ -15,43 +16,27 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
-const facebookApp =
-  env.FACEBOOK_APP_ID && env.FACEBOOK_APP_SECRET
-    ? {
-        appId: env.FACEBOOK_APP_ID,
-        appSecret: env.FACEBOOK_APP_SECRET,
-        graphUrl: env.FACEBOOK_GRAPH_URL || undefined,
-      }
-    : undefined;
-if (!facebookApp && (env.FACEBOOK_APP_ID || env.FACEBOOK_APP_SECRET)) {
-  console.error('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are set together or not at all');
+let settings: ServerSettings;
+try {
+  settings = readSettings(env);
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e;
+  console.error(e.message);
   process.exit(1);
 }
 const { limits, errors: limitErrors } = limitsFromEnv(env);
 for (const error of limitErrors) console.error(error);
 if (limitErrors.length > 0) process.exit(1);
-const demoAccount =
-  env.DEMO_ACCOUNT_EMAIL && env.DEMO_ACCOUNT_PASSWORD
-    ? { email: env.DEMO_ACCOUNT_EMAIL, password: env.DEMO_ACCOUNT_PASSWORD }
-    : undefined;
 
-function paypalVerifier(): PayPalRestVerifier | undefined {
-  const { PAYPAL_CLIENT_ID: clientId, PAYPAL_SECRET: secret } = env;
-  const mode = env.PAYPAL_MODE || 'sandbox';
-  if (!clientId && !secret) {
-    console.log('PAYPAL_CLIENT_ID not set: PayPal payments are simulated by the demo server');
-    return undefined;
-  }
-  if (!clientId || !secret) {
-    console.error('PAYPAL_CLIENT_ID and PAYPAL_SECRET must be set together');
-    process.exit(1);
-  }
-  if (mode !== 'live' && mode !== 'sandbox') {
-    console.error(`PAYPAL_MODE must be "live" or "sandbox", not "${mode}"`);
-    process.exit(1);
-  }
-  console.log(`PayPal payments are checked with PayPal (${mode})`);
-  return new PayPalRestVerifier({ clientId, secret, mode });
+function paypalProvider(): PayPalOrders | undefined {
+  const p = settings.paypal;
+  if (!p) return undefined;
+  return new PayPalOrders({
+    clientId: p.clientId,
+    secret: p.secret,
+    baseUrl: p.apiUrl,
+    description: `PayPal ${p.mode} (${p.apiUrl})`,
+  });
 }
 
 // The operator sees what is wrong with the record before customers do; only a record the app
@@ -83,16 +68,21 @@ const server = await startShopServer({
   distDir: env.DIST_DIR || `${repoRoot}dist`,
   imgDir: `${dataDir}/img`,
   ownerPassword: env.OWNER_PASSWORD || undefined,
+  demo: settings.demo,
   facebookKey: env.FACEBOOK_DEMO_KEY || undefined,
-  demoFacebook: env.DEMO_FACEBOOK !== '0',
-  facebookApp,
+  demoFacebook: settings.demoFacebook,
+  facebookApp: settings.facebookApp,
+  facebookSdkUrl: settings.facebookSdkUrl,
   shopEndpoint: env.SHOP_ENDPOINT || undefined,
   trustProxy: env.TRUST_PROXY === '1',
-  testControl: env.TEST_CONTROL === '1',
+  testControl: settings.testControl,
   timeZone,
-  demoAccount,
+  demoAccount: settings.demoAccount,
   limits,
-  payments: paypalVerifier(),
+  paypal: paypalProvider(),
+  paypalClientId: settings.paypal?.clientId,
+  paypalSdkUrl: settings.paypalSdkUrl,
+  orphanGraceMs: settings.orphanGraceMs,
 }).catch((err: unknown) => {
   // the operator gets one sentence and an exit code, not a stack trace
   if (err instanceof StoreStartError) console.error(err.message);
@@ -105,16 +95,18 @@ const shown = server.url.replace('0.0.0.0', 'localhost').replace('[::]', 'localh
 console.log(`Demo shop running at ${shown}/`);
 if (server.url.includes('127.0.0.1'))
   console.log('Reachable from this computer only (HOST=0.0.0.0 opens it to the network)');
-const facebook = server.shop.facebook;
-if (!facebook)
-  console.log('Facebook login: off (DEMO_FACEBOOK=0 and no FACEBOOK_APP_ID); Facebook logins are refused');
-else if (server.shop.demoFacebook) {
-  console.log(
-    'Facebook login: the demo Facebook of this server (sign in on its sheet with any e-mail and password; DEMO_FACEBOOK=0 turns it off)',
-  );
-  if (!env.FACEBOOK_DEMO_KEY)
-    console.log('FACEBOOK_DEMO_KEY not set: a random key signs the demo Facebook tokens of this run');
-} else console.log(`Facebook login: checked with ${facebook.description}`);
+console.log(
+  settings.demo
+    ? 'DEMO=1: the demo parts are on (test postal code 99999, simulated providers where none is configured)'
+    : 'Production start: no demo parts (DEMO=1 turns them on)',
+);
+const { shop } = server;
+const paypal = shop.payments?.provider.description;
+console.log(paypal ? `PayPal: ${paypal}` : 'PayPal: off (no PAYPAL_CLIENT_ID): the app offers no PayPal');
+if (!shop.facebook) console.log('Facebook login: off (no FACEBOOK_APP_ID); Facebook logins are refused');
+else console.log(`Facebook login: ${shop.facebook.description}`);
+if (shop.demoFacebook && !env.FACEBOOK_DEMO_KEY)
+  console.log('FACEBOOK_DEMO_KEY not set: a random key signs the demo Facebook tokens of this run');
 if (!env.OWNER_PASSWORD) console.log('OWNER_PASSWORD not set: the order list /orders is off');
 else console.log(`Order list for the owner: ${shown}/orders`);
 

@@ -3,6 +3,7 @@ import {
   findDeliveryArea,
   findDistrict,
   hasDistricts,
+  isTestPostalCode,
   offeredDeliveryTypes,
   type ShopRecord,
   shopHasDeliveryAreas,
@@ -15,7 +16,8 @@ import {
   type PricedPosition,
   TOTAL_MSG,
 } from './order-total.ts';
-import { PAYMENT_MSG, type PaymentVerifier } from './payments/verifier.ts';
+import type { Payments } from './payments/payments.ts';
+import { PAYMENT_MSG } from './payments/verifier.ts';
 import {
   addressFrom,
   type Client,
@@ -47,7 +49,10 @@ export interface OrderDeskDeps {
   shop: () => ShopRecordVersion;
   now: () => Date;
   timeZone: string;
-  payments: PaymentVerifier;
+  /** The shop's PayPal payments; null where PayPal is not offered. */
+  payments: Payments | null;
+  /** Demo parts on: the test postal code opens the shop and takes the first delivery area. */
+  demo: boolean;
   /** The customer a request names, proven by token or password digest; throws the refusal otherwise. */
   authenticate(
     email: unknown,
@@ -115,8 +120,9 @@ export class OrderDesk {
       try {
         return await this.place(acc, o, key, paypalId, record);
       } catch (e) {
-        if (!(e instanceof Refusal)) throw e;
+        // money taken for an order that is not booked goes back, whatever stopped the booking
         const refunded = paypalId !== '' && (await this.refund(paypalId, key));
+        if (!(e instanceof Refusal)) throw e;
         return refuse(refunded ? `${e.message} ${PAYMENT_MSG.refunded}` : e.message, record());
       }
     });
@@ -124,8 +130,8 @@ export class OrderDesk {
 
   /** A payment made for a refused order goes back to the customer, unless another order holds it. */
   private async refund(paypalId: string, key: string | null): Promise<boolean> {
-    if (this.d.store.orderByPaypalId(paypalId)) return false;
-    return this.d.payments.refund(paypalId, key);
+    if (!key || !this.d.payments || this.d.store.orderByPaypalId(paypalId)) return false;
+    return this.d.payments.giveBack(paypalId, key);
   }
 
   /** The answer already given to this checkout or payment, so that a resend is booked once. */
@@ -158,7 +164,9 @@ export class OrderDesk {
     if (content.length > MAX_POSITIONS) throw new Refusal(MSG.badRequest);
     const delivery = this.delivery(acc, o, cart, shop);
     const now = this.d.now();
-    this.checkOpen(shop, now, delivery.address.postalcode);
+    // the test postal code opens the shop only in the demo
+    const postalcode = delivery.address.postalcode;
+    this.checkOpen(shop, now, this.d.demo || !isTestPostalCode(postalcode) ? postalcode : '');
     const figures = this.figures(acc, shop, delivery, content, cart, paypalId, now);
     if (paypalId) await this.checkPayment(shop, paypalId, figures.total.sum, key);
     // Once-only bonuses are decided again inside the write transaction: another order of this
@@ -189,6 +197,8 @@ export class OrderDesk {
     }
     if (!address && collection) address = acc;
     if (!address || address.firstname === REGISTER_NOT_FINISHED) throw new Refusal(MSG.chooseAddress);
+    if (!collection && !this.d.demo && isTestPostalCode(address.postalcode))
+      throw new Refusal(MSG.noDelivery);
     if (collection || !shopHasDeliveryAreas(shop)) {
       return { address, addressId, collection, area: undefined, districtId: null };
     }
@@ -238,8 +248,11 @@ export class OrderDesk {
   private async checkPayment(shop: ShopRecord, paypalId: string, total: number, key: string | null) {
     const paypal = (typeof shop.paypaldata === 'object' ? shop.paypaldata : null) as Rec | null;
     const env = paypal?.PayPalEnvironment;
-    if (env === undefined || env === null || env === '') throw new Refusal(PAYMENT_MSG.notOffered);
-    const check = await this.d.payments.verify(paypalId, {
+    if (!this.d.payments || env === undefined || env === null || env === '')
+      throw new Refusal(PAYMENT_MSG.notOffered);
+    // the PayPal order carries the checkout's key: without one it cannot be told apart
+    if (!key) throw new Refusal(PAYMENT_MSG.otherOrder);
+    const check = await this.d.payments.take(paypalId, {
       amount: total,
       currency: String(paypal?.PayPalCurrency ?? '').trim(),
       orderKey: key,
@@ -288,6 +301,7 @@ export class OrderDesk {
       if (!twin) throw isStorageFault(e) ? new Refusal(MSG.notStored) : e;
       return twin.account_id === acc.id ? accepted(twin, record()) : refuse(MSG.keyTaken);
     }
+    if (paypalId) this.d.payments?.booked(paypalId);
     return accepted(booked, record());
   }
 }

@@ -1,5 +1,6 @@
 import { euroText } from '../src/rules/index.ts';
 import type { PositionSummary } from './order-desk.ts';
+import type { PaymentRow, PaymentState } from './payments/payments.ts';
 import type { OrderRow } from './store.ts';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -19,8 +20,30 @@ function safeParse<T>(text: string, fallback: T): T {
   }
 }
 
-/** The restaurant owner's list of booked orders, newest first. */
-export function ordersPage(shopName: string, orders: OrderRow[]): string {
+const STATE_TEXT: Record<PaymentState, string> = {
+  capturing: 'wird abgebucht (Antwort von PayPal steht aus)',
+  captured: 'abgebucht, noch keine Bestellung',
+  booked: 'abgebucht, Bestellung gebucht',
+  refunded: 'erstattet',
+  voided: 'nicht abgebucht',
+};
+
+/** The PayPal payments beside the orders: what each one's money is doing now. */
+function paymentsTable(payments: PaymentRow[]): string {
+  if (payments.length === 0) return '<p>Keine PayPal-Zahlungen.</p>';
+  const rows = payments.map(
+    (p) =>
+      `<tr><td>${esc(p.paypal_id)}<br><small>${esc(p.created)}</small></td><td>${esc(p.amount)} ${esc(
+        p.currency,
+      )}</td><td>${esc(STATE_TEXT[p.state] ?? p.state)}</td><td><small>${esc(p.order_key)}</small></td></tr>`,
+  );
+  return `<table><thead><tr><th>PayPal-Auftrag</th><th>Betrag</th><th>Stand</th><th>Bestellschlüssel</th></tr></thead><tbody>
+${rows.join('\n')}
+</tbody></table>`;
+}
+
+/** The restaurant owner's list of booked orders, newest first, and the PayPal payments. */
+export function ordersPage(shopName: string, orders: OrderRow[], payments: PaymentRow[] = []): string {
   const rows = orders.map((o) => {
     const a = safeParse<Record<string, string>>(o.address, {});
     const s = safeParse<{ positions?: PositionSummary[]; remarks?: string; email?: string }>(o.summary, {});
@@ -55,5 +78,7 @@ ${
 ${rows.join('\n')}
 </tbody></table>`
 }
+<h2>PayPal-Zahlungen</h2>
+${paymentsTable(payments)}
 </body></html>`;
 }

@@ -30,6 +30,7 @@ function distDir() {
 
 async function start(extra: Parameters<typeof startShopServer>[0] = {}) {
   running = await startShopServer({
+    demo: true,
     port: 0,
     dbFile: ':memory:',
     distDir: distDir(),

@@ -77,6 +77,8 @@ export class ShopDataFile {
   constructor(
     readonly path: string,
     private readonly log: (msg: string) => void = (msg) => console.error(msg),
+    /** What the server makes of the file's record before it serves and uses it (its providers). */
+    private readonly serve: (record: Record<string, unknown>) => Record<string, unknown> = (r) => r,
   ) {
     this.get();
     if (!this.current) throw new Error(`shop data record ${path} could not be read`);
@@ -110,7 +112,8 @@ export class ShopDataFile {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) {
       throw new Error('the record is not a JSON object');
     }
-    const text = JSON.stringify(record);
+    const served = this.serve(record as Record<string, unknown>);
+    const text = JSON.stringify(served);
     const previous = this.current;
     if (previous?.text === text) return;
     if (previous) {
@@ -120,6 +123,6 @@ export class ShopDataFile {
     }
     let stamp = stampOf(mtime);
     if (previous && stamp <= previous.stamp) stamp = nextSecond(previous.stamp);
-    this.current = { record: record as Record<string, unknown>, text, stamp };
+    this.current = { record: served, text, stamp };
   }
 }

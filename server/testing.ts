@@ -12,6 +12,7 @@ export const md5 = (s: string) => createHash('md5').update(s.normalize('NFC'), '
 export function makeShop(opts: ShopAppOptions = {}) {
   let now = OPEN_TIME;
   const shop = createShopApp({
+    demo: true,
     dbFile: ':memory:',
     facebookKey: FB_KEY,
     log: () => {},
@@ -177,4 +178,25 @@ export function facebookLogin(shop: TestShop, register: boolean, fields: Record<
     app_vers: '5.0.1',
     ...fields,
   });
+}
+
+/** Creates a PayPal order at the demo's PayPal and approves it, as the browser's sheet does; gives its id. */
+export async function approvedDemoOrder(
+  shop: { app: { request: (path: string, init?: RequestInit) => Response | Promise<Response> } },
+  amount: string,
+  orderKey: string,
+  currency = 'EUR',
+): Promise<string> {
+  const body = JSON.stringify({
+    intent: 'CAPTURE',
+    purchase_units: [{ amount: { currency_code: currency, value: amount }, invoice_id: orderKey }],
+  });
+  const created = await shop.app.request('/demo-paypal/orders', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  const { id } = (await created.json()) as { id: string };
+  await shop.app.request(`/demo-paypal/orders/${id}/approve`, { method: 'POST' });
+  return id;
 }

@@ -257,14 +257,16 @@ describe('bonus codes', () => {
 describe('orders', () => {
   it('gives a once-only bonus to one of two orders sent at once while their payments are checked', async () => {
     // a payment check that takes a while, as the provider's does
-    const payments = {
-      verify: async () => {
+    const paypal = {
+      description: 'slow',
+      capture: async () => {
         await new Promise((r) => setTimeout(r, 30));
-        return { ok: true as const };
+        return { ok: true as const, captureId: 'CAP-1' };
       },
       refund: async () => false,
+      capturedOf: async () => null,
     };
-    const shop = makeShop({ payments });
+    const shop = makeShop({ paypal });
     let rec = await customerWithAddress(shop);
     await shop.userdata('appbonus=1&bonus_code=WILLKOMMEN', { json: userState(rec) });
     rec = JSON.parse((await login(shop, rec.email, rec.password))[1]);

@@ -1,5 +1,6 @@
 import {
   findDeliveryArea,
+  isTestPostalCode,
   isUnset,
   sameId,
   shopHasDeliveryAreas,
@@ -11,7 +12,7 @@ import type { FacebookVerifier } from './facebook.ts';
 import type { ShopLimits } from './limits.ts';
 import { OrderDesk } from './order-desk.ts';
 import type { HeldBonus } from './order-total.ts';
-import type { PaymentVerifier } from './payments/verifier.ts';
+import type { Payments } from './payments/payments.ts';
 import {
   addressFrom,
   type Client,
@@ -45,8 +46,10 @@ export interface UserdataDeps {
   registrations: WindowCounter;
   /** What one account, address and order may do. */
   limits: ShopLimits;
-  /** Asks whoever took a PayPal payment whether it pays the order. */
-  payments: PaymentVerifier;
+  /** The shop's PayPal payments; null where PayPal is not offered. */
+  payments: Payments | null;
+  /** Demo parts on: the test postal code is taken (it opens the shop and takes the first area). */
+  demo: boolean;
 }
 
 const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
@@ -279,7 +282,11 @@ export class Userdata {
     const a = addressFrom(state);
     const record = this.d.shop().record;
     if (!a) return refuse(MSG.addressIncomplete, this.userRecord(auth.acc, auth.token));
-    if (shopHasDeliveryAreas(record) && !findDeliveryArea(record.delivery_areas, a.postalcode)) {
+    const testCode = !this.d.demo && isTestPostalCode(a.postalcode);
+    if (
+      testCode ||
+      (shopHasDeliveryAreas(record) && !findDeliveryArea(record.delivery_areas, a.postalcode))
+    ) {
       return refuse(MSG.noDelivery, this.userRecord(auth.acc, auth.token));
     }
     const id = this.d.store.addAddress(auth.acc.id, a);

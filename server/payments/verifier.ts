@@ -10,14 +10,27 @@ export interface PaymentClaim {
 
 export type PaymentCheck = { ok: true } | { ok: false; message: string };
 
-/** Asks the party that took the money whether a payment id really pays an order. */
-export interface PaymentVerifier {
-  verify(paypalId: string, claim: PaymentClaim): Promise<PaymentCheck>;
+/**
+ * What capturing a PayPal order came to: the money taken (with the capture's id), or a refusal.
+ * A refusal may still name a capture (taken, then found wrong: it is given back), and `uncertain`
+ * says that PayPal may have taken the money without the answer arriving.
+ */
+export type CaptureOutcome =
+  { ok: true; captureId: string } | { ok: false; message: string; captureId?: string; uncertain?: boolean };
+
+/** The party that takes the money: PayPal's REST interface, or the demo's own PayPal. */
+export interface PaymentProvider {
+  /** Said in the start-up lines. */
+  readonly description: string;
   /**
-   * Gives the money of a completed payment back when the shop refused the order it was made for.
-   * True only when it was refunded now; a payment of another checkout, or one not completed, stays.
+   * Captures an approved PayPal order for exactly the claim. `ours`: this checkout sent a capture
+   * for it before, so an order PayPal already completed may be that very capture.
    */
-  refund(paypalId: string, orderKey: string | null): Promise<boolean>;
+  capture(paypalId: string, claim: PaymentClaim, ours: boolean): Promise<CaptureOutcome>;
+  /** Gives a capture back in full; true when it is refunded (now or before). */
+  refund(captureId: string, orderKey: string): Promise<boolean>;
+  /** The completed capture of a PayPal order: its id, null when there is none, undefined when PayPal could not be asked. */
+  capturedOf(paypalId: string): Promise<string | null | undefined>;
 }
 
 /** Refusal texts of the order reply (the app shows them as they are). */
@@ -29,14 +42,12 @@ export const PAYMENT_MSG = {
     'Der Betrag der PayPal-Zahlung stimmt nicht mit Ihrer Bestellung überein. Ihre Bestellung wurde nicht gebucht.',
   otherOrder: 'Diese PayPal-Zahlung gehört zu einer anderen Bestellung. Ihre Bestellung wurde nicht gebucht.',
   used: 'Diese PayPal-Zahlung wurde bereits für eine andere Bestellung verwendet.',
+  alreadyCaptured: 'Diese PayPal-Zahlung wurde bereits abgeschlossen. Ihre Bestellung wurde nicht gebucht.',
   notOffered: 'Zahlungen mit PayPal sind zur Zeit nicht möglich. Bitte wählen Sie Barzahlung.',
   unavailable:
     'Die PayPal-Zahlung konnte gerade nicht geprüft werden. Bitte versuchen Sie es in einigen Minuten erneut.',
   refunded: 'Ihre PayPal-Zahlung wurde erstattet.',
 } as const;
-
-export const refused = (message: string): PaymentCheck => ({ ok: false, message });
-export const OK: PaymentCheck = { ok: true };
 
 /**
  * Whole cents of a decimal amount text as payment providers write it; null when it is not one.

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
 import { clientAddress, type ShopContext, type ShopEnv } from '../context.ts';
 import { ordersPage } from '../orders-page.ts';
+import type { Payments } from '../payments/payments.ts';
 import { addressKey, type GuessThrottle } from '../throttle.ts';
 
 function sameSecret(a: string, b: string): boolean {
@@ -26,6 +27,7 @@ export function ownerPage(
   ctx: ShopContext,
   password: string | undefined,
   guard: GuessThrottle,
+  payments: Payments | null,
 ): Hono<ShopEnv> {
   const app = new Hono<ShopEnv>();
   app.get('/orders', (c) => {
@@ -47,7 +49,7 @@ export function ownerPage(
     }
     guard.succeeded(address);
     const name = String(ctx.shopData.get().record.name ?? 'Shop');
-    return c.html(ordersPage(name, ctx.store.orders()), 200, {
+    return c.html(ordersPage(name, ctx.store.orders(), payments?.list() ?? []), 200, {
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       'Cache-Control': 'no-store',
     });

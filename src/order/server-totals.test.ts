@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from '../../server/app';
-import { ADDRESS, makeShop, register, type TestShop, type UserRecord, userState } from '../../server/testing';
+import {
+  ADDRESS,
+  approvedDemoOrder,
+  makeShop,
+  register,
+  type TestShop,
+  type UserRecord,
+  userState,
+} from '../../server/testing';
 import { Product, shopCalendar } from '../catalogue';
 import {
   type CartPosition,
@@ -140,10 +148,7 @@ async function order(shop: TestShop, user: UserRecord, c: Checkout, now: Date) {
   const key = `honest-key-${++keys}`;
   let paypalId = '';
   if (c.paypal) {
-    const body = JSON.stringify({ amount: total.sum.toFixed(2), currency: 'EUR', order_key: key });
-    const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body };
-    paypalId = (await (await shop.app.request('/demo-paypal/payments', init)).json()).id;
-    await shop.app.request(`/demo-paypal/payments/${paypalId}/complete`, { method: 'POST' });
+    paypalId = await approvedDemoOrder(shop, total.sum.toFixed(2), key);
   }
   const delivery_type = c.collection ? 'COLLECTION' : 'DELIVERY';
   const json = JSON.stringify({

@@ -37,6 +37,7 @@ export const test = base.extend<Fixtures>({
     const shopDataPath = join(dir, 'shop.json');
     writeFileSync(shopDataPath, JSON.stringify(shopData ?? demoShop()));
     const server = await startShopServer({
+      demo: true,
       port: 0,
       shopDataPath,
       dbFile: join(dir, 'shop.db'),

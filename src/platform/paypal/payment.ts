@@ -32,18 +32,16 @@ export function merchantConfiguration(shopdata: ShopData): PayPalConfiguration {
 }
 
 /**
- * The single payment for a cart total: two decimals, "." and no thousands separator.
- * @example singlePayment(1234.5, shop).amount // "1234.50"
+ * The PayPal order the customer approves for a cart total: two decimals, "." and no thousands
+ * separator; the checkout's order key as its invoice id.
+ * @example singlePayment(1234.5, shop, 'k').amount // "1234.50"
  */
-export function singlePayment(sum: number, shopdata: ShopData, orderKey = ''): PayPalPayment {
-  const amount = number_format(sum, 2, '.', '');
-  const payment: PayPalPayment = {
-    amount,
+export function singlePayment(sum: number, shopdata: ShopData, orderKey: string): PayPalPayment {
+  return {
+    amount: number_format(sum, 2, '.', ''),
     currency: text(shopdata?.paypaldata?.PayPalCurrency),
     shortDescription: 'Bestellung ' + text(shopdata?.name),
-    intent: 'Sale',
-    details: { subtotal: amount, shipping: '0', tax: '0' },
+    intent: 'CAPTURE',
+    invoiceId: orderKey,
   };
-  if (orderKey) payment.invoiceNumber = orderKey;
-  return payment;
 }

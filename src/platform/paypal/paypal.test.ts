@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SandboxPayments } from '../../../server/payments/sandbox';
-import { demoPayPal } from '../../../server/routes/demo-paypal';
+import { DemoPayPal } from '../../../server/payments/demo-paypal';
 import { loadStartPage } from '../../../tests/start-page';
 import { type AppState, app, initialState } from '../../core';
 import { paypalAvailable, singlePayment } from './payment';
@@ -43,12 +42,12 @@ describe('the single payment', () => {
     [7, '7.00'],
     [12.345, '12.35'],
   ])('pays a total of %s as %s', (sum, amount) => {
-    expect(singlePayment(sum, shop)).toEqual({
+    expect(singlePayment(sum, shop, 'key-1')).toEqual({
       amount,
       currency: 'EUR',
       shortDescription: 'Bestellung Sonnenhof',
-      intent: 'Sale',
-      details: { subtotal: amount, shipping: '0', tax: '0' },
+      intent: 'CAPTURE',
+      invoiceId: 'key-1',
     });
   });
 
@@ -62,13 +61,17 @@ describe('the single payment', () => {
   });
 });
 
-// The demo server's payments, answered in-process by its own routes and SQLite table.
-let payments: SandboxPayments;
+// The demo server's PayPal, answered in-process by its own routes and SQLite table.
+let payments: DemoPayPal;
 const sandboxFetch: typeof fetch = async (url, init) => {
   const path = String(url);
   expect(path.startsWith('demo-paypal/')).toBe(true);
-  return demoPayPal(payments).request(`/${path}`, init);
+  return payments.routes.request(`/${path}`, init);
 };
+const onlyOrder = () =>
+  (payments as unknown as { db: import('better-sqlite3').Database }).db
+    .prepare('SELECT * FROM demo_paypal_orders')
+    .all() as Array<Record<string, unknown>>;
 const button = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('#paypal_sheet button')].find(
     (b) => b.textContent === label,
@@ -82,8 +85,7 @@ describe('preparing and paying with the simulated sheet', () => {
     loadStartPage();
     messages.length = 0;
     document.getElementById('payment')!.hidden = true;
-    let n = 0;
-    payments = new SandboxPayments(new Database(':memory:'), undefined, () => `PAY-DEMO-${++n}`);
+    payments = new DemoPayPal(new Database(':memory:'), () => new Date());
     setPayPalPlugin(new SimulatedPayPal({ fetchFn: sandboxFetch }));
   });
 
@@ -127,7 +129,7 @@ describe('preparing and paying with the simulated sheet', () => {
     expect(app.paypal_init).toBe(false);
   });
 
-  it('creates the payment at the server; paying completes it and hands its id to the order', async () => {
+  it('creates the PayPal order at the demo server; paying approves it and hands its id to the order', async () => {
     app.shopdata = shop;
     app.cart = { sum: 1234.5, paypalId: '' } as unknown as AppState['cart'];
     const cartSubmitStepTwo = vi.fn();
@@ -138,21 +140,24 @@ describe('preparing and paying with the simulated sheet', () => {
     expect(sheet.textContent).toContain('Bestellung Sonnenhof');
     expect(button('Bezahlen').disabled).toBe(true);
     await created();
-    expect(payments.get('PAY-DEMO-1')).toMatchObject({
+    const [order] = onlyOrder();
+    expect(order).toMatchObject({
       amount: '1234.50',
       currency: 'EUR',
-      order_key: 'key-of-this-checkout',
-      state: 'created',
+      invoice_id: 'key-of-this-checkout',
+      description: 'Bestellung Sonnenhof',
+      status: 'CREATED',
     });
     button('Bezahlen').click();
     await vi.waitFor(() => expect(cartSubmitStepTwo).toHaveBeenCalledOnce());
-    expect(payments.get('PAY-DEMO-1')?.state).toBe('completed');
-    expect(app.cart.paypalId).toBe('PAY-DEMO-1');
+    // approved only: the server captures it when it books the order
+    expect(payments.get(String(order.id))?.status).toBe('APPROVED');
+    expect(app.cart.paypalId).toBe(order.id);
     expect(cartSubmitStepTwo).toHaveBeenCalledOnce();
     expect(document.getElementById('paypal_sheet')).toBeNull();
   });
 
-  it('cancelling cancels the payment at the server, sends nothing and gives the cart panel back', async () => {
+  it('cancelling drops the PayPal order at the server, sends nothing and gives the cart panel back', async () => {
     app.shopdata = shop;
     app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
     const cartSubmitStepTwo = vi.fn();
@@ -162,7 +167,7 @@ describe('preparing and paying with the simulated sheet', () => {
     await created();
     button('Abbrechen').dispatchEvent(new Event('click'));
     // the cancellation goes to the server in the background
-    await vi.waitFor(() => expect(payments.get('PAY-DEMO-1')?.state).toBe('cancelled'));
+    await vi.waitFor(() => expect(onlyOrder()[0]?.status).toBe('VOIDED'));
     expect(messages).toEqual([CANCEL_TEXT]);
     expect(cartSubmitStepTwo).not.toHaveBeenCalled();
     expect(app.cart.paypalId).toBe('');

@@ -1,4 +1,4 @@
-/** The PayPal environments by the names the payment component gives them. */
+/** The PayPal environments by the names the shop data record gives them. */
 export type PayPalEnvironmentName = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox';
 
 export type PayPalClientIds = Record<PayPalEnvironmentName, string>;
@@ -9,28 +9,36 @@ export interface PayPalConfiguration {
   merchantUserAgreementURL: string;
 }
 
-export interface PayPalPaymentDetails {
-  subtotal: string;
-  shipping: string;
-  tax: string;
-}
-
-/** One immediate payment as the component shows it. */
+/**
+ * What the customer approves: one PayPal order (Orders v2, intent CAPTURE) over the cart's total.
+ * The customer only approves it; the shop's server captures it when it books the order.
+ */
 export interface PayPalPayment {
+  /** Two decimals, "." and no thousands separator: "1234.50". */
   amount: string;
+  /** ISO 4217 code, for example "EUR". */
   currency: string;
   shortDescription: string;
-  intent: 'Sale';
-  details: PayPalPaymentDetails;
-  /** The checkout's order key, so that the shop can tell which order a payment pays. */
-  invoiceNumber?: string;
+  intent: 'CAPTURE';
+  /** The checkout's order key, the PayPal order's `invoice_id`: the server takes it only for this order. */
+  invoiceId: string;
 }
 
 export interface PayPalPaymentResult {
-  response: { id: string; state?: string; create_time?: string; intent?: string };
+  /** `id` is the id of the PayPal order the customer approved; it goes into the order record. */
+  response: { id: string };
 }
 
-/** The three operations of the PayPal payment component. */
+/**
+ * The three operations of a PayPal payment component: the JS SDK's buttons in the browser, the
+ * simulated sheet of the demo, a device's adapter in the packaged app.
+ * - `init` gets the client ids by environment, then reports initialised;
+ * - `prepareToRender` picks the environment and the merchant's texts, then reports ready; a
+ *   component that cannot get ready (its script does not load) never reports, and the app keeps
+ *   the payment choice hidden;
+ * - `renderSinglePaymentUI` lets the customer approve one PayPal order for the payment and reports
+ *   the approved order's id, or a German text when nothing was approved (cancelled, failed).
+ */
 export interface PayPalMobilePlugin {
   init(clientIds: PayPalClientIds, onInit: () => void): void;
   prepareToRender(environment: string, configuration: PayPalConfiguration, onReady: () => void): void;

@@ -1,4 +1,4 @@
-import { element, now, REQUEST_TIMEOUT_MS } from '../../base';
+import { element, REQUEST_TIMEOUT_MS } from '../../base';
 import type {
   PayPalClientIds,
   PayPalConfiguration,
@@ -6,39 +6,33 @@ import type {
   PayPalPayment,
   PayPalPaymentResult,
 } from './plugin';
+import { CANCEL_TEXT, openPaymentSheet } from './sheet';
 
-export const CANCEL_TEXT = 'Die Zahlung wurde abgebrochen.';
+export { CANCEL_TEXT };
+
 export const SANDBOX_FAILED_TEXT =
   'Die PayPal-Zahlung konnte nicht ausgeführt werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
 
 export interface SimulatedPayPalOptions {
-  /** The demo server's payments, relative to the page like the shop's endpoint. */
-  paymentsUrl?: string;
+  /** The demo server's PayPal, relative to the page like the shop's endpoint. */
+  baseUrl?: string;
   fetchFn?: typeof fetch;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  text?: string,
-  cls?: string,
-): HTMLElementTagNameMap[K] {
-  return element(tag, { text, className: cls });
-}
-
 /**
- * A payment sheet of our own for the browser and for tests. It takes the payment at the demo
- * server, which later checks the order against it: opening the sheet creates the payment,
- * "Bezahlen" completes it and "Abbrechen" cancels it, and the sheet answers like the real component.
+ * The demo's payment sheet, only where the demo server says it simulates PayPal. Opening it
+ * creates a PayPal order at the demo server's PayPal (as PayPal's buttons would), "Bezahlen"
+ * approves it, "Abbrechen" drops it; the demo server then captures it like PayPal's own.
  */
 export class SimulatedPayPal implements PayPalMobilePlugin {
   clientIds: PayPalClientIds | undefined;
   environment: string | undefined;
   configuration: PayPalConfiguration | undefined;
-  private readonly paymentsUrl: string;
+  private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
 
   constructor(opts: SimulatedPayPalOptions = {}) {
-    this.paymentsUrl = opts.paymentsUrl ?? 'demo-paypal/payments';
+    this.baseUrl = opts.baseUrl ?? 'demo-paypal';
     this.fetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
   }
 
@@ -58,92 +52,54 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
     onSuccess: (result: PayPalPaymentResult) => void,
     onCancel: (result: string) => void,
   ): void {
-    const { sheet, pay, cancel } = paymentSheet(
-      payment,
-      this.environment === 'PayPalEnvironmentSandbox',
-      this.configuration?.merchantName,
-    );
-
-    let answered = false;
-    const finish = (fn: () => void) => {
-      if (answered) return;
-      answered = true;
-      if (typeof sheet.close === 'function' && sheet.open) sheet.close();
-      sheet.remove();
-      fn();
+    const title = this.environment === 'PayPalEnvironmentSandbox' ? 'PayPal (Testumgebung)' : 'PayPal';
+    const dropped = () => {
+      s.finish(() => onCancel(CANCEL_TEXT));
+      // the demo forgets the order; nothing waits for its answer
+      created.then((p) => this.post(`/orders/${encodeURIComponent(p.id)}/cancel`)).catch(() => {});
     };
-    const failed = () => finish(() => onCancel(SANDBOX_FAILED_TEXT));
-    const created = this.post('', {
-      amount: payment.amount,
-      currency: payment.currency,
-      order_key: payment.invoiceNumber ?? '',
+    const s = openPaymentSheet(payment, title, this.configuration?.merchantName, dropped);
+    const pay = element('button', {
+      text: 'Bezahlen',
+      className: 'btn btn-primary',
+      attrs: { type: 'button' },
+    });
+    pay.disabled = true;
+    s.body.append(pay);
+    const failed = () => s.finish(() => onCancel(SANDBOX_FAILED_TEXT));
+    const created = this.post('/orders', {
+      intent: 'CAPTURE',
+      purchase_units: [
+        {
+          amount: { currency_code: payment.currency, value: payment.amount },
+          invoice_id: payment.invoiceId,
+          description: payment.shortDescription,
+        },
+      ],
     });
     created.then(() => {
-      if (!answered) pay.disabled = false;
+      if (!s.done) pay.disabled = false;
     }, failed);
-
     pay.addEventListener('click', () => {
       pay.disabled = true;
-      cancel.disabled = true;
+      s.cancel.disabled = true;
       created
-        .then((p) => this.post(`/${encodeURIComponent(p.id)}/complete`))
-        .then(
-          (p) =>
-            finish(() =>
-              onSuccess({
-                response: { id: p.id, state: 'approved', intent: 'sale', create_time: now().toISOString() },
-              }),
-            ),
-          failed,
-        );
+        .then((p) => this.post(`/orders/${encodeURIComponent(p.id)}/approve`))
+        .then((p) => s.finish(() => onSuccess({ response: { id: p.id } })), failed);
     });
-    const dropped = () => {
-      finish(() => onCancel(CANCEL_TEXT));
-      // the sandbox forgets the payment; nothing waits for its answer
-      created.then((p) => this.post(`/${encodeURIComponent(p.id)}/cancel`)).catch(() => {});
-    };
-    cancel.addEventListener('click', dropped);
-    // Escape or the back button of the sheet counts as a cancellation.
-    sheet.addEventListener('cancel', (e) => {
-      e.preventDefault();
-      if (!cancel.disabled) dropped();
-    });
-    document.body.append(sheet);
-    if (typeof sheet.showModal === 'function') sheet.showModal();
-    else sheet.setAttribute('open', '');
   }
 
-  /** One request to the sandbox; its answer is a payment with an id, or the request fails. */
-  private async post(path: string, body?: Record<string, string>): Promise<{ id: string; state: string }> {
-    const res = await this.fetchFn(this.paymentsUrl + path, {
+  /** One request to the demo's PayPal; its answer is an order with an id, or the request fails. */
+  private async post(path: string, body?: unknown): Promise<{ id: string; status: string }> {
+    const res = await this.fetchFn(this.baseUrl + path, {
       method: 'POST',
       headers: body ? { 'Content-Type': 'application/json' } : {},
       body: body ? JSON.stringify(body) : undefined,
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    const p = (await res.json()) as { id?: unknown; state?: unknown };
+    const p = (await res.json()) as { id?: unknown; status?: unknown };
     if (!res.ok || typeof p?.id !== 'string' || p.id === '')
-      throw new Error(`sandbox answered ${res.status}`);
-    return { id: p.id, state: String(p.state) };
+      throw new Error(`demo PayPal answered ${res.status}`);
+    return { id: p.id, status: String(p.status) };
   }
-}
-
-/** The payment sheet: what is paid, to whom, and its two buttons; "Bezahlen" waits for the payment. */
-function paymentSheet(payment: PayPalPayment, sandbox: boolean, merchantName: string | undefined) {
-  const sheet = el('dialog', undefined, 'paypal_sheet');
-  sheet.id = 'paypal_sheet';
-  sheet.setAttribute('aria-label', 'PayPal');
-  sheet.append(
-    el('h2', sandbox ? 'PayPal (Testumgebung)' : 'PayPal'),
-    el('p', payment.shortDescription, 'paypal_description'),
-    el('p', payment.amount + ' ' + payment.currency, 'paypal_amount'),
-  );
-  if (merchantName) sheet.append(el('p', merchantName, 'paypal_merchant'));
-  const pay = el('button', 'Bezahlen', 'btn btn-primary');
-  const cancel = el('button', 'Abbrechen', 'btn btn-secondary');
-  pay.type = 'button';
-  cancel.type = 'button';
-  pay.disabled = true;
-  sheet.append(pay, cancel);
-  return { sheet, pay, cancel };
 }

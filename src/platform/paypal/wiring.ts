@@ -1,19 +1,37 @@
 import { alertDialog, loading } from '../../base';
 import { app } from '../../core';
+import { readProviders } from '../../rules';
+import { PayPalButtons } from './buttons';
 import { merchantConfiguration, paypalAvailable, paypalClientIds, singlePayment } from './payment';
-import type { PayPalMobilePlugin, PayPalPaymentResult } from './plugin';
+import type { PayPalClientIds, PayPalMobilePlugin, PayPalPaymentResult } from './plugin';
 import { SimulatedPayPal } from './simulated';
 
-let plugin: PayPalMobilePlugin = new SimulatedPayPal();
+let devicePlugin: PayPalMobilePlugin | undefined;
+let plugin: PayPalMobilePlugin | undefined;
 let preparedFor: unknown;
 
-/** The packaged app puts the device plugin here; the browser keeps the simulated sheet. */
+/** The packaged app puts its device adapter here; the web builds take the one the record names. */
 export function setPayPalPlugin(p: PayPalMobilePlugin): void {
+  devicePlugin = p;
   plugin = p;
 }
 
-export function payPalPlugin(): PayPalMobilePlugin {
-  return plugin;
+/** The component in use: the device's, else PayPal's buttons, or the demo's sheet where the server simulates PayPal. */
+export function payPalPlugin(data: unknown = app.shopdata): PayPalMobilePlugin {
+  if (devicePlugin) return devicePlugin;
+  const providers = readProviders(data);
+  return providers.paypal === 'demo'
+    ? new SimulatedPayPal()
+    : new PayPalButtons({ sdkUrl: providers.paypal_sdk_url });
+}
+
+/** The record's client ids; the server's own one, when it names it, for the record's environment. */
+function clientIds(data: unknown): PayPalClientIds {
+  const ids = paypalClientIds(app.shopdata);
+  const own = readProviders(data).paypal_client_id;
+  const env = String(app.shopdata?.paypaldata?.PayPalEnvironment);
+  if (own && (env === 'PayPalEnvironmentProduction' || env === 'PayPalEnvironmentSandbox')) ids[env] = own;
+  return ids;
 }
 
 function show(id: string, shown: boolean): void {
@@ -26,13 +44,14 @@ export function paypalMobileInit(): boolean {
   const data = app.shopdata;
   if (!paypalAvailable(data) || preparedFor === data) return false;
   preparedFor = data;
-  plugin.init(paypalClientIds(data), onPayPalMobileInit);
+  plugin = payPalPlugin(data);
+  plugin.init(clientIds(data), onPayPalMobileInit);
   return true;
 }
 
 export function onPayPalMobileInit(): void {
   const data = app.shopdata;
-  plugin.prepareToRender(
+  plugin?.prepareToRender(
     String(data?.paypaldata?.PayPalEnvironment),
     merchantConfiguration(data),
     onPrepareRender,
@@ -51,10 +70,10 @@ function restoreCartPanel(): void {
   if (c) c.style.opacity = '';
 }
 
-/** Shows the payment screen for the cart's current total; the payment carries the checkout's key. */
-export function paypalCartSubmit(orderKey = ''): void {
+/** Lets the customer approve a PayPal order for the cart's current total, for this checkout's key. */
+export function paypalCartSubmit(orderKey: string): void {
   const sum = Number(app.cart?.sum ?? 0);
-  plugin.renderSinglePaymentUI(
+  (plugin ?? payPalPlugin()).renderSinglePaymentUI(
     singlePayment(Number.isFinite(sum) ? sum : 0, app.shopdata, orderKey),
     onSuccesfulPayment,
     onUserCanceled,
@@ -67,7 +86,7 @@ export const PAYMENT_WITHOUT_ID =
 export function onSuccesfulPayment(result: PayPalPaymentResult): void {
   const id = result?.response?.id;
   if (typeof id !== 'string' || id === '') {
-    // Without the payment's id the shop could not match the order to the money.
+    // Without the PayPal order's id the shop could not match the order to the money.
     loading.hide();
     restoreCartPanel();
     void alertDialog(PAYMENT_WITHOUT_ID);

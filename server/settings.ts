@@ -1,0 +1,72 @@
+import { PAYPAL_API, type PayPalMode } from './payments/paypal-orders.ts';
+
+/** The server's settings, read from its environment in this one place at start. */
+export interface ServerSettings {
+  /**
+   * DEMO=1 (set by `npm start`): the demo parts are on: the demo PayPal and the demo Facebook
+   * where no real one is configured, the test postal code, the demo account. Off otherwise
+   * (`npm run start:prod`).
+   */
+  demo: boolean;
+  testControl: boolean;
+  paypal?: { clientId: string; secret: string; mode: PayPalMode; apiUrl: string };
+  paypalSdkUrl?: string;
+  facebookApp?: { appId: string; appSecret: string; graphUrl?: string };
+  facebookSdkUrl?: string;
+  /** DEMO_FACEBOOK=0 turns the demo Facebook off within the demo. */
+  demoFacebook: boolean;
+  demoAccount?: { email: string; password: string };
+  orphanGraceMs?: number;
+}
+
+/** A setting that does not read: the server does not start, and says why. */
+export class SettingsError extends Error {}
+
+function paypalSettings(env: NodeJS.ProcessEnv): ServerSettings['paypal'] {
+  const { PAYPAL_CLIENT_ID: clientId, PAYPAL_SECRET: secret } = env;
+  if (!clientId && !secret) return undefined;
+  if (!clientId || !secret)
+    throw new SettingsError('PAYPAL_CLIENT_ID and PAYPAL_SECRET must be set together');
+  const mode = env.PAYPAL_MODE || 'sandbox';
+  if (mode !== 'live' && mode !== 'sandbox')
+    throw new SettingsError(`PAYPAL_MODE must be "live" or "sandbox", not "${mode}"`);
+  const apiUrl = env.PAYPAL_API_URL || PAYPAL_API[mode];
+  if (!/^https?:\/\/[^\s]+$/.test(apiUrl))
+    throw new SettingsError(`PAYPAL_API_URL must be an http(s) address`);
+  return { clientId, secret, mode, apiUrl };
+}
+
+function facebookSettings(env: NodeJS.ProcessEnv): ServerSettings['facebookApp'] {
+  const { FACEBOOK_APP_ID: appId, FACEBOOK_APP_SECRET: appSecret } = env;
+  if (!appId && !appSecret) return undefined;
+  if (!appId || !appSecret)
+    throw new SettingsError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are set together or not at all');
+  return { appId, appSecret, graphUrl: env.FACEBOOK_GRAPH_URL || undefined };
+}
+
+function minutes(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const v = env[name];
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 1)
+    throw new SettingsError(`${name} must be a number of minutes (at least 1)`);
+  return n * 60_000;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const demo = env.DEMO === '1';
+  return {
+    demo,
+    testControl: env.TEST_CONTROL === '1',
+    paypal: paypalSettings(env),
+    paypalSdkUrl: env.PAYPAL_SDK_URL || undefined,
+    facebookApp: facebookSettings(env),
+    facebookSdkUrl: env.FACEBOOK_SDK_URL || undefined,
+    demoFacebook: demo && env.DEMO_FACEBOOK !== '0',
+    demoAccount:
+      demo && env.DEMO_ACCOUNT_EMAIL && env.DEMO_ACCOUNT_PASSWORD
+        ? { email: env.DEMO_ACCOUNT_EMAIL, password: env.DEMO_ACCOUNT_PASSWORD }
+        : undefined,
+    orphanGraceMs: minutes(env, 'PAYPAL_ORPHAN_MINUTES'),
+  };
+}

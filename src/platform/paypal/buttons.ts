@@ -1,0 +1,95 @@
+import { loadScript, type PayPalNamespace } from '@paypal/paypal-js';
+import type {
+  PayPalClientIds,
+  PayPalConfiguration,
+  PayPalMobilePlugin,
+  PayPalPayment,
+  PayPalPaymentResult,
+} from './plugin';
+import { CANCEL_TEXT, openPaymentSheet } from './sheet';
+
+export const SDK_FAILED_TEXT =
+  'PayPal konnte gerade nicht geladen werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
+export const APPROVAL_FAILED_TEXT =
+  'Die PayPal-Zahlung konnte nicht ausgeführt werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
+
+export interface PayPalButtonsOptions {
+  /** Address of PayPal's JS SDK script; PayPal's own when not given (tests serve a fake). */
+  sdkUrl?: string;
+  load?: typeof loadScript;
+}
+
+/**
+ * PayPal's JS SDK buttons in a sheet of the app. The SDK is loaded at the first payment, for that
+ * payment's currency; the buttons create the PayPal order for the cart's total (the order key as
+ * its invoice id), and the customer approves it at PayPal. Capturing is the shop server's part.
+ */
+export class PayPalButtons implements PayPalMobilePlugin {
+  private clientIds: PayPalClientIds | undefined;
+  private clientId = '';
+  private merchantName = '';
+  private readonly load: typeof loadScript;
+
+  constructor(private readonly o: PayPalButtonsOptions = {}) {
+    this.load = o.load ?? loadScript;
+  }
+
+  init(clientIds: PayPalClientIds, onInit: () => void): void {
+    this.clientIds = { ...clientIds };
+    setTimeout(onInit, 0);
+  }
+
+  prepareToRender(environment: string, configuration: PayPalConfiguration, onReady: () => void): void {
+    this.clientId = this.clientIds?.[environment as keyof PayPalClientIds] ?? '';
+    this.merchantName = configuration.merchantName;
+    // without a client id there are no buttons to show: the payment choice stays hidden
+    if (this.clientId) setTimeout(onReady, 0);
+  }
+
+  renderSinglePaymentUI(
+    payment: PayPalPayment,
+    onSuccess: (result: PayPalPaymentResult) => void,
+    onCancel: (result: string) => void,
+  ): void {
+    const s = openPaymentSheet(payment, 'PayPal', this.merchantName, () =>
+      s.finish(() => onCancel(CANCEL_TEXT)),
+    );
+    const failed = (text: string) => () => s.finish(() => onCancel(text));
+    this.sdk(payment.currency).then((paypal) => {
+      if (s.done) return;
+      if (!paypal?.Buttons) return failed(SDK_FAILED_TEXT)();
+      const buttons = paypal.Buttons({
+        style: { layout: 'vertical', label: 'pay' },
+        createOrder: (_data, actions) =>
+          actions.order.create({
+            intent: 'CAPTURE',
+            purchase_units: [
+              {
+                amount: { currency_code: payment.currency, value: payment.amount },
+                invoice_id: payment.invoiceId,
+                description: payment.shortDescription,
+              },
+            ],
+          }),
+        onApprove: async (data) => {
+          const id = typeof data?.orderID === 'string' ? data.orderID : '';
+          s.finish(() => onSuccess({ response: { id } }));
+        },
+        onCancel: failed(CANCEL_TEXT),
+        onError: failed(APPROVAL_FAILED_TEXT),
+      });
+      buttons.render(s.body).catch(failed(SDK_FAILED_TEXT));
+    }, failed(SDK_FAILED_TEXT));
+  }
+
+  private sdk(currency: string): Promise<PayPalNamespace | null> {
+    return this.load({
+      clientId: this.clientId,
+      currency,
+      intent: 'capture',
+      components: 'buttons',
+      locale: 'de_DE',
+      ...(this.o.sdkUrl ? { sdkBaseUrl: this.o.sdkUrl } : {}),
+    });
+  }
+}
