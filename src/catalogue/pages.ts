@@ -214,6 +214,54 @@ function lineMarkup(values: LineValues): Markup {
   return lineShape.build(values);
 }
 
+type ListSlot = LineSlot | 'item_id' | 'index' | 'icons';
+
+type ListBuild = (values: Partial<Record<ListSlot, Markup>>) => Markup;
+
+/**
+ * A line of a category list as markup: the list item, its link, which is the line itself, and
+ * the fields; the icon field only when there are icons. Thousands of lines parse fewer elements.
+ * A product that cannot be had gets a link without address, which nothing takes for a control.
+ */
+let listShapes: { template: Element | null; available: ListBuild; unavailable: ListBuild } | undefined;
+
+function listShape(available: boolean): ListBuild {
+  const line = templateLine();
+  const link = element('a', {
+    id: slotMark('id'),
+    className: `product_link ${line.className}`,
+    attrs: available ? { href: '#' } : {},
+  });
+  for (const cls of LINE_FIELDS) {
+    const field = line.querySelector(`.${cls}`);
+    if (!field) continue;
+    if (cls === 'product_line_attributes') {
+      link.append(slotMark('icons'));
+      continue;
+    }
+    field.textContent = slotMark(cls);
+    if (cls === 'product_line_price_price') field.className += slotMark('price_class');
+    link.append(field);
+  }
+  const item = element(
+    'li',
+    {
+      id: slotMark('item_id'),
+      className: available ? 'product_item' : 'product_item product_unavailable',
+      dataset: { array_index: slotMark('index') },
+    },
+    link,
+  );
+  return slotted(item);
+}
+
+function listLineMarkup(available: boolean, values: Partial<Record<ListSlot, Markup>>): Markup {
+  const template = document.getElementById('tpl_product_line');
+  if (!listShapes || listShapes.template !== template)
+    listShapes = { template, available: listShape(true), unavailable: listShape(false) };
+  return (available ? listShapes.available : listShapes.unavailable)(values);
+}
+
 /** Record markup with elements, to be placed into a line's field once the line is parsed. */
 type Later = Array<[LineField, Markup]>;
 
@@ -294,11 +342,14 @@ function productMarkup(
     if (amount) values.product_line_charge_amount = html`${amount}, `;
   }
   values.product_line_ground_price = html`${groundPriceText(getText, first, count > 0)}`;
-  const line = lineMarkup(values);
-  const markup =
-    count === 0
-      ? html`<li id="product_id_${text(product.id)}" data-array_index="${position}" class="product_item product_unavailable"><a href="#" class="product_link" aria-disabled="true">${line}</a></li>`
-      : html`<li id="product_id_${text(product.id)}" data-array_index="${position}" class="product_item"><a href="#" class="product_link">${line}</a></li>`;
+  const icons = values.product_line_attributes;
+  const markup = listLineMarkup(count > 0, {
+    ...values,
+    item_id: html`product_id_${text(product.id)}`,
+    index: html`${position}`,
+    icons:
+      icons && icons.html !== '' ? html`<span class="product_line_attributes">${icons}</span>` : undefined,
+  });
   return { markup, special, later };
 }
 

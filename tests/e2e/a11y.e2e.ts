@@ -97,7 +97,8 @@ const screens: [string, Reach][] = [
   [
     'home screen after a failed start',
     async (page, shop) => {
-      shop.faults.next({ script: 'mobile.json', kind: 'drop', times: 5 });
+      // The browser retries a dropped request on its own, once per open connection: all fail.
+      shop.faults.next({ script: 'mobile.json', kind: 'drop', times: 10 });
       await page.clock.setFixedTime(OPEN);
       await page.goto(shop.url + '/');
       await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
@@ -107,7 +108,8 @@ const screens: [string, Reach][] = [
   [
     'message box',
     async (page, shop) => {
-      shop.faults.next({ script: 'mobile.json', kind: 'drop', times: 5 });
+      // The browser retries a dropped request on its own, once per open connection: all fail.
+      shop.faults.next({ script: 'mobile.json', kind: 'drop', times: 10 });
       await page.clock.setFixedTime(OPEN);
       await page.goto(shop.url + '/');
       await expect(page.getByRole('alertdialog')).toBeVisible();
