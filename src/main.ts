@@ -23,7 +23,7 @@ import {
   warmDatabases,
 } from './core';
 import { legal_notice, setWindowTitle } from './custom';
-import { Cart, connectOrder, showOpeningHours } from './order';
+import { Cart, connectOrder, showOpeningHours, startClosedNotice } from './order';
 import {
   checkAppUpdate,
   facebook_login,
@@ -85,6 +85,7 @@ function start(): void {
   applyScreenTexts(document, language, legal_notice);
   mainStartupHandler();
   wireRegisterScreen(() => app.user);
+  startClosedNotice();
   setWindowTitle();
 }
 

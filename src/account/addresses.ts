@@ -86,10 +86,16 @@ function choiceEntry(name: string, value: string, lines: string[], i: number): H
   return root;
 }
 
+/** Empties a choice group; its legend, which names the group, stays. */
+function emptyChoice(list: HTMLElement): void {
+  const legend = list.querySelector(':scope > legend');
+  list.replaceChildren(...(legend ? [legend] : []));
+}
+
 /** Rebuilds the address choice of the address popup from the record's addresses. */
 export function buildAddressChoice(user: Customer): void {
   const list = byId('adress_selection');
-  if (list) list.replaceChildren();
+  if (list) emptyChoice(list);
   const all = addresses(user);
   all.forEach((a, i) => {
     const lines = addressLabelLines(a);
@@ -188,7 +194,7 @@ export function submitOrderAdress(user: Customer): void {
 export function generateSubPostal(user: Customer): void {
   const list = byId('subpostal_selection');
   if (!list) return;
-  list.replaceChildren();
+  emptyChoice(list);
   districtsOf(user.deliveryArea).forEach((d, i) => {
     const entry = choiceEntry(
       'subpostal_selection',

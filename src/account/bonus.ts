@@ -48,7 +48,11 @@ export function generateUserBonusLines(user: Customer, at: Date = now()): void {
     list?.appendChild(li);
   }
   const title = byId('cartBonusTitle');
-  if (title) title.textContent = entries.length > 0 ? txt('bonusTitle') : '';
+  // An empty heading would still be read out as one; without bonuses it is hidden instead.
+  if (title) {
+    title.textContent = txt('bonusTitle');
+    title.hidden = entries.length === 0;
+  }
 }
 
 /** Sends the typed code, URL-encoded as one query value, with the user state record. */

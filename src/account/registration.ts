@@ -13,7 +13,13 @@ export interface RegistrationCheck {
   messages: string[];
 }
 
-/** Empty fields first, then the repeat; both messages may show, in that order. */
+/** Shorter passwords are refused at registration; existing accounts keep theirs. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/**
+ * Empty fields first, then the repeat; both messages may show, in that order. Only when both
+ * passed is the password's length checked, so those two keep their messages and order.
+ */
 export function checkRegistration(input: RegistrationInput): RegistrationCheck {
   const fields: RegistrationField[] = ['email', 'password', 'passwordrepeat'];
   const wrong = fields.filter((f) => input[f] === '');
@@ -22,6 +28,11 @@ export function checkRegistration(input: RegistrationInput): RegistrationCheck {
   if (input.passwordrepeat !== input.password) {
     if (!wrong.includes('passwordrepeat')) wrong.push('passwordrepeat');
     messages.push('registerPasswordNotEqual');
+  }
+  // counted in characters, not UTF-16 units: "Passwört" is 8 long
+  if (messages.length === 0 && [...input.password].length < MIN_PASSWORD_LENGTH) {
+    wrong.push('password');
+    messages.push('registerPasswordTooShort');
   }
   return { wrong, messages };
 }

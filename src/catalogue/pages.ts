@@ -33,6 +33,7 @@ import {
   text,
 } from '../rules';
 import { type ShopFrame, wired } from './deps';
+import { appendDietLegend, attributeMeaning } from './diet-legend';
 import { imageAddress } from './image-address';
 import { ingredientNames, Product } from './model';
 import { chargeAmountText, groundPriceText, needsProductPage } from './price-texts';
@@ -285,7 +286,8 @@ function lineTexts(product: ProductRecord): { values: LineValues; later: Later }
   for (const a of list(product.attributes)) {
     const src = obj(a)?.src;
     const address = isUnset(src) ? null : imageAddress(src);
-    if (address !== null) icons.push(html`<img data-src="${address}" alt="">`);
+    // the icon's meaning is its text: "vegetarisch", "scharf"
+    if (address !== null) icons.push(html`<img data-src="${address}" alt="${attributeMeaning(a)}">`);
   }
   const values: LineValues = {
     id: html`product_line_id_${text(product.id)}`,
@@ -425,6 +427,7 @@ export function generateCategoryPages(
     const product = obj<ProductRecord>(products[position]);
     if (product) tapProduct(c, product, position, item);
   });
+  appendDietLegend(page, products);
   return finishListPage(page, special);
 }
 

@@ -432,11 +432,13 @@ export function generateProductPages(
   const head = fillPageHead(page, category, shop);
   setHasOptions(page, false);
 
+  // The category page's line of this product holds the ids product_line_id_… and product_id_…;
+  // the page's own line names its product by a data attribute, so no id is there twice.
   const line = buildProductLine(record);
-  if (suffix) line.id += suffix;
+  line.removeAttribute('id');
+  line.dataset.product_id = text(record.id);
   const data = page.querySelector('.product_data');
   const dataItem = el('li', 'product_data_item');
-  dataItem.id = `product_id_${text(record.id)}${suffix}`;
   dataItem.append(line);
   data?.replaceChildren(dataItem);
 

@@ -1,3 +1,4 @@
 export { Cart } from './cart';
+export { showClosedNotice, startClosedNotice } from './closed-notice';
 export { connectOrder, type OrderDeps } from './deps';
 export { showOpeningHours } from './opening-hours-page';

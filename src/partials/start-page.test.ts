@@ -62,7 +62,10 @@ describe('start page', () => {
       'Login speichern:',
       'Mit Facebook anmelden',
       'oder',
+      // each field's label above it, then the field with its placeholder
       'E-Mail',
+      'E-Mail',
+      'Passwort',
       'Passwort',
       'Anmelden',
       'Neu Registrieren',

@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { Language, Language_German, language } from './language';
 
 describe('text catalogue', () => {
-  it('holds 146 texts, all of them strings', () => {
+  it('holds the 146 texts of the table and our own after them, all of them strings', () => {
     const entries = Object.entries(new Language_German());
-    expect(entries).toHaveLength(146);
+    expect(entries.findIndex(([key]) => key === 'charge_vessel_can_short')).toBe(145);
     expect(entries.every(([, text]) => typeof text === 'string')).toBe(true);
   });
 
   it('keeps the table order from the first to the last entry', () => {
     const keys = Object.keys(new Language_German());
     expect(keys.slice(0, 3)).toEqual(['header_popupPlz', 'header_popupLogin', 'header_popupSubPostalcode']);
-    expect(keys.slice(-2)).toEqual(['charge_vessel_can', 'charge_vessel_can_short']);
+    expect(keys.slice(144, 146)).toEqual(['charge_vessel_can', 'charge_vessel_can_short']);
   });
 
   it('is the German table under the name "german"', () => {

@@ -147,6 +147,19 @@ export class Language_German {
   charge_vessel_bottle_short = 'Fl.';
   charge_vessel_can = 'Dose';
   charge_vessel_can_short = 'Do.';
+  // Texts of our own, beyond the shop system's table, in its key style.
+  registerPasswordTooShort = 'Das Passwort muss mindestens 8 Zeichen lang sein.';
+  placeholder_menuSearch = 'Gericht oder Zutat';
+  label_menuSearch = 'Speisekarte durchsuchen';
+  text_menuSearchNone = 'Keine passenden Gerichte gefunden.';
+  text_dietLegend = 'Zeichenerklärung:';
+  text_cartEmpty = 'Ihr Warenkorb ist leer';
+  button_cartToMenu = 'Zur Speisekarte';
+  button_reorderLast = 'Letzte Bestellung wiederholen';
+  text_reorderUnavailable = 'Nicht mehr erhältlich und daher nicht übernommen: ';
+  text_noDeliveryAreas = 'Wir liefern in diese Postleitzahlen: ';
+  button_noDeliveryCollection = 'Stattdessen selbst abholen';
+  text_cartClosedReason = 'Die Bestellung kann erst gesendet werden, wenn der Shop geöffnet hat.';
 }
 
 type TableName = 'german';

@@ -1,5 +1,5 @@
 import { setButtonText } from '../base/screen/labels';
-import { legal_notice } from '../custom';
+import { legal_notice, window_title } from '../custom';
 import { type Language, language } from './language';
 import { buildLegalNotice, type LegalNoticeTexts } from './legal-notice';
 
@@ -24,13 +24,22 @@ const SCREEN_TEXTS: ReadonlyArray<readonly [string, Receives, string]> = [
   ['#popupSubPostalcodeLoginHeader', 'title', 'header_popupSubPostalcode'],
   ['#submitOrderAdress', 'label', 'button_submitOrderAdress'],
   ['#popupNewAdressHeader', 'title', 'header_popupNewAdress'],
+  ['#adress_selection_legend', 'title', 'header_popupLogin'],
+  ['#subpostal_selection_legend', 'title', 'header_popupSubPostalcode'],
   ['#firstname', 'placeholder', 'placeholder_popupNewAdress_firstname'],
+  ['#firstname_label', 'text', 'placeholder_popupNewAdress_firstname'],
   ['#lastname', 'placeholder', 'placeholder_popupNewAdress_lastname'],
+  ['#lastname_label', 'text', 'placeholder_popupNewAdress_lastname'],
   ['#street', 'placeholder', 'placeholder_popupNewAdress_street'],
+  ['#street_label', 'text', 'placeholder_popupNewAdress_street'],
   ['#postalcode', 'placeholder', 'placeholder_popupNewAdress_postalcode'],
+  ['#postalcode_label', 'text', 'placeholder_popupNewAdress_postalcode'],
   ['#city', 'placeholder', 'placeholder_popupNewAdress_city'],
+  ['#city_label', 'text', 'placeholder_popupNewAdress_city'],
   ['#tel', 'placeholder', 'placeholder_popupNewAdress_tel'],
+  ['#tel_label', 'text', 'placeholder_popupNewAdress_tel'],
   ['#mobile', 'placeholder', 'placeholder_popupNewAdress_mobil'],
+  ['#mobile_label', 'text', 'placeholder_popupNewAdress_mobil'],
   ['#submitOrderNewAdress', 'label', 'button_submitOrderNewAdress'],
   ['#reload', 'label', 'button_homeReload'],
   ['#toShop', 'label', 'button_homeToShop'],
@@ -39,14 +48,19 @@ const SCREEN_TEXTS: ReadonlyArray<readonly [string, Receives, string]> = [
   ['#login .or', 'text', 'text_loginOr'],
   ['label[for="save_login_fb"]', 'text', 'login_save_label'],
   ['#email', 'placeholder', 'placeholder_login_email'],
+  ['#email_label', 'text', 'placeholder_login_email'],
   ['#password', 'placeholder', 'placeholder_login_password'],
+  ['#password_label', 'text', 'placeholder_login_password'],
   ['#loginbutton', 'label', 'button_loginbutton'],
   ['#registerNew', 'text', 'link_registerNew'],
   ['#fbregisterbutton', 'label', 'button_fbregister'],
   ['#register .or', 'text', 'text_loginOr'],
   ['#register_email', 'placeholder', 'placeholder_register_email'],
+  ['#register_email_label', 'text', 'placeholder_register_email'],
   ['#register_password', 'placeholder', 'placeholder_register_password'],
+  ['#register_password_label', 'text', 'placeholder_register_password'],
   ['#passwordrepeat', 'placeholder', 'placeholder_register_passwordRepeat'],
+  ['#passwordrepeat_label', 'text', 'placeholder_register_passwordRepeat'],
   ['#registerButton', 'label', 'button_registerbutton'],
   ['#cart_login_text', 'text', 'cart_login'],
   ['.product_in_cart a, .product_in_cart button', 'label', 'button_inToCart'],
@@ -58,7 +72,10 @@ const SCREEN_TEXTS: ReadonlyArray<readonly [string, Receives, string]> = [
   ['#left-panel-header', 'title', 'header_leftPanel'],
   ['#cartAdressTitle', 'title', 'cart_AdressTitle'],
   ['#cartPaymentTitle', 'title', 'cart_PaymentTitle'],
+  ['#payment_selection_legend', 'title', 'cart_PaymentTitle'],
   ['#cartDeliveryTypeTitle', 'title', 'cartDeliveryTypeTitle'],
+  ['#delivery_type_selection_legend', 'title', 'cartDeliveryTypeTitle'],
+  ['#cartBonusTitle', 'title', 'bonusTitle'],
   ['label[for="payment_selection_cash"]', 'text', 'payment_cash_label'],
   ['label[for="payment_selection_paypal"]', 'text', 'payment_paypal_label'],
   ['label[for="delivery_type_selection_delivery"]', 'text', 'delivery_type_delivery_label'],
@@ -105,6 +122,10 @@ export function applyScreenTexts(
   const firstCartLabel = '0 ' + textOf(lang, 'symbol_euro');
   eachMatch(doc, '.cart_button', (el) => {
     setButtonText(el, firstCartLabel);
+  });
+  // Until the record names the shop, its headings carry the shop layer's name, never nothing.
+  eachMatch(doc, '.header_shop_name, #popupShopMessageHeader', (el) => {
+    if (!el.textContent) el.textContent = window_title;
   });
   const area = doc.getElementById('impressum_content');
   if (area) area.replaceChildren(buildLegalNotice(doc, legal));

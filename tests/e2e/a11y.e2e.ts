@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import {
@@ -13,7 +14,9 @@ import {
 } from './customer';
 import { demoShop, expect, test } from './fixtures';
 
-const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+const requireHere = createRequire(import.meta.url);
+const axeSource: string = requireHere('axe-core').source;
+const htmlcsSource = readFileSync(requireHere.resolve('html_codesniffer/build/HTMLCS.js'), 'utf8');
 
 interface Violation {
   id: string;
@@ -38,6 +41,31 @@ async function axeViolations(page: Page): Promise<Violation[]> {
       nodes: v.nodes.map((n: any) => ({ target: n.target, failureSummary: n.failureSummary })),
     }));
   });
+}
+
+/** HTML_CodeSniffer's errors (type 1) under WCAG 2 AA, as "code: element" lines. */
+async function htmlcsErrors(page: Page): Promise<string[]> {
+  await page.evaluate(htmlcsSource);
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        // biome-ignore lint/suspicious/noExplicitAny: HTMLCS is injected at run time
+        const htmlcs = (window as any).HTMLCS;
+        htmlcs.process('WCAG2AA', document, () => {
+          const errors = htmlcs
+            .getMessages()
+            // biome-ignore lint/suspicious/noExplicitAny: HTMLCS's message shape
+            .filter((m: any) => m.type === 1)
+            // biome-ignore lint/suspicious/noExplicitAny: HTMLCS's message shape
+            .map((m: any) => {
+              const el = m.element as Element;
+              const name = el.id ? `#${el.id}` : `${el.tagName?.toLowerCase() ?? ''}.${el.className ?? ''}`;
+              return `${m.code}: ${name}`;
+            });
+          resolve(errors);
+        });
+      }),
+  );
 }
 
 async function settled(page: Page) {
@@ -314,6 +342,12 @@ test.describe('accessibility', () => {
       if (process.env.AXE_ALL) console.log(name, JSON.stringify(found, null, 1));
       const bad = found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+
+    test(`HTML_CodeSniffer finds no WCAG 2 AA error: ${name}`, async ({ page, shop }) => {
+      await reach(page, shop);
+      await settled(page);
+      expect(await htmlcsErrors(page)).toEqual([]);
     });
   }
 });

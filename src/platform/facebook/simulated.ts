@@ -334,7 +334,7 @@ function sheetParts(known: DemoAccount | null): SheetParts {
     known && known.email === null ? 'off' : 'on',
     'checkbox',
   );
-  email.autocomplete = 'username';
+  email.autocomplete = 'email';
   password.autocomplete = 'current-password';
   const allow = el('button', 'Anmelden', 'btn btn-primary');
   const cancel = el('button', 'Abbrechen', 'btn btn-secondary');

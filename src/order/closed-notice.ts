@@ -1,0 +1,47 @@
+import { activePage, element, now } from '../base';
+import { app } from '../core';
+import { checkIfOpen, type OpenDecision } from '../rules';
+import { language } from '../texts';
+
+function txt(key: string): string {
+  const t = language.getText(key);
+  return t === false ? '' : t;
+}
+
+/** The pages of the menu card: the tiles and every generated page, cart pages included. */
+function isShopPage(page: HTMLElement | null): boolean {
+  return page !== null && (page.id === 'tiles' || page.classList.contains('generated_page'));
+}
+
+/** The decision the cart makes, for the customer's chosen postal code; null before the record. */
+function decision(): OpenDecision | null {
+  const shop = app.shopdata;
+  if (shop === null || typeof shop !== 'object') return null;
+  return checkIfOpen(shop, now(), app.user?.selectedPostalcode);
+}
+
+/**
+ * Shows or hides the closed strip over the bottom of the active page: closed now, and when the
+ * shop opens next. A closing period or switched-off ordering names no next opening, as the
+ * opening hours do not say when it ends.
+ */
+export function showClosedNotice(): void {
+  const notice = document.getElementById('shop_closed_notice');
+  if (!notice) return;
+  const d = decision();
+  const shown = d !== null && !d.open && isShopPage(activePage());
+  notice.hidden = !shown;
+  document.body.classList.toggle('shop_closed_shown', shown);
+  if (!shown || !d) return;
+  const parts: Array<string | HTMLElement> = [element('strong', { text: txt('shop_Closed') })];
+  if (d.block === 'cart' && d.nextOpenText) {
+    parts.push(element('span', { text: `${txt('shop_nextOpening')} ${d.nextOpenText}` }));
+  }
+  notice.replaceChildren(...parts);
+}
+
+/** Keeps the strip current: on every page shown, and each minute for a customer who stays. */
+export function startClosedNotice(): void {
+  document.addEventListener('pageshow', () => showClosedNotice());
+  setInterval(showClosedNotice, 60_000);
+}

@@ -1,0 +1,284 @@
+import { createHash } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+import {
+  alertBox,
+  confirmMessage,
+  fillRegistration,
+  loginScreen,
+  newAddressPopup,
+  OPEN,
+  openRegistration,
+  PASSWORD,
+  registerScreen,
+  registerWithAddress,
+  startApp,
+} from './customer';
+import { expect, requestsOf, test } from './fixtures';
+
+type Shop = Parameters<Parameters<typeof test>[2]>[0]['shop'];
+
+/** Monday 28 December 2026, 12:00 in Berlin: the demo shop is closed all day. */
+const MONDAY = new Date('2026-12-28T11:00:00Z');
+/** Tuesday, 10:00: closed, but it opens at 11:30 today. */
+const TUESDAY_MORNING = new Date('2026-12-29T09:00:00Z');
+
+const activePage = (page: Page) => page.locator('main#pages > section.page.active');
+const closedStrip = (page: Page) => page.locator('#shop_closed_notice');
+
+async function settled(page: Page) {
+  await expect(page.locator('#pages')).not.toHaveClass(/page-transition/);
+}
+
+async function asGuest(page: Page, shop: Shop, time = OPEN) {
+  shop.shop.setNow(time);
+  await startApp(page, shop.url, time);
+  await page.getByRole('button', { name: 'Direkt zum Shop' }).click();
+  await expect(page.locator('#tiles')).toHaveClass(/active/);
+  await settled(page);
+}
+
+async function toPizza(page: Page) {
+  await page.locator('#tile_category_id_1 .tile_link').click();
+  await settled(page);
+}
+
+/** WCAG's contrast ratio of two CSS colours (rgb or rgba over white). */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The focused control's ring colour and width, and the colour the ring is drawn over. */
+async function focusRing(control: Locator) {
+  // a popup that has just opened moves the focus itself once: focus until it stays
+  await expect
+    .poll(async () => {
+      await control.focus();
+      return control.evaluate((el) => el === document.activeElement);
+    })
+    .toBe(true);
+  return control.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const inside = Number.parseFloat(s.outlineOffset) < 0;
+    // An inner ring lies on the control's own surface; an outer one on whatever is behind it.
+    let behind: Element | null = inside ? el : el.parentElement;
+    let bg = 'rgba(0, 0, 0, 0)';
+    while (behind) {
+      bg = getComputedStyle(behind).backgroundColor;
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') break;
+      behind = behind.parentElement;
+    }
+    return { colour: s.outlineColor, style: s.outlineStyle, width: Number.parseFloat(s.outlineWidth), bg };
+  });
+}
+
+async function expectVisibleFocus(control: Locator) {
+  const ring = await focusRing(control);
+  expect(ring.style, 'focus ring').not.toBe('none');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(contrast(ring.colour, ring.bg), `${ring.colour} over ${ring.bg}`).toBeGreaterThanOrEqual(3);
+}
+
+async function expectTouchTarget(control: Locator) {
+  const box = await control.boundingBox();
+  expect(box, 'laid out').not.toBeNull();
+  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+}
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+
+test.describe('what a customer expects', () => {
+  test('a closed shop says so on the tiles, a category page and a product page, with its next opening; the grid stays', async ({
+    page,
+    shop,
+  }) => {
+    await asGuest(page, shop, MONDAY);
+    const tiles = await page
+      .locator('#tile_list > li')
+      .evaluateAll((els) =>
+        els.map((e) => `${e.id}:${(e as HTMLElement).offsetWidth}x${(e as HTMLElement).offsetHeight}`),
+      );
+    for (const step of [async () => {}, toPizza, async () => toSalamiFromPizza(page)]) {
+      await step(page);
+      await expect(closedStrip(page)).toBeVisible();
+      await expect(closedStrip(page)).toHaveText(
+        'Shop im Moment geschlossenNächste Öffnungszeit: 29.12.2026 11:30 Uhr',
+      );
+    }
+    // the strip lies over the grid: the same tiles, the same sizes as in an open shop
+    const open = await page.context().newPage();
+    await asGuest(open, shop, OPEN);
+    await expect(closedStrip(open)).toBeHidden();
+    expect(
+      await open
+        .locator('#tile_list > li')
+        .evaluateAll((els) =>
+          els.map((e) => `${e.id}:${(e as HTMLElement).offsetWidth}x${(e as HTMLElement).offsetHeight}`),
+        ),
+    ).toEqual(tiles);
+  });
+
+  test('a shop not yet open today names today’s opening, and no strip shows on the login screen', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(TUESDAY_MORNING);
+    await startApp(page, shop.url, TUESDAY_MORNING);
+    await expect(closedStrip(page)).toBeHidden();
+    await page.getByRole('button', { name: 'Direkt zum Shop' }).click();
+    await expect(closedStrip(page)).toHaveText(
+      'Shop im Moment geschlossenNächste Öffnungszeit: 29.12.2026 11:30 Uhr',
+    );
+  });
+
+  test('every field of login, registration and new address keeps a visible label while it is filled', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    const fill = async (scope: Locator, labels: string[]) => {
+      for (const name of labels) {
+        const field = scope.getByLabel(name, { exact: true });
+        await field.fill('79098');
+        await expect(scope.locator(`label[for="${await field.getAttribute('id')}"]`)).toBeVisible();
+        await expect(scope.locator(`label[for="${await field.getAttribute('id')}"]`)).toHaveText(name);
+      }
+    };
+    await fill(loginScreen(page), ['E-Mail', 'Passwort']);
+    await openRegistration(page);
+    await fill(registerScreen(page), ['E-Mail*', 'Passwort*', 'Passwort wiederholen*']);
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    await expect(newAddressPopup(page)).toBeVisible();
+    await fill(newAddressPopup(page), [
+      'Vorname*',
+      'Nachname*',
+      'Straße*',
+      'PLZ*',
+      'Stadt*',
+      'Telefonummer*',
+      'Mobil',
+    ]);
+  });
+
+  test('focus is visible on the dark-red fields, the tiles and the popup fields', async ({ page, shop }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await settled(page);
+    await page.keyboard.press('Tab'); // keyboard mode, so :focus-visible applies to every control
+    for (const control of [loginScreen(page).getByLabel('E-Mail'), loginScreen(page).getByLabel('Passwort')])
+      await expectVisibleFocus(control);
+    await expectVisibleFocus(loginScreen(page).getByRole('button', { name: 'Anmelden', exact: true }));
+    await openRegistration(page);
+    await expectVisibleFocus(registerScreen(page).getByLabel('Passwort wiederholen*'));
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    await expectVisibleFocus(newAddressPopup(page).getByLabel('Vorname*'));
+    await newAddressPopup(page).getByLabel('Vorname*').fill('Erika');
+    await newAddressPopup(page).getByLabel('Nachname*').fill('Muster');
+    await newAddressPopup(page).getByLabel('Straße*').fill('Talstraße 4');
+    await newAddressPopup(page).getByLabel('PLZ*').fill('79098');
+    await newAddressPopup(page).getByLabel('Stadt*').fill('Freiburg');
+    await newAddressPopup(page).getByLabel('Telefonummer*').fill('0761 123456');
+    await newAddressPopup(page).getByRole('button', { name: 'Adresse setzen' }).click();
+    await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(page.locator('#popupLogin')).toBeHidden();
+    await page.keyboard.press('Tab');
+    for (const id of ['1', '4']) await expectVisibleFocus(page.locator(`#tile_category_id_${id} .tile_link`));
+  });
+
+  test('the save-login switch, the cart’s choice rows and the legal notice’s links are 44 px targets', async ({
+    page,
+    shop,
+  }) => {
+    await startApp(page, shop.url);
+    await settled(page);
+    await expectTouchTarget(page.locator('#save_login_fb'));
+    await registerWithAddress(page);
+    await page.locator('#tiles .cart_button').click();
+    await expect(page.locator('#right-panel')).toBeVisible();
+    for (const label of await page.locator('#right-panel .cart_choice .choice:visible label').all())
+      await expectTouchTarget(label);
+    await page.keyboard.press('Escape');
+    await page.locator('#tiles .home_button').click();
+    await page.locator('#left-panel').getByRole('button', { name: 'Impressum' }).click();
+    await settled(page);
+    const links = page.locator('#impressum_content a');
+    expect(await links.count()).toBeGreaterThan(0);
+    for (const link of await links.all()) await expectTouchTarget(link);
+  });
+
+  test('diet icons say what they mean, the category page explains them, and the product page repeats no id', async ({
+    page,
+    shop,
+  }) => {
+    await asGuest(page, shop);
+    await toPizza(page);
+    const category = activePage(page);
+    await expect(category.getByRole('img', { name: 'scharf' }).first()).toBeVisible();
+    await expect(category.locator('.diet_legend')).toContainText('Zeichenerklärung:');
+    await expect(category.locator('.diet_legend li')).toHaveText(['vegetarisch', 'scharf']);
+    await toSalamiFromPizza(page);
+    const repeated = await page.evaluate(() => {
+      const seen = new Map<string, number>();
+      for (const el of document.querySelectorAll('[id]')) seen.set(el.id, (seen.get(el.id) ?? 0) + 1);
+      return [...seen].filter(([, n]) => n > 1).map(([id]) => id);
+    });
+    expect(repeated).toEqual([]);
+  });
+
+  test('registration refuses a password of 7 characters before sending; the earlier checks keep their order', async ({
+    page,
+    shop,
+  }) => {
+    await startApp(page, shop.url);
+    await openRegistration(page);
+    await fillRegistration(page, 'erika@example.com', 'kurz123', '');
+    await confirmMessage(page, 'Sie haben nicht alle Felder ausgefüllt');
+    await confirmMessage(page, 'Passwort und Wiedeholung sind nicht identisch.');
+    await fillRegistration(page, 'erika@example.com', 'kurz123', 'kurz123');
+    await confirmMessage(page, 'Das Passwort muss mindestens 8 Zeichen lang sein.');
+    await expect(registerScreen(page).locator('#register_password_field')).toHaveClass(
+      /registerAdressWrongInsert/,
+    );
+    expect(requestsOf(shop, 'userdata')).toHaveLength(0);
+    await expect(alertBox(page)).toBeHidden();
+  });
+
+  test('an account made with a short password before still logs in', async ({ page, shop }) => {
+    const form = { email: 'alt@example.com', password: md5('abc'), app_vers: '5.0.1' };
+    const made = await page.request.post(`${shop.url}/api?script=userdata&applogin=1&register=1`, { form });
+    expect((await made.text()).startsWith('1;;;;')).toBe(true);
+    await startApp(page, shop.url);
+    await loginScreen(page).getByLabel('E-Mail').fill('alt@example.com');
+    await loginScreen(page).getByLabel('Passwort').fill('abc');
+    await loginScreen(page).getByRole('button', { name: 'Anmelden', exact: true }).click();
+    await expect(newAddressPopup(page)).toBeVisible();
+  });
+
+  for (const width of [320, 414, 1024]) {
+    test(`the "Über uns" page keeps side margins at ${width} px`, async ({ page, shop }) => {
+      await page.setViewportSize({ width, height: width === 1024 ? 768 : 700 });
+      await asGuest(page, shop);
+      await page.locator('#tile_page_id_1 .tile_link').click();
+      await settled(page);
+      const text = activePage(page).locator('.category_content p').first();
+      const box = await text.boundingBox();
+      const content = await activePage(page).locator('.category_content').boundingBox();
+      expect(box!.x - content!.x).toBeGreaterThanOrEqual(12);
+      expect(content!.x + content!.width - (box!.x + box!.width)).toBeGreaterThanOrEqual(12);
+    });
+  }
+});
+
+async function toSalamiFromPizza(page: Page) {
+  await page.getByRole('link', { name: /Pizza Salami/ }).click();
+  await expect(page.locator('#product_aktually')).toHaveClass(/active/);
+  await settled(page);
+}
