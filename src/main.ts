@@ -12,7 +12,7 @@ import {
   wireRegisterScreen,
 } from './account';
 import { randomId } from './base';
-import { connectCatalogue } from './catalogue';
+import { connectCatalogue, wireMenuSearch } from './catalogue';
 import {
   app,
   bindWindowEvents,
@@ -86,6 +86,7 @@ function start(): void {
   mainStartupHandler();
   wireRegisterScreen(() => app.user);
   startClosedNotice();
+  wireMenuSearch();
   setWindowTitle();
 }
 

@@ -1,6 +1,7 @@
 export { cartAdjustmentLine, cartProductLine, updateCartProductLine } from './cart-line';
 export { connectCatalogue } from './connect';
 export type { CatalogueDeps, ShopFrame } from './deps';
+export { showMenuSearch, wireMenuSearch } from './menu-search';
 export { Product } from './model';
 export { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from './pages';
 export {

@@ -163,6 +163,8 @@ describe('start page', () => {
       [...ul.querySelectorAll('.menu_entry')].map((e) => e.id),
     ]);
     expect(lists).toEqual([
+      // the search's results come first, above the three lists of the menu
+      ['menu_search_results', []],
       ['main_menu', ['main_menu_home', 'main_menu_opening_hours']],
       ['main_menu_menu_card', []],
       ['main_last', ['last_menu_impressum', 'last_menu_logout']],

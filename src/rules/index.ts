@@ -16,4 +16,5 @@ export * from './prices';
 export * from './providers';
 // types only: the schemas stay out of the app's bundle; the shop data checker imports them
 export type * from './record';
+export * from './search';
 export * from './total';

@@ -70,6 +70,8 @@ const SCREEN_TEXTS: ReadonlyArray<readonly [string, Receives, string]> = [
   ['#last_menu_logout', 'text', 'menu_logout'],
   ['#right-panel-header', 'title', 'header_rightPanel'],
   ['#left-panel-header', 'title', 'header_leftPanel'],
+  ['#menu_search_label', 'text', 'label_menuSearch'],
+  ['#menu_search_input', 'placeholder', 'placeholder_menuSearch'],
   ['#cartAdressTitle', 'title', 'cart_AdressTitle'],
   ['#cartPaymentTitle', 'title', 'cart_PaymentTitle'],
   ['#payment_selection_legend', 'title', 'cart_PaymentTitle'],

@@ -262,6 +262,36 @@ test.describe('what a customer expects', () => {
     await expect(newAddressPopup(page)).toBeVisible();
   });
 
+  test('the menu panel’s search finds products by name and description as the customer types, and leads to their line', async ({
+    page,
+    shop,
+  }) => {
+    await asGuest(page, shop);
+    await page.locator('#tiles .home_button').click();
+    const menu = page.locator('#left-panel');
+    const search = menu.getByRole('searchbox', { name: 'Speisekarte durchsuchen' });
+    await expect(search).toBeVisible();
+    const hits = menu.locator('#menu_search_results .menu_search_name');
+    // name matches first, then those found in the description ("scharfe Salami")
+    await search.pressSequentially('Pizza Sal');
+    await expect(hits).toHaveText(['Pizza Salami', 'Pizza Diavolo']);
+    for (const [query, names] of [
+      ['bechamel', ['Lasagne al forno']],
+      ['BÜFFEL', ['Insalata Caprese']],
+      ['schorle', ['Apfelschorle']],
+    ] as const) {
+      await search.fill(query);
+      await expect(hits).toHaveText([...names]);
+    }
+    await search.fill('Sushi');
+    await expect(hits).toHaveCount(0);
+    await expect(menu.locator('#menu_search_none')).toHaveText('Keine passenden Gerichte gefunden.');
+    await search.fill('pizza sal');
+    await menu.getByRole('button', { name: /Pizza Salami/ }).click();
+    await expect(page.locator('#category_1')).toHaveClass(/active/);
+    await expect(page.locator('#category_1 #product_line_id_12')).toBeFocused();
+  });
+
   for (const width of [320, 414, 1024]) {
     test(`the "Über uns" page keeps side margins at ${width} px`, async ({ page, shop }) => {
       await page.setViewportSize({ width, height: width === 1024 ? 768 : 700 });
