@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { secureHeaders } from 'hono/secure-headers';
 import { type Providers, readProviders } from '../src/rules/index.ts';
@@ -254,6 +255,7 @@ function routes(
     c.set('client', peerAddress(c, opts.trustProxy === true));
     await next();
   });
+  app.use('*', limitBodies());
   app.use('*', pagePolicy(ctx.shopData, opts.shopEndpoint, sdk));
   app.use('*', compressReplies());
   app.route('/', shopEndpoint(ctx));
@@ -267,6 +269,23 @@ function routes(
   app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, ctx.log));
   app.notFound((c) => c.text('Nicht gefunden', 404));
   return app;
+}
+
+/** The shop endpoint carries order records with their product copies; every other endpoint a few fields. */
+const API_BODY_LIMIT = 1024 * 1024;
+const OTHER_BODY_LIMIT = 16 * 1024;
+
+/** No body is read past its limit: a larger one is answered with 413 before anything parses it. */
+function limitBodies() {
+  const api = bodyLimit({
+    maxSize: API_BODY_LIMIT,
+    onError: (c) => c.text('0;;;;Die Anfrage ist zu groß.', 413),
+  });
+  const other = bodyLimit({
+    maxSize: OTHER_BODY_LIMIT,
+    onError: (c) => c.text('Die Anfrage ist zu groß.', 413),
+  });
+  return (c: Context<ShopEnv>, next: () => Promise<void>) => (c.req.path === '/api' ? api : other)(c, next);
 }
 
 /** Sends the app's Content-Security-Policy with every answer that brings no policy of its own. */

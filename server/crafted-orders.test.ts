@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from './app.ts';
+import { LIMIT_MSG } from './order-desk.ts';
 import { TOTAL_MSG } from './order-total.ts';
 import { MSG } from './reply.ts';
 import {
@@ -10,6 +11,7 @@ import {
   customerWithAddress,
   DEMO_ORDER_SUM,
   makeShop,
+  OPEN_TIME,
   orderJson,
   position,
   register,
@@ -29,6 +31,21 @@ const group = (id: number, ...chosen: Array<number | null>) => ({
   ingredients: chosen.map((i) => (i === null ? null : { DBobject: '', id: i, selected: true })),
 });
 
+/** The refusal of a field of the wrong type. */
+const misfit = (path: string) =>
+  `Das Feld „${path}“ Ihrer Bestellung hat eine ungültige Form. Bitte prüfen Sie Ihren Warenkorb.`;
+const CALL = 'Bitte rufen Sie uns an: 0761 555 0123.';
+/** Lasagne 10.50 and a Margherita with paid extras, less the lunch discount of 10 %. */
+const withExtras = (size: unknown, extras: number) => (o: Order) => {
+  o.cart.content = [position(23, 10.5), pizza(1, [group(101, 1011, 1012)])];
+  o.cart.content[1].size = size;
+  o.cart.sum = (10.5 + 6.5 + extras) * 0.9;
+};
+/** An array nested `depth` levels deep. */
+const nested = (depth: number) => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+/** Stands for an array nested 100,000 levels deep, which JSON.stringify cannot write. */
+const DEEP = '(nested 100,000 deep)';
+
 /** The default order with one change made by hand, as someone tampering with the request would. */
 const crafted: Array<[string, Craft, string]> = [
   ['a negative sum', (o) => (o.cart.sum = -50), TOTAL_MSG.pricesChanged],
@@ -47,10 +64,62 @@ const crafted: Array<[string, Craft, string]> = [
     TOTAL_MSG.pricesChanged,
   ],
   ['an unknown product', (o) => (o.cart.content[0].id = 4711), TOTAL_MSG.unknownProduct],
-  ['a product id that is an object', (o) => (o.cart.content[0].id = { $gt: 0 }), TOTAL_MSG.unknownProduct],
+  ['a product id that is an object', (o) => (o.cart.content[0].id = { $gt: 0 }), misfit('cart.content.0.id')],
   ['a size out of range', (o) => (o.cart.content[0].size = 12), TOTAL_MSG.unknownSize],
   ['a size the product does not have', (o) => (o.cart.content[0].size = 2), TOTAL_MSG.unknownSize],
-  ['a size that is a list', (o) => (o.cart.content[0].size = [1]), TOTAL_MSG.unknownSize],
+  ['a size that is a list', (o) => (o.cart.content[0].size = [1]), misfit('cart.content.0.size')],
+  ['paid extras at size 0 (free if priced as no size)', withExtras(0, 0), TOTAL_MSG.unknownSize],
+  ['paid extras without a size', withExtras(null, 0), TOTAL_MSG.unknownSize],
+  ['paid extras at a size the product does not have', withExtras(7, 0), TOTAL_MSG.unknownSize],
+  [
+    'two choices in a single-choice group',
+    (o) => {
+      o.cart.content = [position(23, 10.5), pizza(1, [group(102, 1021, 1023)])];
+      o.cart.sum = (10.5 + 6.5 + 1.5) * 0.9;
+    },
+    TOTAL_MSG.oneChoice,
+  ],
+  [
+    'the two choices in two entries of one single-choice group',
+    (o) => {
+      o.cart.content = [position(23, 10.5), pizza(1, [group(102, 1021), group(102, 1022)])];
+      o.cart.sum = (10.5 + 6.5 + 0.5) * 0.9;
+    },
+    TOTAL_MSG.oneChoice,
+  ],
+  [
+    '51 lines',
+    (o) => {
+      o.cart.content = Array.from({ length: 51 }, () => position(22, 6.9));
+      o.cart.sum = 51 * 6.9 * 0.9;
+    },
+    LIMIT_MSG.lines(50, CALL),
+  ],
+  [
+    'an order of 40 lasagne (378 €)',
+    (o) => {
+      o.cart.content = Array.from({ length: 40 }, () => position(23, 10.5));
+      o.cart.sum = 40 * 10.5 * 0.9;
+    },
+    LIMIT_MSG.total(300, CALL),
+  ],
+  [
+    'a remark of 2001 characters',
+    (o) => (o.additional_information = 'x'.repeat(2001)),
+    'Ihre Anmerkung ist zu lang. Bitte kürzen Sie sie.',
+  ],
+  [
+    'a street of 201 characters',
+    (o) => (o.new_street = 'x'.repeat(201)),
+    'Ihre Adresse ist zu lang. Bitte kürzen Sie sie.',
+  ],
+  [
+    'a cart of 201 positions',
+    (o) => (o.cart.content = Array(201).fill(null)),
+    'Das Feld „cart.content“ Ihrer Bestellung ist zu lang. Bitte prüfen Sie Ihren Warenkorb.',
+  ],
+  ['an unknown field nested 100,000 deep', (o) => (o.cart.content[0].extra = DEEP), MSG.badRequest],
+  ['a known field nested deep', (o) => (o.cart.aktually_discount = nested(20)), MSG.badRequest],
   [
     'an ingredient of another product',
     (o) => (o.cart.content = [pizza(1, [group(201, 2013)])]),
@@ -90,16 +159,17 @@ const crafted: Array<[string, Craft, string]> = [
   [
     'positions of the wrong shape',
     (o) => (o.cart.content = [7, 'x', { options: 'x' }]),
-    TOTAL_MSG.unknownProduct,
+    misfit('cart.content.0'),
   ],
   [
     'ingredients of the wrong shape',
     (o) => (o.cart.content[0].options = [{ id: 1, ingredients: [3, { id: { $ne: 0 } }] }]),
-    TOTAL_MSG.unknownIngredient,
+    misfit('cart.content.0.options.0.ingredients.0'),
   ],
-  ['a cart that is a text', (o) => (o.cart = 'alles'), MSG.cartEmpty],
-  ['positions that are no list', (o) => (o.cart.content = { 0: o.cart.content[0] }), MSG.cartEmpty],
-  ['an address id that is an object', (o) => (o.adress_id = { id: 1 }), MSG.chooseAddress],
+  ['a cart that is a text', (o) => (o.cart = 'alles'), misfit('cart')],
+  ['no cart', (o) => (o.cart = null), MSG.cartEmpty],
+  ['positions that are no list', (o) => (o.cart.content = { 0: o.cart.content[0] }), misfit('cart.content')],
+  ['an address id that is an object', (o) => (o.adress_id = { id: 1 }), misfit('adress_id')],
 ];
 
 async function send(
@@ -112,7 +182,10 @@ async function send(
   const res = await shop.app.request('/api?script=userdata&apporder=1', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ json: JSON.stringify(o), order_key: 'crafted-key-1' }).toString(),
+    body: new URLSearchParams({
+      json: JSON.stringify(o).replace(JSON.stringify(DEEP), '['.repeat(100_000) + ']'.repeat(100_000)),
+      order_key: 'crafted-key-1',
+    }).toString(),
   });
   return { status: res.status, reply: (await res.text()).split(';;;;') };
 }
@@ -222,5 +295,99 @@ describe('an honest order sent just after closing time at 22:30', () => {
       o.cart.sum = 10.5 + 8.5;
     });
     expect(reply.slice(0, taken ? 1 : 2)).toEqual(taken ? ['1'] : ['0', MSG.closed]);
+  });
+});
+
+describe('what an order keeps', () => {
+  it('books an order with 50 kB of unknown fields per line and stores only the fields it knows', async () => {
+    const shop = makeShop();
+    const rec = await customerWithAddress(shop);
+    const { reply } = await send(shop, rec, (o) => {
+      o.junk = 'x'.repeat(50_000);
+      for (const p of o.cart.content)
+        if (p) Object.assign(p, { junk: 'x'.repeat(50_000), nested: { a: [1] } });
+      o.cart.content[0].options = [{ id: 1, ingredients: [null], junk: 'x' }];
+    });
+    expect(reply[0]).toBe('1');
+    const stored = JSON.parse(shop.store.orders()[0].json);
+    expect(shop.store.orders()[0].json.length).toBeLessThan(2000);
+    expect(Object.keys(stored)).not.toContain('junk');
+    expect(stored.cart.content[0]).toEqual({
+      id: 23,
+      category_id: 2,
+      content_id: null,
+      size: 1,
+      options: [{ id: 1, ingredients: [null] }],
+      price: 0,
+      selected_price_object: null,
+      priceSum: 10.5,
+      deposit: 0,
+    });
+    expect(stored.pw).toBeUndefined();
+  });
+});
+
+describe('the order limits', () => {
+  const HOUR = 60 * 60_000;
+
+  it('books 10 orders an hour per account, answers a resend of a booked one, and takes more an hour later', async () => {
+    const shop = makeShop();
+    const rec = await customerWithAddress(shop);
+    const t0 = OPEN_TIME.getTime();
+    const order = (key: string) =>
+      shop.userdata('apporder=1', { json: orderJson(rec), order_key: key }).then((r) => r.slice(0, 2));
+    for (let i = 0; i < 10; i++) {
+      shop.setTime(new Date(t0 + i * 60_000));
+      expect((await order(`limit-key-${i}`))[0]).toBe('1');
+    }
+    expect(await order('limit-key-10')).toEqual(['0', LIMIT_MSG.account(10, CALL)]);
+    // a resend of a booked order is its first answer, neither refused nor counted
+    expect((await order('limit-key-3'))[0]).toBe('1');
+    shop.setTime(new Date(t0 + HOUR));
+    expect((await order('limit-key-11'))[0]).toBe('1');
+    expect(await order('limit-key-12')).toEqual(['0', LIMIT_MSG.account(10, CALL)]);
+    expect(shop.store.orders()).toHaveLength(11);
+  });
+
+  it('books the set number of orders an hour per client address, over all its accounts', async () => {
+    const shop = makeShop({ trustProxy: true, limits: { ordersPerAddressHour: 3 } });
+    const order = async (email: string, address: string, key: string) => {
+      const rec = await customerWithAddress(shop, email);
+      const res = await shop.app.request('/api?script=userdata&apporder=1', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+        body: new URLSearchParams({ json: orderJson(rec), order_key: key }).toString(),
+      });
+      return (await res.text()).split(';;;;').slice(0, 2);
+    };
+    for (let i = 0; i < 3; i++)
+      expect((await order(`k${i}@example.com`, '192.0.2.1', `addr-key-${i}`))[0]).toBe('1');
+    expect(await order('k3@example.com', '192.0.2.1', 'addr-key-3')).toEqual([
+      '0',
+      LIMIT_MSG.address(3, CALL),
+    ]);
+    expect((await order('k4@example.com', '192.0.2.2', 'addr-key-4'))[0]).toBe('1');
+    expect(shop.store.orders()).toHaveLength(4);
+  });
+
+  it('takes no money for an approved PayPal payment whose order record does not fit', async () => {
+    const calls: string[] = [];
+    const shop = makeShop({
+      paypal: {
+        description: 'fake PayPal',
+        capture: async (id) => (calls.push(`capture ${id}`), { ok: true, captureId: 'CAP-1' }),
+        refund: async (id) => (calls.push(`refund ${id}`), true),
+        capturedOf: async () => null,
+      },
+    });
+    const rec = await customerWithAddress(shop);
+    const { reply } = await send(shop, rec, (o) => {
+      o.paypalId = 'PAY-1';
+      o.cart.paypalId = 'PAY-1';
+      o.cart.aktually_discount = nested(20);
+    });
+    expect(reply.slice(0, 2)).toEqual(['0', MSG.badRequest]);
+    expect(calls).toEqual([]);
+    expect(shop.store.orders()).toHaveLength(0);
   });
 });

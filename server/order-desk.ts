@@ -1,5 +1,6 @@
 import {
   type DeliveryAreaRecord,
+  euroText,
   findDeliveryArea,
   findDistrict,
   hasDistricts,
@@ -8,6 +9,8 @@ import {
   type ShopRecord,
   shopHasDeliveryAreas,
 } from '../src/rules/index.ts';
+import { HOUR_MS, type ShopLimits } from './limits.ts';
+import { readOrder, tooDeep } from './order-schema.ts';
 import {
   decideTotal,
   type HeldBonus,
@@ -40,6 +43,7 @@ import {
   type ShopStore,
 } from './store.ts';
 import { isStorageFault } from './store-file.ts';
+import { addressKey, WindowCounter } from './throttle.ts';
 
 /** An order sent just before closing time, or a price window's end, is still taken this long. */
 export const ORDER_GRACE_MS = 10 * 60_000;
@@ -53,6 +57,8 @@ export interface OrderDeskDeps {
   payments: Payments | null;
   /** Demo parts on: the test postal code opens the shop and takes the first delivery area. */
   demo: boolean;
+  /** What one account, one client address and one order may do. */
+  limits: ShopLimits;
   /** The customer a request names, proven by token or password digest; throws the refusal otherwise. */
   authenticate(
     email: unknown,
@@ -78,14 +84,38 @@ interface Delivery {
 }
 
 const ORDER_KEY = /^[A-Za-z0-9_-]{8,128}$/;
-const MAX_POSITIONS = 200;
+/** The order record nests eight levels deep (order, cart, positions, options, ingredients ...). */
+const MAX_DEPTH = 16;
+
+/** Refusals of an order beyond the limits: a phone call takes it. */
+export const LIMIT_MSG = {
+  account: (n: number, call: string) =>
+    `Von Ihrem Konto haben wir in der letzten Stunde schon ${n} Bestellungen erhalten. ${call}`,
+  address: (n: number, call: string) =>
+    `Von Ihrem Anschluss haben wir in der letzten Stunde schon ${n} Bestellungen erhalten. ${call}`,
+  total: (max: number, call: string) =>
+    `Bestellungen über ${euroText(max)} nehmen wir über die App nicht an. ${call}`,
+  lines: (n: number, call: string) =>
+    `Bestellungen mit mehr als ${n} Positionen nehmen wir über die App nicht an. ${call}`,
+} as const;
+
+/** "Bitte rufen Sie uns an" with the shop's number when its record has one. */
+export function callTheShop(shop: ShopRecord): string {
+  const address = (typeof shop.adress === 'object' && shop.adress !== null ? shop.adress : {}) as Rec;
+  const tel = text(address.tel, 50);
+  return tel ? `Bitte rufen Sie uns an: ${tel}.` : 'Bitte rufen Sie uns an.';
+}
 
 /** Takes orders: who sends it, where it goes, whether the shop is open, what it costs, how it is paid. */
 export class OrderDesk {
   /** The order of each account being placed now; the next one waits for it. */
   private readonly placing = new Map<number, Promise<unknown>>();
+  /** Orders booked per client address within the last hour. */
+  private readonly byAddress: WindowCounter;
 
-  constructor(private readonly d: OrderDeskDeps) {}
+  constructor(private readonly d: OrderDeskDeps) {
+    this.byAddress = new WindowCounter(d.limits.ordersPerAddressHour, HOUR_MS, () => d.now().getTime());
+  }
 
   /**
    * Runs one account's orders one after the other: an order decides its bonuses before it awaits
@@ -109,16 +139,19 @@ export class OrderDesk {
   async order(form: Record<string, string>, client: Client): Promise<string> {
     const key = form.order_key || null;
     if (key !== null && !ORDER_KEY.test(key)) return refuse(MSG.badRequest);
-    const o = parseJson(form.json);
-    if (!o) return refuse(MSG.badRequest);
-    const { acc, token } = await this.d.authenticate(o.email, o.pw, o.fbid, client);
+    const raw = parseJson(form.json);
+    if (!raw) return refuse(MSG.badRequest);
+    const { acc, token } = await this.d.authenticate(raw.email, raw.pw, raw.fbid, client);
     const record = () => this.d.userRecord(this.d.store.account(acc.id)!, token);
-    const paypalId = text(o.paypalId, 100);
+    // a record refused below may still name a completed payment, which then goes back
+    const read = tooDeep(raw, MAX_DEPTH) ? { ok: false as const, message: MSG.badRequest } : readOrder(raw);
+    const paypalId = text(read.ok ? read.order.paypalId : raw.paypalId, 100);
     return this.oneAtATime(acc.id, async () => {
       const earlier = this.earlierAnswer(acc, key, paypalId, record);
       if (earlier !== null) return earlier;
       try {
-        return await this.place(acc, o, key, paypalId, record);
+        if (!read.ok) throw new Refusal(read.message);
+        return await this.place(acc, read.order as Rec, key, paypalId, record, client);
       } catch (e) {
         // money taken for an order that is not booked goes back, whatever stopped the booking
         const refunded = paypalId !== '' && (await this.refund(paypalId, key));
@@ -156,18 +189,23 @@ export class OrderDesk {
     key: string | null,
     paypalId: string,
     record: () => string,
+    client: Client,
   ): Promise<string> {
     const shop = this.d.shop().record as ShopRecord;
     const cart = (typeof o.cart === 'object' && o.cart !== null ? o.cart : {}) as Rec;
     const content = Array.isArray(cart.content) ? cart.content : [];
     if (!content.some((p) => typeof p === 'object' && p !== null)) throw new Refusal(MSG.cartEmpty);
-    if (content.length > MAX_POSITIONS) throw new Refusal(MSG.badRequest);
+    const address = addressKey(client.address);
+    this.checkLimits(shop, acc, address, content);
     const delivery = this.delivery(acc, o, cart, shop);
     const now = this.d.now();
     // the test postal code opens the shop only in the demo
     const postalcode = delivery.address.postalcode;
     this.checkOpen(shop, now, this.d.demo || !isTestPostalCode(postalcode) ? postalcode : '');
     const figures = this.figures(acc, shop, delivery, content, cart, paypalId, now);
+    const { maxOrderTotal } = this.d.limits;
+    if (figures.total.sum > maxOrderTotal)
+      throw new Refusal(LIMIT_MSG.total(maxOrderTotal, callTheShop(shop)));
     if (paypalId) await this.checkPayment(shop, paypalId, figures.total.sum, key);
     // Once-only bonuses are decided again inside the write transaction: another order of this
     // account (from another request or process) may have used them since.
@@ -177,7 +215,20 @@ export class OrderDesk {
         again.total.sum === figures.total.sum && `${again.usedBonusRows}` === `${figures.usedBonusRows}`;
       if (!same) throw new Refusal(TOTAL_MSG.pricesChanged);
     };
-    return this.book(acc, o, key, paypalId, delivery, figures, record, confirm);
+    return this.book(acc, o, key, paypalId, delivery, figures, record, confirm, address);
+  }
+
+  /** Booked orders of the last hour, per account and per client address, and the lines of this one. */
+  private checkLimits(shop: ShopRecord, acc: Account, address: string, content: unknown[]): void {
+    const { limits, store, now } = this.d;
+    const call = callTheShop(shop);
+    const lines = content.filter((p) => p !== null).length;
+    if (lines > limits.maxOrderLines) throw new Refusal(LIMIT_MSG.lines(limits.maxOrderLines, call));
+    const since = new Date(now().getTime() - HOUR_MS);
+    const booked = store.ordersSince(acc.id, since);
+    if (booked >= limits.ordersPerAccountHour) throw new Refusal(LIMIT_MSG.account(booked, call));
+    if (!this.byAddress.allows(address))
+      throw new Refusal(LIMIT_MSG.address(this.byAddress.count(address), call));
   }
 
   /** The delivery address, its area and district; for collection the customer's own address. */
@@ -270,6 +321,7 @@ export class OrderDesk {
     figures: OrderFigures,
     record: () => string,
     confirm: () => void,
+    clientKey: string,
   ): string {
     const { store } = this.d;
     const { address, collection } = delivery;
@@ -281,7 +333,7 @@ export class OrderDesk {
         address: JSON.stringify(pickAddress(address)),
         new_address: delivery.addressId === null && !collection ? address : null,
         json: JSON.stringify(withoutCredentials(o)),
-        summary: JSON.stringify(summaryOf(figures, o, acc, delivery.districtId)),
+        summary: JSON.stringify(summaryOf(figures, o, acc, delivery)),
         paypal_id: paypalId,
         sum: figures.total.sum,
         payment: paypalId ? 'PayPal' : 'Bar',
@@ -302,6 +354,7 @@ export class OrderDesk {
       return twin.account_id === acc.id ? accepted(twin, record()) : refuse(MSG.keyTaken);
     }
     if (paypalId) this.d.payments?.booked(paypalId);
+    this.byAddress.add(clientKey);
     return accepted(booked, record());
   }
 }
@@ -325,7 +378,7 @@ export interface PositionSummary {
 }
 
 /** What the kitchen and the owner's list need: the positions and lines as the server priced them. */
-function summaryOf(figures: OrderFigures, o: Rec, acc: Account, districtId: number | null) {
+function summaryOf(figures: OrderFigures, o: Rec, acc: Account, delivery: Delivery) {
   const positions: PositionSummary[] = figures.positions.map((p) => ({
     name: text(p.product.name),
     size: sizeName(p),
@@ -342,7 +395,9 @@ function summaryOf(figures: OrderFigures, o: Rec, acc: Account, districtId: numb
     priced_at: figures.at.toISOString(),
     remarks: text(o.additional_information, 2000),
     email: acc.email ?? '',
-    district: districtId,
+    district: delivery.districtId,
+    // the district as the customer chose it; the record may rename or drop it later
+    district_name: delivery.districtId === null ? '' : text(delivery.area?.description),
   };
 }
 

@@ -31,6 +31,8 @@ export const TOTAL_MSG = {
   unknownProduct: 'Ein Produkt Ihrer Bestellung ist nicht mehr im Angebot. Bitte prüfen Sie Ihren Warenkorb.',
   unknownSize: 'Eine gewählte Größe ist nicht mehr im Angebot. Bitte prüfen Sie Ihren Warenkorb.',
   unknownIngredient: 'Eine gewählte Zutat gehört nicht zu diesem Produkt. Bitte prüfen Sie Ihren Warenkorb.',
+  oneChoice:
+    'Bei einem Produkt sind in einer Auswahl mehrere Möglichkeiten gewählt, erlaubt ist eine. Bitte prüfen Sie Ihren Warenkorb.',
   giftNotEarned: 'Ein Geschenk in Ihrem Warenkorb steht Ihnen bei diesem Bestellwert nicht zu.',
   discountNotValid: 'Der Rabatt in Ihrem Warenkorb gilt zur Zeit nicht. Bitte prüfen Sie Ihren Warenkorb.',
   belowMinimum: 'Der Mindestbestellwert ist nicht erreicht.',
@@ -88,15 +90,20 @@ function giftOf(shop: ShopRecord, id: unknown): Rec | undefined {
     .find((g): g is Rec => g !== null && sameId(g.product_id, id));
 }
 
-/** The size a position asks for: none (0), or 1 to 9; anything else is no size of any product. */
+/**
+ * The size a position asks for, 1 to 9. The app gives every product in the cart a size, so a
+ * position without one is no cart of the app; priced as "no size" its extras would cost nothing.
+ */
 function sizeOf(v: unknown): number | null {
-  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
   const n = chosenSize(v);
   return Number.isInteger(n) && n >= 1 && n <= 9 ? n : null;
 }
 
-/** The chosen ingredients of a position, found in the product's own option groups by id. */
-function chosenIngredients(product: ProductRecord, position: Rec): PricedPosition['ingredients'] | null {
+/**
+ * The chosen ingredients of a position, found in the product's own option groups by id. A
+ * single-choice ("Radio") group holds at most one of them.
+ */
+function chosenIngredients(product: ProductRecord, position: Rec): Outcome<PricedPosition['ingredients']> {
   const groups = [...list(product.category_options), ...list(product.options)]
     .map(rec)
     .filter((g): g is Rec => g !== null) as OptionGroupRecord[];
@@ -110,19 +117,21 @@ function chosenIngredients(product: ProductRecord, position: Rec): PricedPositio
       .filter((i): i is Rec => i !== null);
     if (chosen.length === 0) continue;
     const group = groups.find((x) => sameId(x.id, g.id));
-    if (!group) return null;
+    if (!group) return fail(TOTAL_MSG.unknownIngredient);
     for (const i of chosen) {
       const ingredient = list(group.options)
         .map(rec)
         .find((x): x is Rec => x !== null && sameId(x.id, i.id));
-      if (!ingredient) return null;
+      if (!ingredient) return fail(TOTAL_MSG.unknownIngredient);
       // an ingredient named twice is still chosen once
       const key = `${String(group.id)}/${String(ingredient.id)}`;
       if (!seen.has(key)) out.push({ group, ingredient });
       seen.add(key);
     }
   }
-  return out;
+  const radio = out.filter((c) => c.group.type === 'Radio').map((c) => c.group);
+  if (new Set(radio).size < radio.length) return fail(TOTAL_MSG.oneChoice);
+  return { ok: true, value: out };
 }
 
 /** One position priced from the shop's record at `at`, as the app prices a configured product. */
@@ -140,10 +149,11 @@ function pricePosition(
   if (size === null) return fail(TOTAL_MSG.unknownSize);
   const day = ruleWeekday(facts.shop.openingHours, at, facts.calendar);
   const { act } = currentPrices(list(rec(product.prices)?.prices), day, at, facts.calendar);
-  const current = slotRecord(act, size || 1);
+  const current = slotRecord(act, size);
   if (!current) return fail(TOTAL_MSG.unknownSize);
-  const ingredients = chosenIngredients(product, raw);
-  if (!ingredients) return fail(TOTAL_MSG.unknownIngredient);
+  const chosen = chosenIngredients(product, raw);
+  if (!chosen.ok) return chosen;
+  const ingredients = chosen.value;
   // the chosen ingredients' price entries, by option group, as the product page sums them
   const groups = new Map<OptionGroupRecord, Rec[][]>();
   for (const { group, ingredient } of ingredients) {

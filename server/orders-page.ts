@@ -46,7 +46,13 @@ ${rows.join('\n')}
 export function ordersPage(shopName: string, orders: OrderRow[], payments: PaymentRow[] = []): string {
   const rows = orders.map((o) => {
     const a = safeParse<Record<string, string>>(o.address, {});
-    const s = safeParse<{ positions?: PositionSummary[]; remarks?: string; email?: string }>(o.summary, {});
+    const s = safeParse<{
+      positions?: PositionSummary[];
+      remarks?: string;
+      email?: string;
+      district_name?: string;
+    }>(o.summary, {});
+    const district = s.district_name || (o.district_id === null ? '' : `Nr. ${o.district_id}`);
     const positions = (s.positions ?? [])
       .map(
         (p) =>
@@ -58,7 +64,9 @@ export function ordersPage(shopName: string, orders: OrderRow[], payments: Payme
     const payment = o.payment === 'PayPal' ? `PayPal (${esc(o.paypal_id)})` : 'Bar';
     return `<tr>
 <td>${esc(o.id)}<br><small>${esc(o.created)}</small></td>
-<td>${esc(a.firstname)} ${esc(a.lastname)}<br>${esc(a.street)}<br>${esc(a.postalcode)} ${esc(a.city)}<br>Tel. ${esc(
+<td>${esc(a.firstname)} ${esc(a.lastname)}<br>${esc(a.street)}<br>${esc(a.postalcode)} ${esc(a.city)}${
+      district ? `<br>Ortsteil: ${esc(district)}` : ''
+    }<br>Tel. ${esc(
       a.tel,
     )}${a.mobile ? `<br>Mobil ${esc(a.mobile)}` : ''}<br><small>${esc(s.email)}</small></td>
 <td><ul>${positions}</ul>${s.remarks ? `<p>Anmerkung: ${esc(s.remarks)}</p>` : ''}</td>

@@ -6,7 +6,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA, type RunningShop, startShopServer } from './app.ts';
 import { chooseEncoding } from './routes/compression.ts';
-import { ADDRESS, md5, OPEN_TIME, orderJson, type UserRecord } from './testing.ts';
+import { ADDRESS, DEMO_ORDER_SUM, md5, OPEN_TIME, orderJson, type UserRecord } from './testing.ts';
 
 let running: RunningShop | undefined;
 afterEach(async () => {
@@ -254,6 +254,51 @@ describe('guessing limits over HTTP', () => {
   });
 });
 
+describe('request bodies', () => {
+  /** A body sent in chunks, without Content-Length, so only counting what arrives can stop it. */
+  const chunked = (bytes: number) =>
+    new ReadableStream({
+      start(controller) {
+        for (let sent = 0; sent < bytes; sent += 64 * 1024)
+          controller.enqueue(new Uint8Array(64 * 1024).fill(97));
+        controller.close();
+      },
+    });
+
+  it.each([
+    ['/demo-facebook/login', 'application/json', 200 * 1024, false, 'Die Anfrage ist zu groß.'],
+    ['/demo-facebook/login', 'application/json', 200 * 1024, true, 'Die Anfrage ist zu groß.'],
+    ['/__test/clock', 'application/json', 64 * 1024, true, 'Die Anfrage ist zu groß.'],
+    [
+      '/api?script=userdata&apporder=1',
+      'application/x-www-form-urlencoded',
+      2 * 1024 * 1024,
+      true,
+      '0;;;;Die Anfrage ist zu groß.',
+    ],
+    [
+      '/api?script=userdata&apporder=1',
+      'application/x-www-form-urlencoded',
+      2 * 1024 * 1024,
+      false,
+      '0;;;;Die Anfrage ist zu groß.',
+    ],
+  ])(
+    'refuses a body to %s (%s) of %i bytes, chunked %s, with 413',
+    async (path, type, bytes, inChunks, reply) => {
+      const s = await start();
+      const body = inChunks ? chunked(bytes) : 'a'.repeat(bytes);
+      const res = await fetch(`${s.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+        ...(inChunks ? { duplex: 'half' } : {}),
+      } as RequestInit);
+      expect([res.status, await res.text()]).toEqual([413, reply]);
+    },
+  );
+});
+
 describe('delivery', () => {
   const take = (encoding: string) => ({ headers: { 'accept-encoding': encoding } });
 
@@ -328,5 +373,20 @@ describe('the owner’s order list', () => {
     expect(html).toContain('15,66 €');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img src=x');
+  });
+
+  it('shows the district the customer chose with the address', async () => {
+    const s = await start({ ownerPassword: 'Chef-Passwort' });
+    const reg = await fetch(
+      `${s.url}/api?script=userdata&applogin=1&register=1`,
+      form({ email: 'w@example.com', password: md5('pw'), app_vers: '5.0.1' }),
+    );
+    const rec = JSON.parse((await reg.text()).split(';;;;')[1]) as UserRecord;
+    const wiehre = { ...ADDRESS, new_postalcode: '79100', subpostalId: 21 };
+    const json = orderJson(rec, { adress_id: 0, ...wiehre }, { sum: DEMO_ORDER_SUM + 1.5 });
+    const booked = await fetch(`${s.url}/api?script=userdata&apporder=1`, form({ json }));
+    expect((await booked.text()).split(';;;;')[0]).toBe('1');
+    const html = await (await fetch(`${s.url}/orders`, { headers: auth('Chef-Passwort') })).text();
+    expect(html).toContain('79100 Freiburg<br>Ortsteil: Wiehre<br>');
   });
 });

@@ -194,6 +194,7 @@ export class ShopStore {
         UPDATE tokens SET last_used = created;`);
     }
     this.db.exec('CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens(last_used)');
+    this.db.exec('CREATE INDEX IF NOT EXISTS orders_account_created ON orders(account_id, created)');
     this.addEmailKeys();
     // earlier versions kept the customer's live login token in the stored order
     this.db.exec(`UPDATE orders SET json = json_remove(json, '$.pw', '$.password', '$.fb_access_token')
@@ -452,6 +453,14 @@ export class ShopStore {
     return this.db.prepare("SELECT * FROM orders WHERE paypal_id = ? AND paypal_id <> ''").get(paypalId) as
       | OrderRow
       | undefined;
+  }
+
+  /** How many orders the account booked after the instant. */
+  ordersSince(accountId: number, since: Date): number {
+    const row = this.db
+      .prepare('SELECT count(*) AS n FROM orders WHERE account_id = ? AND created > ?')
+      .get(accountId, since.toISOString()) as { n: number };
+    return row.n;
   }
 
   orders(): OrderRow[] {
