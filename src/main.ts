@@ -5,6 +5,7 @@ import {
   chooseDefaultAdress,
   connectAccount,
   createPopups,
+  resumeOrder,
   revokeLogin,
   startCheckout,
   User,
@@ -63,6 +64,7 @@ function compose(): void {
         p.setPopupAfterOpen();
         p.popup();
       },
+      resumeOrder,
     },
     showOpeningHours,
   });

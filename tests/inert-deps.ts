@@ -32,6 +32,7 @@ export function coreDeps(
       wireCartAddress: () => {},
       chooseDefaultAddress: () => {},
       openBonusCode: () => {},
+      resumeOrder: (_order, next) => next(),
       ...o.customer,
     },
     showOpeningHours: o.showOpeningHours ?? (() => {}),

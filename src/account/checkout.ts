@@ -1,6 +1,7 @@
 import { alertDialog, loading, panel } from '../base';
 import { app, setCartPanelCloseAction } from '../core';
 import { cartIsOpen, theCart } from './cart-access';
+import { checkoutRunning, endCheckout, startRunning } from './checkout-state';
 import type { Customer } from './customer';
 import { wired } from './deps';
 import { dimCartPanel, inputValue } from './dom';
@@ -10,9 +11,9 @@ import { accountPopups } from './popups';
 import { txt } from './texts';
 
 let orderKey = '';
-
 /** The remarks popup's button: takes the remarks and starts a new checkout. */
 export function submitOrderAdditional(user: Customer): void {
+  if (!startRunning()) return;
   user.additionalInformation = inputValue('additionalInformation');
   orderKey = wired().newOrderKey();
   accountPopups().popupAdditional.closeToSubmit(afterRemarks);
@@ -37,6 +38,8 @@ function paymentChoice(): string {
 
 /** The cart panel's submit control: remember it and ask for the remarks. */
 export function startCheckout(user: Customer, control: HTMLElement): void {
+  // one order at a time: the one on its way is answered first
+  if (checkoutRunning() || app.pendingOrder) return;
   user.cartSumElement = control;
   const p = accountPopups().popupAdditional;
   p.setPopupAfterOpen();
@@ -45,6 +48,7 @@ export function startCheckout(user: Customer, control: HTMLElement): void {
 
 export function cartSubmit(user: Customer): void {
   if (!cartIsOpen()) {
+    endCheckout();
     void alertDialog(txt('shop_Closed'));
     return;
   }

@@ -1,8 +1,19 @@
-import { alertDialog, changePage, element, loading, panel, postForm, queryUrl, setMarkup } from '../base';
-import { app } from '../core';
+import {
+  alertDialog,
+  changePage,
+  element,
+  loading,
+  onPopup,
+  panel,
+  postForm,
+  queryUrl,
+  setMarkup,
+} from '../base';
+import { app, dbDeletePendingOrder, dbSavePendingOrder, type PendingOrder } from '../core';
 import type { Cart } from '../order';
 import { buildOrderRecord, type OrderCartInput, type OrderRecord, type OrderUser } from '../rules';
 import { theCart } from './cart-access';
+import { endCheckout } from './checkout-state';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
@@ -103,13 +114,20 @@ export class Order {
     return this.record();
   }
 
-  /** Sends the record and handles the reply. */
+  /**
+   * Sends the record and handles the reply. With its key the order is kept in the local store
+   * first, until an answer comes, so that a restart sends it again instead of losing it.
+   */
   async submitOrder(): Promise<void> {
     const fields: Record<string, string> = { json: JSON.stringify(this.record()) };
-    if (this.#orderKey) fields.order_key = this.#orderKey;
+    const key = this.#orderKey;
+    if (key) {
+      fields.order_key = key;
+      await new Promise<void>((stored) => dbSavePendingOrder({ key, json: fields.json }, stored));
+    }
     let reply: string;
     try {
-      reply = await postForm(queryUrl(accountConfig.endpoint, 'userdata', [['apporder', '1']]), fields);
+      reply = await sendOrder(fields);
     } catch {
       onOrderTransportFailure();
       return;
@@ -118,6 +136,8 @@ export class Order {
       handleOrderReply(reply);
     } catch (e) {
       console.log('order reply: ' + (e instanceof Error ? e.message : String(e)));
+      dbDeletePendingOrder();
+      endCheckout();
       loading.hide();
       restoreCartPanel();
       void alertDialog(ownTexts.orderFailed);
@@ -125,7 +145,14 @@ export class Order {
   }
 }
 
+function sendOrder(fields: Record<string, string>): Promise<string> {
+  return postForm(queryUrl(accountConfig.endpoint, 'userdata', [['apporder', '1']]), fields);
+}
+
 export function handleOrderReply(reply: string): void {
+  // any answer, acceptance or refusal, ends the order: it is not sent again
+  dbDeletePendingOrder();
+  endCheckout();
   loading.hide();
   panel('right-panel').close();
   restoreCartPanel();
@@ -151,4 +178,37 @@ export function onOrderTransportFailure(): void {
   accountPopups().popupRetry.popup();
   // The panel looks normal again; the cart content block stays hidden until a reply arrives.
   cartPanelFullOpacity();
+}
+
+/**
+ * The order an earlier run sent without an answer: sent again with its key (the server gives a
+ * booked order's first answer again, and books it otherwise), its answer shown before the rest of
+ * the start goes on. The saved login follows, so the reply's user data record is not applied here.
+ */
+export function resumeOrder(order: PendingOrder, next: () => void): void {
+  loading.show(txt('loading_order'));
+  sendOrder({ json: order.json, order_key: order.key }).then(
+    (reply) => {
+      dbDeletePendingOrder();
+      loading.hide();
+      showResumedAnswer(splitReply(reply), next);
+    },
+    () => {
+      loading.hide();
+      accountPopups().popupRetry.popup(() => resumeOrder(order, next));
+    },
+  );
+}
+
+function showResumedAnswer(f: string[], next: () => void): void {
+  if (!isAccepted(f)) {
+    void alertDialog(messageText(f[1]) || ownTexts.orderRefused).then(next);
+    return;
+  }
+  setMarkup(byId('content_content') ?? element('div'), f[1] ?? '');
+  setMarkup(byId('content_content_spam') ?? element('div'), f[4] ?? '');
+  const p = accountPopups().popupAfterOrder;
+  onPopup(p.id, 'closed', next, { once: true });
+  p.setPopupAfterOpen();
+  p.popup();
 }

@@ -172,12 +172,13 @@ export class PopupRetry extends PopupController {
   constructor() {
     super('popupRetry', { dismissible: false, history: false });
   }
-  override popup(): void {
+  /** `resend` is what the button repeats: by default a new order record from the current cart. */
+  override popup(resend: () => void = () => currentUser().cartSubmitStepTwo()): void {
     this.setPopupAfterOpen();
     this.armAfterClose(() => {
       layersNormal();
       loading.show(txt('loading_order'));
-      setTimeout(() => currentUser().cartSubmitStepTwo(), 20);
+      setTimeout(resend, 20);
     });
     super.popup();
   }

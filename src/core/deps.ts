@@ -1,5 +1,5 @@
 import { wiringSlot } from '../base';
-import type { AppState, ShopData } from './state';
+import type { AppState, PendingOrder, ShopData } from './state';
 
 /** Device specifics the core uses, from the platform layer. */
 export interface CorePlatform {
@@ -33,6 +33,11 @@ export interface CoreCustomer {
   chooseDefaultAddress(): void;
   /** The bonus code entry of the main menu. */
   openBonusCode(): void;
+  /**
+   * An order of an earlier run that got no answer: sends it again with its key and shows the
+   * answer, then calls `next` (the rest of the start).
+   */
+  resumeOrder(order: PendingOrder, next: () => void): void;
 }
 
 /** Everything the core calls in the layers above it. */

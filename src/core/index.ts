@@ -5,5 +5,5 @@ export type { CoreCustomer, CoreDeps, CorePlatform } from './deps';
 export { tilesresize } from './layout';
 export { logout, panelOpenStandard, setCartPanelCloseAction, showCartSum, showLoggedIn } from './shell';
 export { bindWindowEvents, mainStartupHandler } from './startup';
-export { type AppState, app, initialState, type ShopData } from './state';
-export { dbAddUserdata, warmDatabases } from './store';
+export { type AppState, app, initialState, type PendingOrder, type ShopData } from './state';
+export { dbAddUserdata, dbDeletePendingOrder, dbSavePendingOrder, warmDatabases } from './store';

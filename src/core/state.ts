@@ -19,6 +19,12 @@ export type ShopData = ShopRecord;
 // biome-ignore lint/suspicious/noEmptyInterface: filled by the layers that own the singletons
 export interface AppSingletons {}
 
+/** An order on its way: the checkout's key and the form field `json` as sent. */
+export interface PendingOrder {
+  key: string;
+  json: string;
+}
+
 /** Process-wide application state: the facts the start-up chain and the screens share. */
 export interface AppState extends AppSingletons {
   shopdata: ShopData | undefined;
@@ -26,6 +32,8 @@ export interface AppState extends AppSingletons {
   dbload: boolean;
   dbload2: boolean;
   userdata_db: string | false;
+  /** The order sent last and not yet answered, as kept in the user database (key and record). */
+  pendingOrder: PendingOrder | null;
   loggedin: boolean;
   login_execution: boolean;
   app_data_time_db_get: string;
@@ -51,6 +59,7 @@ export function initialState(): CoreState {
     dbload: false,
     dbload2: false,
     userdata_db: false,
+    pendingOrder: null,
     loggedin: false,
     login_execution: false,
     app_data_time_db_get: '2000-01-01 00:00:00',

@@ -7,7 +7,16 @@ import {
   sqlAvailable,
 } from '../base';
 import { wired } from './deps';
-import { app, displayName, displayName2, maxSize, shortName, shortName2, version } from './state';
+import {
+  app,
+  displayName,
+  displayName2,
+  maxSize,
+  type PendingOrder,
+  shortName,
+  shortName2,
+  version,
+} from './state';
 
 /** What a stored record reads back as when it was written without serialising it. */
 export const UNSERIALISED = '[object Object]';
@@ -25,9 +34,14 @@ export function dbErrorHandler(_tx: SQLTransaction | SQLError | undefined, err?:
   return true;
 }
 
-/** The start-up chain goes on with the shop data loading once the user database is settled. */
+/**
+ * The start-up chain goes on with the shop data loading once the user database is settled; an
+ * order that an earlier run sent without getting its answer goes first.
+ */
 function afterUserDb(): void {
-  wired().loadShopData();
+  const order = app.pendingOrder;
+  if (order) wired().customer.resumeOrder(order, () => wired().loadShopData());
+  else wired().loadShopData();
 }
 
 /**
@@ -105,6 +119,22 @@ export function dbInit2(): void {
         'CREATE TABLE IF NOT EXISTS UserData(Id INTEGER NOT NULL PRIMARY KEY, userdata TEXT NOT NULL)',
         [],
         dbNullHandler,
+        dbErrorHandler,
+      );
+      tx.executeSql(
+        'CREATE TABLE IF NOT EXISTS PendingOrder(Id INTEGER NOT NULL PRIMARY KEY, order_key TEXT NOT NULL, json TEXT NOT NULL)',
+        [],
+        dbNullHandler,
+        dbErrorHandler,
+      );
+      tx.executeSql(
+        'SELECT * FROM PendingOrder WHERE Id=1 LIMIT 1;',
+        [],
+        (_tx, rs) => {
+          const row = rs.rows.length > 0 ? rs.rows.item(0) : undefined;
+          if (typeof row?.order_key === 'string' && typeof row.json === 'string')
+            app.pendingOrder = { key: row.order_key, json: row.json };
+        },
         dbErrorHandler,
       );
       tx.executeSql(
@@ -219,5 +249,45 @@ export function readFirstRow(
       done(undefined);
     },
     () => done(row),
+  );
+}
+
+/**
+ * Keeps the order on its way until its answer, in the user database since the record carries the
+ * login token; `done` runs once the row is stored (or could not be), so the request goes after it.
+ */
+export function dbSavePendingOrder(order: PendingOrder, done: () => void): void {
+  app.pendingOrder = order;
+  if (!app.dbload2 || !app.db2) {
+    done();
+    return;
+  }
+  app.db2.transaction(
+    (tx) => {
+      tx.executeSql(
+        'REPLACE INTO PendingOrder(Id,order_key,json) VALUES (1,?,?)',
+        [order.key, order.json],
+        dbNullHandler,
+        dbErrorHandler,
+      );
+    },
+    (err) => {
+      dbErrorHandler(err);
+      done();
+    },
+    done,
+  );
+}
+
+/** The order got its answer (accepted or refused): nothing is resent at the next start. */
+export function dbDeletePendingOrder(): void {
+  app.pendingOrder = null;
+  if (!app.dbload2 || !app.db2) return;
+  app.db2.transaction(
+    (tx) => {
+      tx.executeSql('DELETE FROM PendingOrder WHERE Id=1', [], dbNullHandler, dbErrorHandler);
+    },
+    dbErrorHandler,
+    dbNullHandler,
   );
 }

@@ -63,9 +63,51 @@ function outside(el: HTMLElement, e: MouseEvent): boolean {
   return e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom;
 }
 
+/**
+ * The second tap of a double tap on a popup's button comes after the first has closed the popup,
+ * and would land on whatever lay beneath (a choice of the cart panel). A tap this soon after, and
+ * this near to, the tap that closed a popup is taken as that second tap and goes nowhere; taps in
+ * a popup open by then still count.
+ */
+const SECOND_TAP_MS = 500;
+const SECOND_TAP_PX = 24;
+let lastTap: { x: number; y: number; at: number } | null = null;
+let shield: { x: number; y: number; until: number } | null = null;
+
+function watchTaps(): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const near = shield && Math.hypot(e.clientX - shield.x, e.clientY - shield.y) <= SECOND_TAP_PX;
+      if (shield && near && e.timeStamp <= shield.until) {
+        if (!(e.target instanceof Element && e.target.closest('dialog[open]'))) {
+          e.preventDefault();
+          e.stopImmediatePropagation();
+          return;
+        }
+      }
+      // the tap being handled now; a keyboard's click (detail 0) has no place
+      lastTap = e.detail > 0 ? { x: e.clientX, y: e.clientY, at: e.timeStamp } : null;
+      setTimeout(() => {
+        lastTap = null;
+      }, 0);
+    },
+    true,
+  );
+}
+watchTaps();
+
+/** The popup closes now: when a tap closed it, the rest of a double tap there goes nowhere. */
+function shieldClosingTap(): void {
+  if (!lastTap) return;
+  shield = { x: lastTap.x, y: lastTap.y, until: lastTap.at + SECOND_TAP_MS };
+}
+
 function finish(s: Session): void {
   if (s.done) return;
   s.done = true;
+  shieldClosingTap();
   if (current === s) current = null;
   for (const dispose of s.disposers.splice(0)) dispose();
   hideDialog(s.el);

@@ -1,3 +1,4 @@
+import { endCheckout } from '../../account';
 import { alertDialog, loading } from '../../base';
 import { app } from '../../core';
 import { readProviders } from '../../rules';
@@ -89,6 +90,7 @@ export function onSuccesfulPayment(result: PayPalPaymentResult): void {
     // Without the PayPal order's id the shop could not match the order to the money.
     loading.hide();
     restoreCartPanel();
+    endCheckout();
     void alertDialog(PAYMENT_WITHOUT_ID);
     return;
   }
@@ -99,5 +101,6 @@ export function onSuccesfulPayment(result: PayPalPaymentResult): void {
 export function onUserCanceled(result: unknown): void {
   loading.hide();
   restoreCartPanel();
+  endCheckout();
   void alertDialog(String(result ?? ''));
 }
