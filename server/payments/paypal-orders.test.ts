@@ -131,7 +131,7 @@ beforeEach(async () => {
     baseUrl: base,
     timeoutMs: 300,
   });
-  shop = makeShop({ paypal, orphanGraceMs: 60_000 });
+  shop = makeShop({ paypal, orphanGraceMs: 60_000, ownerPassword: 'owner-pw' });
   rec = await customerWithAddress(shop);
 });
 
@@ -270,6 +270,13 @@ describe('payments no booked order holds', () => {
     expect(shop.payments?.get('5O190127TN364715T')?.state).toBe('refunded');
     expect(await shop.sweepPayments()).toBe(0);
     expect(seen.filter((s) => s.startsWith('refund'))).toHaveLength(1);
+    // the owner sees the payment and what became of it beside the orders
+    const owner = await shop.app.request('/orders', {
+      headers: { authorization: `Basic ${Buffer.from('chef:owner-pw').toString('base64')}` },
+    });
+    expect(await owner.text()).toMatch(
+      /5O190127TN364715T<br><small>[^<]*<\/small><\/td><td>\d+\.\d\d EUR<\/td><td>erstattet/,
+    );
   });
 
   it('refuses an order sent without a checkout key', async () => {

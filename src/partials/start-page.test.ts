@@ -17,7 +17,11 @@ describe('start page', () => {
     const csp = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(startPageHtml())?.[1] ?? '';
     const scriptSrc = /script-src ([^;]+)/.exec(csp)?.[1].split(/\s+/) ?? [];
     expect(scriptSrc).toContain("'self'");
-    expect(scriptSrc.filter((s) => s !== "'self'" && s !== "'wasm-unsafe-eval'")).toEqual([]);
+    // besides its own scripts only the providers' SDKs, which the web builds load on demand
+    expect(scriptSrc.filter((s) => s !== "'self'" && s !== "'wasm-unsafe-eval'")).toEqual([
+      'https://*.paypal.com',
+      'https://connect.facebook.net',
+    ]);
     expect(csp).toMatch(/object-src 'none'/);
     expect(startPageHtml()).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(startPageHtml()).not.toMatch(/\son[a-z]+="/);

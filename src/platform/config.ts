@@ -11,3 +11,12 @@ export const android_app: string = __PLATFORM__ === 'web' ? app_id : '';
 
 /** Which version field of the shop data the update check reads. */
 export const platform: 'android' | 'ios' = __PLATFORM__ === 'ios' ? 'ios' : 'android';
+
+/**
+ * The shop's Facebook app id, for a shop server that does not name it in its record; empty: the
+ * app signs in with Facebook only where the server names the app.
+ */
+export const facebook_app_id = '';
+
+/** Facebook's JS SDK, where the shop server names no other address. */
+export const FACEBOOK_SDK_URL = 'https://connect.facebook.net/de_DE/sdk.js';

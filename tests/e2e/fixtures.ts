@@ -23,6 +23,8 @@ interface Fixtures {
   shopData: Record_ | undefined;
   /** Which build the server serves: dist (the app) or dist-web (the mobile web page). */
   build: 'dist' | 'dist-web';
+  /** More settings of the server (real providers pointed at local fakes, a production start). */
+  serverOptions: Partial<Parameters<typeof startShopServer>[0]>;
   shop: Shop;
   pageErrors: string[];
   app: Page;
@@ -32,7 +34,8 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   shopData: [undefined, { option: true }],
   build: ['dist', { option: true }],
-  shop: async ({ shopData, build }, use) => {
+  serverOptions: [{}, { option: true }],
+  shop: async ({ shopData, build, serverOptions }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
     const shopDataPath = join(dir, 'shop.json');
     writeFileSync(shopDataPath, JSON.stringify(shopData ?? demoShop()));
@@ -45,6 +48,7 @@ export const test = base.extend<Fixtures>({
       testControl: true,
       ownerPassword: 'owner-test-password',
       facebookKey: 'e2e-facebook-key',
+      ...serverOptions,
     });
     let bump = 0;
     const shop = Object.assign(server, {

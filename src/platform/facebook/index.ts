@@ -1,5 +1,6 @@
 export * from './login';
 export * from './plugin';
+export { FacebookSdk, NoFacebook } from './sdk';
 export {
   CANCELLED_ANSWER,
   DEMO_FACEBOOK_ACCOUNT_KEY,

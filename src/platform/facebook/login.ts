@@ -1,8 +1,11 @@
 import { alertDialog, loading, rewire } from '../../base';
 import { app } from '../../core';
+import { readProviders } from '../../rules';
 import { language } from '../../texts';
 import { onDeviceReady, userAgent } from '../bridge';
+import { FACEBOOK_SDK_URL, facebook_app_id } from '../config';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
+import { FacebookSdk, NoFacebook } from './sdk';
 import { SimulatedFacebook } from './simulated';
 
 export const FB_PLUGIN_DELAY_MS = 100;
@@ -14,16 +17,33 @@ export const GRAPH_ME = '/me?fields=id,email';
 
 export type FacebookLoginKind = 'facebook' | 'facebookregister';
 
-let plugin: FacebookConnectPlugin | undefined;
+let devicePlugin: FacebookConnectPlugin | undefined;
+let webPlugin: { for: string; plugin: FacebookConnectPlugin } | undefined;
 
-/** The packaged app puts the device plugin here; the browser keeps the simulated sheet. */
+/** The packaged app puts its device plugin here; the web builds take the one the record names. */
 export function setFacebookPlugin(p: FacebookConnectPlugin): void {
-  plugin = p;
+  devicePlugin = p;
 }
 
+/**
+ * The device's plugin, else what the shop server names: Facebook's JS SDK for the shop's app, the
+ * demo's sheet where the server simulates Facebook, or none. Kept while the record names the same.
+ */
 export function facebookPlugin(): FacebookConnectPlugin {
-  plugin ??= new SimulatedFacebook();
-  return plugin;
+  if (devicePlugin) return devicePlugin;
+  const p = readProviders(app.shopdata);
+  const appId = p.facebook_app_id || facebook_app_id;
+  const key = `${p.facebook} ${appId} ${p.facebook_sdk_url ?? ''}`;
+  if (webPlugin?.for !== key) {
+    const plugin =
+      p.facebook === 'demo'
+        ? new SimulatedFacebook()
+        : p.facebook === 'sdk' && appId
+          ? new FacebookSdk({ appId, sdkUrl: p.facebook_sdk_url || FACEBOOK_SDK_URL })
+          : new NoFacebook();
+    webPlugin = { for: key, plugin };
+  }
+  return webPlugin.plugin;
 }
 
 function text(key: string): string {
