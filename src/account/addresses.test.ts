@@ -113,7 +113,9 @@ describe('the address step', () => {
     openChoice();
     choose('6');
     document.getElementById('submitOrderAdress')!.click();
-    expect(messages).toEqual(['Leider beliefern wir diese Adresse nicht!']);
+    expect(messages).toEqual([
+      'Leider beliefern wir diese Adresse nicht! Wir liefern in diese Postleitzahlen: 10115, 20000',
+    ]);
     expect(user.deliveryAreaMinimum).toBe('10.00');
     expect(accountPopups().popupLogin.isOpen).toBe(true);
   });

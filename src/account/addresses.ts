@@ -8,6 +8,7 @@ import {
   findDistrict,
   hasDistricts,
   samePostalcode,
+  servedPostalcodes,
   shopHasDeliveryAreas,
 } from '../rules';
 import { type Address, addressLabelLines } from './address-label';
@@ -84,6 +85,13 @@ function choiceEntry(name: string, value: string, lines: string[], i: number): H
   label.htmlFor = input.id;
   setLines(label, lines);
   return root;
+}
+
+/** The refusal of an address outside the delivery areas, naming the postal codes served. */
+function noDeliveryText(): string {
+  const codes = servedPostalcodes(app.shopdata?.delivery_areas);
+  if (codes.length === 0) return txt('noDelivery');
+  return `${txt('noDelivery')} ${txt('text_noDeliveryAreas')}${codes.join(', ')}`;
 }
 
 /** Empties a choice group; its legend, which names the group, stays. */
@@ -173,7 +181,8 @@ export function submitOrderAdress(user: Customer): void {
   }
   const deliverable = !shopHasDeliveryAreas(app.shopdata) || checkDeliveryPLZ(user, user.selectedPostalcode);
   if (!deliverable) {
-    void alertDialog(txt('noDelivery'));
+    void alertDialog(noDeliveryText());
+    p.offerCollection();
     return;
   }
   // An area marked with districts but listing none cannot be chosen from; it ends like one without.
@@ -280,12 +289,23 @@ export function collectInstead(user: Customer): boolean {
   return true;
 }
 
+/** A saved address the shop does not deliver to is kept as the customer's, to collect the order. */
+export function collectAtChosenAdress(user: Customer): boolean {
+  if (user.selectedAdressId === false || user.selectedAdressId === 0 || user.selectedAdressId === '0')
+    return false;
+  // the cart's address line already shows the address chosen
+  theCart()?.choose('delivery_type_selection', 'collection');
+  recomputeAndShowSum();
+  return true;
+}
+
 /** Checks and sends the address typed in the new-address popup. */
 export function submitOrderNewAdress(user: Customer): void {
   const values = readNewAdress();
   if (!values) return;
   if (shopHasDeliveryAreas(app.shopdata) && !checkDeliveryPLZ(user, values.postalcode)) {
-    void alertDialog(txt('noDelivery'));
+    void alertDialog(noDeliveryText());
+    accountPopups().popupNewAdress.offerCollection();
     return;
   }
   keepNewAdress(user, values);

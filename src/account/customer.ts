@@ -20,6 +20,7 @@ export interface Customer extends UserFields {
   checkDeliveryPLZ(postalcode: unknown): boolean;
   generateSubPostal(): void;
   setSubpostalId(id: string | number): void;
+  collectAtChosenAdress(): boolean;
   collectInstead(): boolean;
   submitOrderNewAdress(): void;
   uploadNewAdress(): Promise<void>;

@@ -37,6 +37,20 @@ export class PopupLogin extends PopupController {
       this.close();
     });
     this.on('submitOrderAdress', () => currentUser().submitOrderAdress());
+    this.showCollection(false);
+    this.on('adressCollection', () => {
+      if (!currentUser().collectAtChosenAdress()) return;
+      this.showCollection(false);
+      this.closeToEnd();
+    });
+  }
+  private showCollection(shown: boolean): void {
+    const button = document.getElementById('adressCollection');
+    if (button) button.hidden = !shown;
+  }
+  /** After an address outside the delivery areas: collecting the order is the way on. */
+  offerCollection(): void {
+    this.showCollection(offersCollection());
   }
   setPopupAfterClose_NewAdress(): void {
     this.armAfterClose(() => {
@@ -92,9 +106,10 @@ export class PopupNewAdress extends PopupController {
   private wireWayOut(shown: boolean): void {
     const box = document.getElementById('newAdress_way_out');
     if (box) box.hidden = !shown;
-    if (!shown) return;
     const collect = document.getElementById('newAdressCollection');
     if (collect) collect.hidden = !offersCollection();
+    const leave = document.getElementById('newAdressLeave');
+    if (leave) leave.hidden = !shown;
     this.on('newAdressCollection', () => {
       if (!currentUser().collectInstead()) return;
       this.armAfterClose(() => endOfAddressStep(true));
@@ -108,6 +123,11 @@ export class PopupNewAdress extends PopupController {
       });
       this.close();
     });
+  }
+  /** After an address outside the delivery areas: collecting the order is the way on. */
+  offerCollection(): void {
+    const box = document.getElementById('newAdress_way_out');
+    if (box && offersCollection()) box.hidden = false;
   }
   private reopenAddressChoice(): void {
     const p = accountPopups().popupLogin;

@@ -62,6 +62,9 @@ export class User implements Customer {
     addresses.setSubpostalId(this, id);
   }
   /** Collection instead of delivery for an address typed in the new-address popup. */
+  collectAtChosenAdress(): boolean {
+    return addresses.collectAtChosenAdress(this);
+  }
   collectInstead(): boolean {
     return addresses.collectInstead(this);
   }

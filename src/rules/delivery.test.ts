@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findDeliveryArea, hasDistricts, samePostalcode } from './delivery';
+import { findDeliveryArea, hasDistricts, samePostalcode, servedPostalcodes } from './delivery';
 
 const areas = [
   { postalcode: '10115', minimum: '10' },
@@ -49,5 +49,20 @@ describe('districts of an area', () => {
     ['1', true],
   ])('hasSubPostalcode %j gives %s', (flag, expected) => {
     expect(hasDistricts({ hasSubPostalcode: flag })).toBe(expected);
+  });
+});
+
+describe('the postal codes served', () => {
+  it.each([
+    ['in area order, numbers as text', [{ postalcode: '79100' }, { postalcode: 79098 }], ['79100', '79098']],
+    ['each once', [{ postalcode: '79098' }, { postalcode: 79098 }, { postalcode: ' 79098 ' }], ['79098']],
+    [
+      'unset ones left out',
+      [{ postalcode: '' }, { postalcode: null }, {}, 'kaputt', { postalcode: '79104' }],
+      ['79104'],
+    ],
+    ['no list', undefined, []],
+  ])('%s', (_name, areas, codes) => {
+    expect(servedPostalcodes(areas)).toEqual(codes);
   });
 });

@@ -63,6 +63,18 @@ export function findDistrict(
   return districtsOf(area).find((d) => samePostalcode(d.id, id) || String(d.id) === String(id));
 }
 
+/**
+ * The postal codes the shop delivers to, each once, in the order of its delivery areas: what a
+ * customer outside them is told.
+ * @example servedPostalcodes([{ postalcode: '79098' }, { postalcode: 79104 }]) // ['79098', '79104']
+ */
+export function servedPostalcodes(areas: unknown): string[] {
+  const codes = areaList(areas)
+    .map((a) => (isUnset(a.postalcode) ? '' : String(a.postalcode).trim()))
+    .filter((c) => c !== '');
+  return [...new Set(codes)];
+}
+
 export function shopHasDeliveryAreas(shop: { delivery_areas?: unknown } | null | undefined): boolean {
   return asList(asRecord(shop).delivery_areas).length > 0;
 }

@@ -23,6 +23,8 @@ const SCREEN_TEXTS: ReadonlyArray<readonly [string, Receives, string]> = [
   ['#popupLoginHeader', 'title', 'header_popupLogin'],
   ['#popupSubPostalcodeLoginHeader', 'title', 'header_popupSubPostalcode'],
   ['#submitOrderAdress', 'label', 'button_submitOrderAdress'],
+  ['#adressCollection', 'label', 'button_noDeliveryCollection'],
+  ['#newAdressCollection', 'label', 'button_noDeliveryCollection'],
   ['#popupNewAdressHeader', 'title', 'header_popupNewAdress'],
   ['#adress_selection_legend', 'title', 'header_popupLogin'],
   ['#subpostal_selection_legend', 'title', 'header_popupSubPostalcode'],

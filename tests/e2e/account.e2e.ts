@@ -183,6 +183,9 @@ test.describe('logout', () => {
 });
 
 test.describe('delivery address', () => {
+  const NO_DELIVERY =
+    'Leider beliefern wir diese Adresse nicht! Wir liefern in diese Postleitzahlen: 79098, 79100, 79106, 79104';
+
   test('refuses a postal code that no area serves, in the new-address popup and in the address popup', async ({
     page,
     shop,
@@ -195,7 +198,7 @@ test.describe('delivery address', () => {
 
     shop.requests.clear();
     await enterAddress(page, '12345');
-    await confirmMessage(page, 'Leider beliefern wir diese Adresse nicht!');
+    await confirmMessage(page, NO_DELIVERY);
     await expect(newAddressPopup(page)).toBeVisible();
     expect(requestsOf(shop, 'userdata'), 'nothing is stored').toEqual([]);
 
@@ -218,8 +221,9 @@ test.describe('delivery address', () => {
     const addressPopup = page.locator('#popupLogin');
     await addressPopup.getByText(/Bergweg 1/).click();
     await addressPopup.getByRole('button', { name: 'Adresse setzen' }).click();
-    await confirmMessage(page, 'Leider beliefern wir diese Adresse nicht!');
+    await confirmMessage(page, NO_DELIVERY);
     await expect(addressPopup).toBeVisible();
+    await expect(addressPopup.getByRole('button', { name: 'Stattdessen selbst abholen' })).toBeVisible();
 
     await addressPopup.getByText(/Talstraße 4/).click();
     await addressPopup.getByRole('button', { name: 'Adresse setzen' }).click();

@@ -292,6 +292,34 @@ test.describe('what a customer expects', () => {
     await expect(page.locator('#category_1 #product_line_id_12')).toBeFocused();
   });
 
+  test('an address outside the delivery areas is told the postal codes served and may collect instead', async ({
+    page,
+    shop,
+  }) => {
+    await startApp(page, shop.url);
+    await openRegistration(page);
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    const popup = newAddressPopup(page);
+    for (const [label, value] of [
+      ['Vorname*', 'Erika'],
+      ['Nachname*', 'Muster'],
+      ['Straße*', 'Hauptstraße 1'],
+      ['PLZ*', '10115'],
+      ['Stadt*', 'Berlin'],
+      ['Telefonummer*', '030 123456'],
+    ])
+      await popup.getByLabel(label, { exact: true }).fill(value);
+    await popup.getByRole('button', { name: 'Adresse setzen' }).click();
+    await confirmMessage(
+      page,
+      'Leider beliefern wir diese Adresse nicht! Wir liefern in diese Postleitzahlen: 79098, 79100, 79106, 79104',
+    );
+    await popup.getByRole('button', { name: 'Stattdessen selbst abholen' }).click();
+    await expect(popup).toBeHidden();
+    await expect(page.locator('#delivery_type_selection_collection')).toBeChecked();
+    await expect(page.locator('#cartAdress')).toContainText('Hauptstraße 1');
+  });
+
   for (const width of [320, 414, 1024]) {
     test(`the "Über uns" page keeps side margins at ${width} px`, async ({ page, shop }) => {
       await page.setViewportSize({ width, height: width === 1024 ? 768 : 700 });
