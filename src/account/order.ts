@@ -9,9 +9,15 @@ import {
   queryUrl,
   setMarkup,
 } from '../base';
-import { app, dbDeletePendingOrder, dbSavePendingOrder, type PendingOrder } from '../core';
+import { app, dbDeletePendingOrder, dbSaveLastOrder, dbSavePendingOrder, type PendingOrder } from '../core';
 import type { Cart } from '../order';
-import { buildOrderRecord, type OrderCartInput, type OrderRecord, type OrderUser } from '../rules';
+import {
+  buildOrderRecord,
+  type OrderCartInput,
+  type OrderRecord,
+  type OrderUser,
+  reorderLinesOf,
+} from '../rules';
 import { theCart } from './cart-access';
 import { endCheckout } from './checkout-state';
 import { accountConfig } from './config';
@@ -149,6 +155,13 @@ function sendOrder(fields: Record<string, string>): Promise<string> {
   return postForm(queryUrl(accountConfig.endpoint, 'userdata', [['apporder', '1']]), fields);
 }
 
+/** The accepted order's products, kept on the device for "Letzte Bestellung wiederholen". */
+function keepLastOrder(): void {
+  const gifts = (app.shopdata?.current_menucard as { gifts?: unknown } | null | undefined)?.gifts;
+  const lines = reorderLinesOf(theCart()?.content ?? [], gifts);
+  if (lines.length > 0) dbSaveLastOrder(JSON.stringify(lines));
+}
+
 export function handleOrderReply(reply: string): void {
   // any answer, acceptance or refusal, ends the order: it is not sent again
   dbDeletePendingOrder();
@@ -159,6 +172,7 @@ export function handleOrderReply(reply: string): void {
   const f = splitReply(reply);
   if (isAccepted(f)) {
     const summary = takeOrderSummary();
+    keepLastOrder();
     changePage('tiles', { transition: 'slide' });
     theCart()?.removeAllProducts();
     setMarkup(byId('content_content') ?? element('div'), f[1] ?? '');

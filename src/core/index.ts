@@ -6,4 +6,10 @@ export { tilesresize } from './layout';
 export { logout, panelOpenStandard, setCartPanelCloseAction, showCartSum, showLoggedIn } from './shell';
 export { bindWindowEvents, mainStartupHandler } from './startup';
 export { type AppState, app, initialState, type PendingOrder, type ShopData } from './state';
-export { dbAddUserdata, dbDeletePendingOrder, dbSavePendingOrder, warmDatabases } from './store';
+export {
+  dbAddUserdata,
+  dbDeletePendingOrder,
+  dbSaveLastOrder,
+  dbSavePendingOrder,
+  warmDatabases,
+} from './store';

@@ -34,6 +34,8 @@ export interface AppState extends AppSingletons {
   userdata_db: string | false;
   /** The order sent last and not yet answered, as kept in the user database (key and record). */
   pendingOrder: PendingOrder | null;
+  /** The products of the last order sent from this device, as reorder lines in JSON, or null. */
+  lastOrder: string | null;
   loggedin: boolean;
   login_execution: boolean;
   app_data_time_db_get: string;
@@ -60,6 +62,7 @@ export function initialState(): CoreState {
     dbload2: false,
     userdata_db: false,
     pendingOrder: null,
+    lastOrder: null,
     loggedin: false,
     login_execution: false,
     app_data_time_db_get: '2000-01-01 00:00:00',

@@ -103,6 +103,25 @@ export function dbInitErrorHandler(err: SQLError): void {
   dbInit2();
 }
 
+/** The last order's table of the user database, read into `app.lastOrder`. */
+function readLastOrder(tx: SQLTransaction): void {
+  tx.executeSql(
+    'CREATE TABLE IF NOT EXISTS LastOrder(Id INTEGER NOT NULL PRIMARY KEY, json TEXT NOT NULL)',
+    [],
+    dbNullHandler,
+    dbErrorHandler,
+  );
+  tx.executeSql(
+    'SELECT * FROM LastOrder WHERE Id=1 LIMIT 1;',
+    [],
+    (_tx, rs) => {
+      const row = rs.rows.length > 0 ? rs.rows.item(0) : undefined;
+      if (typeof row?.json === 'string') app.lastOrder = row.json;
+    },
+    dbErrorHandler,
+  );
+}
+
 export function dbInit2(): void {
   let db: Database;
   try {
@@ -127,6 +146,7 @@ export function dbInit2(): void {
         dbNullHandler,
         dbErrorHandler,
       );
+      readLastOrder(tx);
       tx.executeSql(
         'SELECT * FROM PendingOrder WHERE Id=1 LIMIT 1;',
         [],
@@ -286,6 +306,19 @@ export function dbDeletePendingOrder(): void {
   app.db2.transaction(
     (tx) => {
       tx.executeSql('DELETE FROM PendingOrder WHERE Id=1', [], dbNullHandler, dbErrorHandler);
+    },
+    dbErrorHandler,
+    dbNullHandler,
+  );
+}
+
+/** The products of an accepted order, kept on the device to order them again; logout keeps them. */
+export function dbSaveLastOrder(json: string): void {
+  app.lastOrder = json;
+  if (!app.dbload2 || !app.db2) return;
+  app.db2.transaction(
+    (tx) => {
+      tx.executeSql('REPLACE INTO LastOrder(Id,json) VALUES (1,?)', [json], dbNullHandler, dbErrorHandler);
     },
     dbErrorHandler,
     dbNullHandler,

@@ -16,5 +16,6 @@ export * from './prices';
 export * from './providers';
 // types only: the schemas stay out of the app's bundle; the shop data checker imports them
 export type * from './record';
+export * from './reorder';
 export * from './search';
 export * from './total';
