@@ -273,7 +273,11 @@ test.describe('what a customer expects', () => {
     await expect(search).toBeVisible();
     const hits = menu.locator('#menu_search_results .menu_search_name');
     // name matches first, then those found in the description ("scharfe Salami")
+    // the panel takes the focus once it has opened; typing starts after that, in the field
+    await expect(menu).toHaveCSS('transform', 'none');
+    await search.click();
     await search.pressSequentially('Pizza Sal');
+    await expect(search).toHaveValue('Pizza Sal');
     await expect(hits).toHaveText(['Pizza Salami', 'Pizza Diavolo']);
     for (const [query, names] of [
       ['bechamel', ['Lasagne al forno']],
