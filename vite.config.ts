@@ -28,31 +28,22 @@ function partials(): Plugin {
 }
 
 /**
- * The SQLite wasm is asked for at once with the start page, so that it loads while the page's own
- * script runs and the database worker starts; the worker's fetch then finds it in the cache.
+ * The database worker's script and the SQLite wasm are asked for with the start page (after its
+ * own script and styles), so that they are in the cache when the page starts the worker.
  */
-function preloadWasm(): Plugin {
+function preloadEngine(): Plugin {
   return {
-    name: 'preload-sqlite-wasm',
+    name: 'preload-database-engine',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => {
-        const wasm = Object.keys(ctx.bundle ?? {}).find((f) => f.endsWith('.wasm'));
-        if (!wasm) return [];
-        return [
-          {
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((f) => f.endsWith('.wasm') || /(^|\/)worker-[^/]*\.js$/.test(f))
+          .map((f) => ({
             tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `./${wasm}`,
-              as: 'fetch',
-              type: 'application/wasm',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
+            attrs: { rel: 'preload', href: `./${f}`, as: 'fetch', crossorigin: '', fetchpriority: 'low' },
+            injectTo: 'head' as const,
+          })),
     },
   };
 }
@@ -126,7 +117,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       partials(),
-      preloadWasm(),
+      preloadEngine(),
       // Served builds carry a brotli and a gzip copy of every text and wasm file, made once here
       // at the highest levels, for the demo server to send as they are. The packaged apps are
       // never served, and their shell is on the phone already: no copies, no service worker.

@@ -105,16 +105,25 @@ function productLines(record: Json): number {
   return n;
 }
 
-/** Runs in the page before its scripts (an init script): the honest floor's product lines as markup. */
+/** One product line as both peers write it: the same fields and ids as the app's line. */
+interface PeerLine {
+  id: string;
+  index: number;
+  name: string;
+  offer: boolean;
+  price: string;
+  ground: string;
+  ingredients: string;
+  available: boolean;
+}
+
+/**
+ * Runs in the page before its scripts (an init script): each product's current prices and line
+ * texts, for both peers.
+ */
 function installFloorLines(): void {
-  const esc = (s: unknown) => {
-    const v = s === null || s === undefined ? '' : String(s);
-    return /[&<>"']/.test(v) ? v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`) : v;
-  };
-  (window as unknown as { __floorLines: (products: Json[], now: Date) => string }).__floorLines = (
-    products,
-    now,
-  ) => {
+  const w = window as unknown as { __peerLines: (products: Json[], now: Date) => PeerLine[] };
+  w.__peerLines = (products, now) => {
     const t = now.getTime();
     const day = now.getDay() === 0 ? 7 : now.getDay();
     const instants = new Map<string, number>();
@@ -128,8 +137,7 @@ function installFloorLines(): void {
       }
       return v;
     };
-    let html = '';
-    products.forEach((p: Json, i: number) => {
+    return products.map((p: Json, i: number) => {
       const bySize = new Map<number, Json>();
       for (const r of p?.prices?.prices ?? []) {
         if (r[`valid_week_day_${day}`] !== '1') continue;
@@ -142,24 +150,44 @@ function installFloorLines(): void {
       }
       const current = [...bySize.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
       const first = current[0];
-      const offer = current.some((r) => r.special_offer === '1');
-      const price =
-        current.length === 0
-          ? 'z.Z. nicht verfügbar'
-          : (offer ? '<span class="special_offer_label">Angebot</span><br>' : '') +
-            (current.length > 1 ? 'ab ' : '') +
-            esc(first.price);
-      const ground =
-        first && first.ground_charge_amount_price !== '0' ? esc(first.ground_charge_amount_price) : '';
-      const names = (p.ingredients ?? []).map((x: Json) => x?.name).join(', ');
-      html +=
-        `<li id="product_id_${esc(p.id)}" data-array_index="${i}" class="product_item"><a href="#" class="product_link">` +
-        `<div class="product_line" id="product_line_id_${esc(p.id)}"><div class="product_line_price">` +
-        `<span class="product_line_price_price">${price}</span><span class="product_line_ground_price">${ground}</span></div>` +
-        `<div class="product_line_name">${esc(p.name)}</div><div class="product_line_attributes"></div>` +
-        `<div class="product_line_description"><span class="product_line_charge_amount"></span>` +
-        `<span class="product_line_ingredients">${esc(names)}</span></div></div></a></li>`;
+      return {
+        id: String(p.id),
+        index: i,
+        name: String(p.name ?? ''),
+        offer: current.some((r) => r.special_offer === '1'),
+        price:
+          current.length === 0 ? 'z.Z. nicht verfügbar' : (current.length > 1 ? 'ab ' : '') + first.price,
+        ground:
+          first && first.ground_charge_amount_price !== '0' ? String(first.ground_charge_amount_price) : '',
+        ingredients: (p.ingredients ?? []).map((x: Json) => x?.name).join(', '),
+        available: current.length > 0,
+      };
     });
+  };
+}
+
+/** Runs in the page after `installFloorLines`: the plain peer's lines as one escaped string. */
+function installFloorString(): void {
+  const esc = (s: unknown) => {
+    const v = s === null || s === undefined ? '' : String(s);
+    return /[&<>"']/.test(v) ? v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`) : v;
+  };
+  const w = window as unknown as {
+    __peerLines: (products: Json[], now: Date) => PeerLine[];
+    __floorLines: (products: Json[], now: Date) => string;
+  };
+  w.__floorLines = (products, now) => {
+    let html = '';
+    for (const l of w.__peerLines(products, now)) {
+      const label = l.offer ? '<span class="special_offer_label">Angebot</span><br>' : '';
+      html +=
+        `<li id="product_id_${esc(l.id)}" data-array_index="${l.index}" class="product_item">` +
+        `<a${l.available ? ' href="#"' : ''} class="product_link product_line" id="product_line_id_${esc(l.id)}">` +
+        `<span class="product_line_price_price">${label}${esc(l.price)}</span>` +
+        `<span class="product_line_ground_price">${esc(l.ground)}</span>` +
+        `<span class="product_line_name">${esc(l.name)}</span><span class="product_line_charge_amount"></span>` +
+        `<span class="product_line_ingredients">${esc(l.ingredients)}</span></a></li>`;
+    }
     return html;
   };
 }
@@ -205,6 +233,101 @@ async function honestFloor(url: string): Promise<number> {
   return done - reply.responseEnd;
 }
 
+/** Runs in the page after Preact: one product line as Preact elements. */
+function installPreactLine(): void {
+  const w = window as unknown as { __preact: { h: Json }; __preactLine: (l: PeerLine) => Json };
+  w.__preactLine = (l) => {
+    const { h } = w.__preact;
+    return h(
+      'li',
+      { key: l.id, id: `product_id_${l.id}`, 'data-array_index': l.index, class: 'product_item' },
+      h(
+        'a',
+        {
+          href: l.available ? '#' : undefined,
+          class: 'product_link product_line',
+          id: `product_line_id_${l.id}`,
+        },
+        h(
+          'span',
+          { class: 'product_line_price_price' },
+          l.offer ? [h('span', { class: 'special_offer_label' }, 'Angebot'), h('br', null)] : null,
+          l.price,
+        ),
+        h('span', { class: 'product_line_ground_price' }, l.ground),
+        h('span', { class: 'product_line_name' }, l.name),
+        h('span', { class: 'product_line_charge_amount' }),
+        h('span', { class: 'product_line_ingredients' }, l.ingredients),
+      ),
+    );
+  };
+}
+
+/**
+ * Runs in the page (with `installFloorLines` and Preact before it): the framework peer, the same
+ * lines as the plain peer built as Preact elements and rendered into hidden pages.
+ */
+async function preactPeer(url: string): Promise<number> {
+  const res = await fetch(url, { cache: 'no-store' });
+  const text = await res.text();
+  const data = JSON.parse(text);
+  const w = window as unknown as {
+    __preact: { h: Json; render: Json; Fragment: Json };
+    __peerLines: (products: Json[], now: Date) => PeerLine[];
+    __preactLine: (l: PeerLine) => Json;
+  };
+  const { h, render, Fragment } = w.__preact;
+  const now = new Date();
+  const line = w.__preactLine;
+  const pages: Json[] = [];
+  const walk = (cats: Json[]) => {
+    for (const c of cats ?? []) {
+      if (Array.isArray(c?.subCategorys) && c.subCategorys.length > 0) {
+        walk(c.subCategorys);
+        continue;
+      }
+      pages.push(
+        h(
+          'section',
+          { key: c.id, hidden: true },
+          h('h2', null, c.name),
+          h(
+            'ul',
+            { class: 'product_list', onClick: (e: Event) => (e.target as Element).closest('.product_item') },
+            w.__peerLines(c.products ?? [], now).map(line),
+          ),
+        ),
+      );
+    }
+  };
+  walk(data.current_menucard?.categories);
+  const root = document.createElement('div');
+  document.body.append(root);
+  render(h(Fragment, null, pages), root);
+  root.getBoundingClientRect();
+  const done = performance.now();
+  const entries = performance.getEntriesByName(url) as PerformanceResourceTiming[];
+  const reply = entries[entries.length - 1];
+  render(null, root);
+  root.remove();
+  return done - reply.responseEnd;
+}
+
+/** Preact's module as a classic script that leaves its exports in `window.__preact`. */
+function preactScript(): string {
+  const esm = readFileSync(join(root, 'node_modules/preact/dist/preact.mjs'), 'utf8').replace(
+    /\n\/\/# sourceMappingURL=[^\n]*\s*$/,
+    '',
+  );
+  const exported = /export\s*\{([^}]*)\};?\s*$/.exec(esm);
+  if (!exported) throw new Error('preact.mjs: no export list found');
+  const names = exported[1].split(',').map((pair) => {
+    const [local, as] = pair.trim().split(/\s+as\s+/);
+    return `${as ?? local}:${local}`;
+  });
+  return `(()=>{${esm.slice(0, exported.index)};window.__preact={${names.join(',')}};})();`;
+}
+
 /** Runs in the page (self-contained): the old floor, kept for continuity. */
 function oldFloor(text: string): number {
   const t0 = performance.now();
@@ -246,6 +369,37 @@ function instrument(): void {
     durationThreshold: 16,
     buffered: true,
   } as PerformanceObserverInit);
+  // Layout shifts with the elements that moved, and the largest contentful paint.
+  const wv = window as unknown as {
+    __shifts: { t: number; value: number; input: boolean; sources: string[] }[];
+    __lcp: number;
+  };
+  wv.__shifts = [];
+  wv.__lcp = 0;
+  const describe = (n: Node | null | undefined) => {
+    if (!n) return '?';
+    const e = n as Element;
+    if (e.id) return `#${e.id}`;
+    const page = e.closest?.('section.page');
+    return `${n.nodeName.toLowerCase()}${e.className ? `.${String(e.className).split(' ').join('.')}` : ''}${page ? ` in #${page.id}` : ''}`;
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as unknown as {
+      startTime: number;
+      value: number;
+      hadRecentInput: boolean;
+      sources?: { node?: Node | null }[];
+    }[])
+      wv.__shifts.push({
+        t: e.startTime,
+        value: e.value,
+        input: e.hadRecentInput,
+        sources: (e.sources ?? []).map((x) => describe(x.node)),
+      });
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) wv.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const mark = performance.mark.bind(performance);
   performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
     if (name === 'shopdata-tiles' && w.__tilesAt === undefined) {
@@ -258,6 +412,8 @@ function instrument(): void {
 }
 
 interface Loaded {
+  /** When the record's download was asked for (NaN for a start that used the cache). */
+  requestAt: number;
   tilesAt: number;
   applyAt: number;
   replyEnd: number;
@@ -285,6 +441,7 @@ async function loaded(page: Page, lines: number): Promise<Loaded> {
     const shown = document.querySelectorAll('[id^="product_id_"]').length;
     if (shown !== expected) throw new Error(`incomplete menu card: ${shown} of ${expected} product lines`);
     return {
+      requestAt: replies[0]?.startTime ?? Number.NaN,
       tilesAt: w.__tilesAt,
       applyAt: w.__applyAt,
       replyEnd: replies[0]?.responseEnd ?? Number.NaN,
@@ -333,6 +490,53 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return box;
 }
 
+/** The login screen the automatic login leaves after the tiles, with its transition done. */
+async function loginShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getElementById('login')?.classList.contains('active') &&
+      !document.getElementById('pages')?.classList.contains('page-transition'),
+    null,
+    { timeout: 60_000 },
+  );
+}
+
+interface Vitals {
+  /** Largest session window of layout shifts (gaps under 1 s, at most 5 s), as Lighthouse counts. */
+  cls: number;
+  lcp: number;
+  shifted: string[];
+}
+
+async function vitals(page: Page): Promise<Vitals> {
+  // One frame more, so the shifts of the last frame are reported.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+  const { shifts, lcp } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __shifts: { t: number; value: number; input: boolean; sources: string[] }[];
+      __lcp: number;
+    };
+    return { shifts: w.__shifts, lcp: w.__lcp };
+  });
+  let cls = 0;
+  let sum = 0;
+  let start = -Infinity;
+  let last = -Infinity;
+  for (const x of shifts.filter((x) => !x.input)) {
+    if (x.t - last > 1000 || x.t - start > 5000) {
+      sum = 0;
+      start = x.t;
+    }
+    sum += x.value;
+    last = x.t;
+    cls = Math.max(cls, sum);
+  }
+  const shifted = shifts
+    .filter((x) => !x.input)
+    .map((x) => `${x.value.toFixed(3)} at ${x.t.toFixed(0)} ms: ${x.sources.join(', ')}`);
+  return { cls, lcp, shifted };
+}
+
 /**
  * Right after the tiles: a tap on "to the shop" on the login screen, then on the first category
  * tile, while the store is still writing the record (when it is: the figure says so). Real input
@@ -341,11 +545,19 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 async function tapDuringWrite(
   page: Page,
   bytes: number,
-): Promise<{ toPage: number; event: number; duringWrite: boolean }> {
+): Promise<{ toPage: number; loginEvent: number; tileEvent: number; duringWrite: boolean }> {
   const duringWrite = !(await storedYet(page, bytes));
   await page.evaluate(() => {
-    const w = window as unknown as { __down?: number; __shown?: number };
-    document.addEventListener('pointerdown', () => (w.__down = performance.now()), { capture: true });
+    const w = window as unknown as { __down?: number; __downs: number[]; __shown?: number };
+    w.__downs = [];
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        w.__down = performance.now();
+        w.__downs.push(w.__down);
+      },
+      { capture: true },
+    );
     const target = document.getElementById('category_1') ?? document.querySelector('[id^="category_"]');
     if (target)
       new MutationObserver(() => {
@@ -353,13 +565,7 @@ async function tapDuringWrite(
       }).observe(target, { attributes: true, attributeFilter: ['class'] });
   });
   // The login screen comes after the tiles mark (the automatic login decides): tap it once shown.
-  await page.waitForFunction(
-    () =>
-      document.getElementById('login')?.classList.contains('active') &&
-      !document.getElementById('pages')?.classList.contains('page-transition'),
-    null,
-    { timeout: 60_000 },
-  );
+  await loginShown(page);
   const login = await centre(page, '#loginToShop');
   await page.mouse.click(login.x, login.y);
   // Pages take no taps while a page transition runs, as on the phone.
@@ -376,10 +582,23 @@ async function tapDuringWrite(
     timeout: 60_000,
   });
   return page.evaluate((during) => {
-    const w = window as unknown as { __down: number; __shown: number; __events: PerformanceEventTiming[] };
+    const w = window as unknown as {
+      __down: number;
+      __downs: number[];
+      __shown: number;
+      __events: PerformanceEventTiming[];
+    };
+    // An event's entry starts at its input, which comes just before the page's own pointerdown.
+    const [login, tile] = w.__downs;
+    const longest = (from: number, to: number) =>
+      Math.max(
+        0,
+        ...w.__events.filter((e) => e.startTime >= from - 20 && e.startTime < to - 20).map((e) => e.duration),
+      );
     return {
       toPage: w.__shown - w.__down,
-      event: Math.max(0, ...w.__events.map((e) => e.duration)),
+      loginEvent: longest(login, tile),
+      tileEvent: longest(tile, Number.POSITIVE_INFINITY),
       duringWrite: during,
     };
   }, duringWrite);
@@ -402,17 +621,27 @@ interface Sample {
   apply: number;
   process: number;
   floor: number;
+  preact: number;
   oldFloor: number;
+  /** First paint to the record's download being asked for, 4× CPU, empty store. */
+  paintToRequest: number;
+  cls: number;
+  lcp: number;
+  shifted: string[];
   coldPaintToTiles: number;
   warmPaintToTiles: number;
   longestAfterTiles: number;
   /** From the tile's pointerdown to its page becoming the active one. */
   tapToPage: number;
-  /** Longest Event Timing duration (input to next paint) of the two taps. */
-  tapEvent: number;
+  /** Longest Event Timing duration (input to next paint) of the tap on "to the shop". */
+  loginTapEvent: number;
+  /** The same for the tap on the first category tile. */
+  tileTapEvent: number;
   /** 1 when the store had not yet written the record as the taps were made. */
   tapsDuringWrite: number;
 }
+
+const PREACT = preactScript();
 
 const PHONE = { viewport: { width: 360, height: 640 }, timezoneId: 'Europe/Berlin', locale: 'de-DE' };
 
@@ -424,24 +653,46 @@ async function instrumentedPage(context: BrowserContext, errors: string[]): Prom
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(instrument);
   await page.addInitScript(installFloorLines);
+  await page.addInitScript(installFloorString);
+  await page.addInitScript(installPreactLine);
+  await page.addInitScript({ content: PREACT });
   return page;
+}
+
+/** Unthrottled: the app's apply, then both peers and the old floor in the same page. */
+async function unthrottled(
+  context: BrowserContext,
+  url: string,
+  lines: number,
+  text: string,
+  errors: string[],
+) {
+  const page = await instrumentedPage(context, errors);
+  await page.goto(`${url}/`);
+  const app = await loaded(page, lines);
+  await cached(page, text.length);
+  const own = new URL(app.recordUrl);
+  own.searchParams.set('bench', String(Math.random()));
+  const floor = await page.evaluate(honestFloor, own.href);
+  own.searchParams.set('bench', String(Math.random()));
+  const preact = await page.evaluate(preactPeer, own.href);
+  const old = await page.evaluate(oldFloor, text);
+  await page.close();
+  return {
+    apply: app.tilesAt - app.replyEnd,
+    process: app.tilesAt - app.applyAt,
+    floor,
+    preact,
+    oldFloor: old,
+  };
 }
 
 async function sample(browser: Browser, url: string, record: Json, text: string): Promise<Sample> {
   const lines = productLines(record);
   const context = await browser.newContext(PHONE);
   try {
-    // Unthrottled: apply against both floors.
     const errors: string[] = [];
-    const page = await instrumentedPage(context, errors);
-    await page.goto(`${url}/`);
-    const app = await loaded(page, lines);
-    await cached(page, text.length);
-    const own = new URL(app.recordUrl);
-    own.searchParams.set('bench', String(Math.random()));
-    const floor = await page.evaluate(honestFloor, own.href);
-    const old = await page.evaluate(oldFloor, text);
-    await page.close();
+    const fast = await unthrottled(context, url, lines, text, errors);
     // Throttled, in a fresh context: empty store, then the reload reads the cached record.
     await context.clearCookies();
     const slow = await browser.newContext(PHONE);
@@ -451,6 +702,8 @@ async function sample(browser: Browser, url: string, record: Json, text: string)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await phone.goto(`${url}/`);
       const cold = await loaded(phone, lines);
+      await loginShown(phone);
+      const seen = await vitals(phone);
       const tap = await tapDuringWrite(phone, text.length);
       await cached(phone, text.length);
       await phone.waitForTimeout(500);
@@ -459,15 +712,15 @@ async function sample(browser: Browser, url: string, record: Json, text: string)
       const warm = await loaded(phone, lines);
       if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
       return {
-        apply: app.tilesAt - app.replyEnd,
-        process: app.tilesAt - app.applyAt,
-        floor,
-        oldFloor: old,
+        ...fast,
+        paintToRequest: cold.requestAt - cold.firstPaint,
+        ...seen,
         coldPaintToTiles: cold.tilesAt - cold.firstPaint,
         warmPaintToTiles: warm.tilesAt - warm.firstPaint,
         longestAfterTiles: longest,
         tapToPage: tap.toPage,
-        tapEvent: tap.event,
+        loginTapEvent: tap.loginEvent,
+        tileTapEvent: tap.tileEvent,
         tapsDuringWrite: tap.duringWrite ? 1 : 0,
       };
     } finally {
@@ -509,26 +762,41 @@ async function measure(browser: Browser, name: string, record: Json): Promise<Re
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  const m = (k: keyof Sample) => median(samples.map((s) => s[k]));
-  const ms = (k: keyof Sample) => `${m(k).toFixed(0)} ms`;
+  return figures(name, record, text, samples);
+}
+
+function figures(name: string, record: Json, text: string, samples: Sample[]): Record<string, string> {
+  const m = (k: NumericKey) => median(samples.map((s) => s[k]));
+  const ms = (k: NumericKey) => `${m(k).toFixed(0)} ms`;
   const longest = m('longestAfterTiles');
-  const ratio = samples.map((s) => s.apply / s.floor);
+  const ratio = (k: NumericKey) => median(samples.map((s) => s.apply / s[k])).toFixed(2);
+  const ahead = samples.filter((s) => s.apply < Math.min(s.floor, s.preact)).length;
+  const shifts = samples.map((s) => s.cls);
   return {
     record: `${name} (${productLines(record)} lines, ${(text.length / 1024).toFixed(0)} KiB)`,
     'apply (reply end → tiles)': ms('apply'),
     'of it processShopData': ms('process'),
-    'honest floor': ms('floor'),
-    'ratio apply / honest floor': median(ratio).toFixed(2),
+    'honest floor: one escaped string per page': ms('floor'),
+    'peer: Preact, the same lines': ms('preact'),
+    'ratio apply / honest floor': ratio('floor'),
+    'ratio apply / Preact': ratio('preact'),
+    'runs where apply beat every peer': `${ahead} of ${samples.length}`,
     'old floor': ms('oldFloor'),
-    'ratio apply / old floor': median(samples.map((s) => s.apply / s.oldFloor)).toFixed(2),
+    'ratio apply / old floor': ratio('oldFloor'),
+    [`first paint → record requested, ${THROTTLE}× CPU, empty store`]: ms('paintToRequest'),
     [`first paint → tiles, ${THROTTLE}× CPU, empty store`]: ms('coldPaintToTiles'),
     [`first paint → tiles, ${THROTTLE}× CPU, cached record`]: ms('warmPaintToTiles'),
     [`longest task after tiles, ${THROTTLE}× CPU`]: longest < 50 ? '< 50 ms' : `${longest.toFixed(0)} ms`,
+    [`"Zum Shop" tap, input → next paint, ${THROTTLE}× CPU`]: ms('loginTapEvent'),
+    [`tap on a tile, input → next paint, ${THROTTLE}× CPU`]: ms('tileTapEvent'),
     [`tap on a tile → its page, ${THROTTLE}× CPU`]: ms('tapToPage'),
-    [`longest tap, input → next paint, ${THROTTLE}× CPU`]: ms('tapEvent'),
     'taps made while the store was writing': `${samples.filter((x) => x.tapsDuringWrite).length} of ${samples.length}`,
+    [`CLS to the login screen, ${THROTTLE}× CPU, median / worst`]: `${median(shifts).toFixed(3)} / ${Math.max(...shifts).toFixed(3)}`,
+    [`LCP, ${THROTTLE}× CPU, empty store`]: ms('lcp'),
   };
 }
+
+type NumericKey = { [K in keyof Sample]: Sample[K] extends number ? K : never }[keyof Sample];
 
 function table(columns: Record<string, string>[]): string {
   const rows = Object.keys(columns[0]);

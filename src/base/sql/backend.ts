@@ -10,7 +10,7 @@ export interface FileBackend {
   rollback(): Promise<void>;
 }
 
-export type Op = 'open' | 'begin' | 'run' | 'commit' | 'rollback';
+export type Op = 'engine' | 'open' | 'begin' | 'run' | 'commit' | 'rollback';
 
 export interface Request {
   id: number;
@@ -79,6 +79,20 @@ function storeWorker(): Worker {
   };
   worker = w;
   return w;
+}
+
+/**
+ * Starts the worker and has it load the engine (its script and the wasm) before any file is
+ * opened, so that the first open finds it ready. Nothing waits for it; a failure shows at the
+ * first open, which loads the engine anew.
+ */
+export function startEngine(): void {
+  if (!__ENGINE_IN_WORKER__ || typeof Worker !== 'function') return;
+  try {
+    storeWorker().postMessage({ id: 0, op: 'engine', name: '', encrypted: false } satisfies Request);
+  } catch {
+    // The first open starts the worker again and reports what goes wrong.
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { SqlJsConfig, SqlJsStatic } from 'sql.js';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import browserWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 type WasmLocator = ((file: string) => string) | null;
@@ -11,13 +11,8 @@ let engine: Promise<SqlJsStatic> | null = null;
 
 export function loadEngine(): Promise<SqlJsStatic> {
   if (!engine) {
-    const loading = import('sql.js').then((mod) => {
-      const init = ((mod as { default?: unknown }).default ?? mod) as (
-        c?: SqlJsConfig,
-      ) => Promise<SqlJsStatic>;
-      const loc = locator;
-      return init(loc ? { locateFile: loc } : undefined);
-    });
+    const loc = locator;
+    const loading = initSqlJs(loc ? { locateFile: loc } : undefined);
     engine = loading;
     // A failed load may be retried by a later open.
     loading.catch(() => {

@@ -1,3 +1,5 @@
+export { startEngine } from './backend';
+
 import { failingDatabase, SqlFile } from './database';
 import { type Database, SQL_DATABASE } from './types';
 

@@ -1,11 +1,13 @@
 // The database worker: one sql.js engine for every database file of the page.
 import type { Reply, Request } from './backend';
+import { loadEngine } from './engine';
 import { EngineFile } from './engine-file';
 import { SQL_DATABASE, sqlError } from './types';
 
 const files = new Map<string, { file: EngineFile; opened: Promise<void> }>();
 
 async function handle(m: Request): Promise<unknown> {
+  if (m.op === 'engine') return loadEngine().then(() => undefined);
   let entry = files.get(m.name);
   if (m.op === 'open') {
     if (!entry) {
