@@ -817,9 +817,12 @@ function sizes(): string {
   const dist = join(root, 'dist');
   const assets = join(dist, 'assets');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  // The page's scripts, module preloads and styles; the engine's low-priority preloads come later.
   const critical = new Set(
-    [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\bhref)="\.?\/?assets\/([^"]+)"/g)]
-      .map((m) => m[1])
+    [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => tag.startsWith('<script') || /\brel="(?:stylesheet|modulepreload)"/.test(tag))
+      .map((tag) => /\b(?:src|href)="\.?\/?assets\/([^"]+)"/.exec(tag)?.[1] ?? '')
       .filter((f) => /\.(js|css)$/.test(f)),
   );
   const groups: Record<string, string[]> = { 'JS, critical': [], 'JS, later': [], CSS: [], wasm: [] };

@@ -1,6 +1,33 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
+type Factory = (window: Window) => DOMPurify;
+
+/**
+ * The cleaner is a chunk of its own, asked for as this module loads: no text shown before the
+ * first paint holds markup, and the page's first script is smaller without it. Until it is in,
+ * `sanitize` escapes (nothing unsafe passes); the start-up waits for it before the shop record's
+ * texts are put on the screens (`markupReady`).
+ */
+let factory: Factory | null | undefined;
 let purifier: DOMPurify | null | undefined;
+const loaded: Promise<void> = import('dompurify').then(
+  (m) => {
+    factory = (m.default ?? m) as unknown as Factory;
+  },
+  () => {
+    factory = null;
+  },
+);
+
+/** Whether the cleaner has loaded (or failed to): markup is then cleaned, or escaped, for good. */
+export function markupSettled(): boolean {
+  return factory !== undefined;
+}
+
+/** Settles once the cleaner has loaded or failed to. */
+export function markupReady(): Promise<void> {
+  return loaded;
+}
 
 /**
  * DOMPurify reads `nodeName` through the getter on Node.prototype so that clobbered properties cannot fool it.
@@ -25,10 +52,10 @@ function alignNodeNameGetter(): void {
   });
 }
 
-function setUp(): DOMPurify | null {
+function setUp(create: Factory): DOMPurify | null {
   if (typeof window === 'undefined' || typeof document === 'undefined') return null;
   alignNodeNameGetter();
-  const p = createDOMPurify(window);
+  const p = create(window);
   if (!p.isSupported) return null;
   // Links that open a new window must not hand that window a handle back to the app.
   p.addHook('afterSanitizeAttributes', (node) => {
@@ -52,7 +79,7 @@ function escapeText(s: string): string {
  * cleaner the text is escaped and shows as plain text.
  */
 export function sanitize(html: string): string {
-  if (purifier === undefined) purifier = setUp();
+  if (purifier === undefined && factory !== undefined) purifier = factory ? setUp(factory) : null;
   if (!purifier) return escapeText(html);
   return purifier.sanitize(html, { ADD_ATTR: ['target'] });
 }

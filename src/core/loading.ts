@@ -1,4 +1,13 @@
-import { alertDialog, getJson, loading, queryUrl, rewire, SHOP_DATA_TIMEOUT_MS } from '../base';
+import {
+  alertDialog,
+  getJson,
+  loading,
+  markupReady,
+  markupSettled,
+  queryUrl,
+  rewire,
+  SHOP_DATA_TIMEOUT_MS,
+} from '../base';
 import { ajax_base_url } from '../custom';
 import { language } from '../texts';
 import { wired } from './deps';
@@ -60,7 +69,7 @@ export function loadShopDataDB(): void {
     }
     loading.hide();
     loading.show(language.getText('loading_shopdata_db') as string);
-    setTimeout(() => wired().processShopData(data, false), 2);
+    processSoon(data, false);
   });
 }
 
@@ -89,8 +98,20 @@ export function loadShopDataAjax(additionalParameter: string): void {
     app.shopdataloaded = true;
     loading.hide();
     loading.show(language.getText('loading_shopdata_db') as string);
-    setTimeout(() => wired().processShopData(reply as ShopData, true), 2);
+    processSoon(reply as ShopData, true);
   }, loadFailed);
+}
+
+/**
+ * Processing starts 2 ms later, so that the loading text shows first; should the markup cleaner
+ * still be on its way, it waits for it, so the record's texts are cleaned, not escaped.
+ */
+function processSoon(data: ShopData, update: boolean): void {
+  setTimeout(() => {
+    const run = () => wired().processShopData(data, update);
+    if (markupSettled()) run();
+    else void markupReady().then(run);
+  }, 2);
 }
 
 function loadFailed(): void {
