@@ -10,4 +10,5 @@ export {
   generateProductPages,
   pageProduct,
 } from './product-page';
+export { productFromReorder } from './reorder-product';
 export { shopCalendar } from './shop-calendar';

@@ -129,6 +129,13 @@ describe('ordering the last order again', () => {
     });
   });
 
+  it('prices at the current prices the app holds for the run, where it holds them', () => {
+    const categories = menu('8.00', '11.00');
+    const cola411 = categories[1].subCategorys?.[0].products[0] as { prices: Record<string, unknown> };
+    cola411.prices.akt_js_prices = { price_1: price(1, '2.80') };
+    expect(planned([cola], categories).items).toEqual([[411, 1, 2.8]]);
+  });
+
   it('finds a product moved to another category', () => {
     expect(planned([{ ...cola, categoryId: '9' }], menu('8.00', '11.00')).items).toEqual([[411, 1, 2.5]]);
   });

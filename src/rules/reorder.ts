@@ -21,6 +21,8 @@ export interface ReorderItem {
   product: ProductRecord;
   /** The chosen option groups of the product record and the ingredients chosen in each. */
   choices: Array<{ group: OptionGroupRecord; ingredients: Record<string, unknown>[] }>;
+  /** The product's current prices the item is priced at. */
+  act: unknown;
   /** What it costs now, with the chosen ingredients. */
   priceSum: number;
 }
@@ -134,6 +136,22 @@ function findChoices(product: ProductRecord, line: ReorderLine): ReorderItem['ch
 }
 
 /**
+ * The current prices the app holds for the product (chosen when its page was built, in force for
+ * the run), else those of `now`.
+ */
+function currentPricesOf(
+  product: ProductRecord,
+  openingHours: OpeningHoursRecord | null | undefined,
+  now: Date,
+  cal: Calendar,
+): unknown {
+  const held = obj(product.prices)?.akt_js_prices;
+  return held !== null && typeof held === 'object'
+    ? held
+    : generateProductActPrices(product, openingHours, now, cal);
+}
+
+/**
  * The products of the last order as they can be had now, priced at today's prices; those whose
  * product, size or chosen ingredient the menu card no longer offers are named and left out.
  * @example planReorder(lines, menucard.categories, shop.openingHours, now).unavailable // ['Pils']
@@ -149,7 +167,7 @@ export function planReorder(
   const plan: ReorderPlan = { items: [], unavailable: [] };
   for (const line of lines) {
     const found = findProduct(line, all);
-    const act = found ? generateProductActPrices(found.product, openingHours, now, cal) : undefined;
+    const act = found ? currentPricesOf(found.product, openingHours, now, cal) : undefined;
     const choices = found ? findChoices(found.product, line) : undefined;
     if (!found || !choices || !slotRecord(act, line.size)) {
       plan.unavailable.push(line.name || text(found?.product.name));
@@ -159,7 +177,7 @@ export function planReorder(
       c.ingredients.map((i) => list(obj(i.prices)?.aktually_prices) as PriceEntry[]),
     );
     const { priceSum } = positionPrice(act, line.size, entries);
-    plan.items.push({ line, ...found, choices, priceSum });
+    plan.items.push({ line, ...found, choices, act, priceSum });
   }
   return plan;
 }
