@@ -118,6 +118,9 @@ async function addSalami(page: Page) {
 }
 
 type Shop = Parameters<Parameters<typeof test>[2]>[0]['shop'];
+
+/** Monday 28 December 2026, noon in Berlin: the demo shop is closed all day. */
+const CLOSED = new Date('2026-12-28T11:00:00Z');
 type Reach = (page: Page, shop: Shop) => Promise<void>;
 
 /** Every screen a customer reaches, with the way to it. */
@@ -167,6 +170,25 @@ const screens: [string, Reach][] = [
       await asGuest(page, shop.url);
       await activeHeader(page).getByRole('button', { name: 'Menü' }).click();
       await expect(page.locator('#left-panel')).toBeVisible();
+    },
+  ],
+  [
+    'menu panel with search results',
+    async (page, shop) => {
+      await asGuest(page, shop.url);
+      await activeHeader(page).getByRole('button', { name: 'Menü' }).click();
+      await expect(page.locator('#left-panel')).toHaveCSS('transform', 'none');
+      await page.getByRole('searchbox', { name: 'Speisekarte durchsuchen' }).fill('pizza');
+      await expect(page.locator('#menu_search_results li')).toHaveCount(5);
+    },
+  ],
+  [
+    'tiles of a closed shop',
+    async (page, shop) => {
+      shop.shop.setNow(CLOSED);
+      await startApp(page, shop.url, CLOSED);
+      await page.getByRole('button', { name: 'Direkt zum Shop' }).click();
+      await expect(page.locator('#shop_closed_notice')).toBeVisible();
     },
   ],
   [
