@@ -1,6 +1,6 @@
 // npm run backup -- TARGET: a consistent copy of the demo server's SQLite file while it runs, through
 // SQLite's online backup (a plain file copy of a live database can catch a write half done).
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 const source = process.env.DB_FILE || new URL('../server/data/demo.db', import.meta.url).pathname;
@@ -22,6 +22,8 @@ if (existsSync(target)) {
 
 const db = new Database(source, { readonly: true, fileMustExist: true });
 try {
+  // the copy holds every account and order: readable by its owner only, like the database
+  closeSync(openSync(target, 'wx', 0o600));
   await db.backup(target);
   const copy = new Database(target, { readonly: true });
   const check = copy.pragma('integrity_check', { simple: true });

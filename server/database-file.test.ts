@@ -1,5 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -149,5 +149,25 @@ describe('a once-only bonus', () => {
     // the money taken for the refused order goes back
     expect(refunds).toEqual(['CAP-1']);
     expect(shop.store.userBonuses(rec.id)[0].used_times).toBe(1);
+  });
+});
+
+describe('the database and its backups', () => {
+  it('are created readable by their owner only, the -wal, -shm and lock files too', async () => {
+    const file = join(dir(), 'shop.db');
+    const shop = makeShop({ dbFile: file });
+    const rec = await customerWithAddress(shop);
+    expect((await shop.userdata('apporder=1', { json: orderJson(rec) }))[0]).toBe('1');
+    const backup = join(dir(), 'copy.db');
+    const run = spawnSync(process.execPath, ['scripts/backup.mjs', backup], {
+      cwd: root,
+      env: { ...process.env, DB_FILE: file },
+    });
+    expect(run.status).toBe(0);
+    const modes = [file, `${file}-wal`, `${file}-shm`, `${file}.lock`, backup].map((f) =>
+      (statSync(f).mode & 0o777).toString(8),
+    );
+    shop.close();
+    expect(modes).toEqual(['600', '600', '600', '600', '600']);
   });
 });

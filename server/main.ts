@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startShopServer } from './app.ts';
 import { limitsFromEnv } from './limits.ts';
@@ -24,6 +25,10 @@ try {
   console.error(e.message);
   process.exit(1);
 }
+if (settings.testControl)
+  console.warn(
+    'WARNING: TEST_CONTROL=1: anyone who reaches this server can set its clock, arm faults and read its request log under /__test/. For tests only.',
+  );
 const { limits, errors: limitErrors } = limitsFromEnv(env);
 for (const error of limitErrors) console.error(error);
 if (limitErrors.length > 0) process.exit(1);
@@ -60,11 +65,12 @@ if (report.problems.length > 0) {
   for (const line of formatProblems(report.problems)) console.log(`  ${line}`);
 }
 
+const dbFile = env.DB_FILE || `${dataDir}/demo.db`;
 const server = await startShopServer({
   port,
   host: env.HOST || '127.0.0.1',
   shopDataPath,
-  dbFile: env.DB_FILE || `${dataDir}/demo.db`,
+  dbFile,
   distDir: env.DIST_DIR || `${repoRoot}dist`,
   imgDir: `${dataDir}/img`,
   ownerPassword: env.OWNER_PASSWORD || undefined,
@@ -91,6 +97,12 @@ const server = await startShopServer({
   else throw err;
   process.exit(1);
 });
+// a new database is created readable by its owner only; an older one keeps the mode it was given
+const dbMode = statSync(dbFile, { throwIfNoEntry: false })?.mode ?? 0;
+if (dbMode & 0o077)
+  console.warn(
+    `The database ${dbFile} can be read by other users of this computer (mode ${(dbMode & 0o777).toString(8)}); chmod 600 it and its -wal and -shm files.`,
+  );
 const shown = server.url.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 console.log(`Demo shop running at ${shown}/`);
 if (server.url.includes('127.0.0.1'))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MSG } from './reply.ts';
+import { readSettings, SettingsError } from './settings.ts';
 import {
   ADDRESS,
   CLOSED_TIME,
@@ -72,5 +73,23 @@ describe('a production start has no demo part', () => {
     });
     expect(order.slice(0, 2)).toEqual(['0', MSG.noDelivery]);
     expect(shop.store.orders()).toHaveLength(0);
+  });
+});
+
+describe('the test switches', () => {
+  it.each([
+    ['without DEMO=1', { TEST_CONTROL: '1' }],
+    [
+      'with DEMO=1 under npm run start:prod',
+      { TEST_CONTROL: '1', DEMO: '1', npm_lifecycle_event: 'start:prod' },
+    ],
+  ])('refuse to start %s', (_name, env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+
+  it('start in the demo', () => {
+    expect(readSettings({ TEST_CONTROL: '1', DEMO: '1', npm_lifecycle_event: 'start' }).testControl).toBe(
+      true,
+    );
   });
 });

@@ -62,6 +62,7 @@ async function customer(s: RunningShop): Promise<UserRecord> {
   return JSON.parse((await addr.text()).split(';;;;')[1]) as UserRecord;
 }
 
+const JSON_TYPE = { 'content-type': 'application/json' };
 const check = (s: RunningShop) => fetch(`${s.url}/api?script=mobile.json&check=1&app_data_time=x`);
 
 describe('fault switch', () => {
@@ -75,7 +76,9 @@ describe('fault switch', () => {
   it('answers with an error status, a garbled body or late, as armed over HTTP', async () => {
     const s = await start();
     const arm = (body: unknown) =>
-      fetch(`${s.url}/__test/fault`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.status);
+      fetch(`${s.url}/__test/fault`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) }).then(
+        (r) => r.status,
+      );
     expect(await arm({ kind: 'status', status: 503 })).toBe(200);
     expect((await check(s)).status).toBe(503);
     await arm({ kind: 'garbage' });
@@ -137,16 +140,33 @@ describe('fault switch', () => {
       }),
     ]);
     expect(JSON.stringify(log)).not.toContain(md5('geheim'));
-    await fetch(`${s.url}/__test/reset`, { method: 'POST' });
+    await fetch(`${s.url}/__test/reset`, { method: 'POST', headers: JSON_TYPE });
     expect(await (await fetch(`${s.url}/__test/requests`)).json()).toEqual([]);
   });
 
   it('has no test control unless switched on', async () => {
     const s = await start({ testControl: false });
     expect((await fetch(`${s.url}/__test/requests`)).status).toBe(404);
-    expect((await fetch(`${s.url}/__test/fault`, { method: 'POST', body: '{"kind":"drop"}' })).status).toBe(
-      404,
-    );
+    const arm = { method: 'POST', headers: JSON_TYPE, body: '{"kind":"drop"}' };
+    expect((await fetch(`${s.url}/__test/fault`, arm)).status).toBe(404);
+  });
+
+  it('takes only JSON bodies, so that no page elsewhere can send it a form or plain text', async () => {
+    const s = await start();
+    for (const type of [
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+    ]) {
+      const res = await fetch(`${s.url}/__test/fault`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: '{"kind":"drop"}',
+      });
+      expect(res.status).toBe(415);
+    }
+    expect((await fetch(`${s.url}/__test/reset`, { method: 'POST' })).status).toBe(415);
+    expect(s.faults.armed).toBe(0);
   });
 });
 

@@ -53,11 +53,21 @@ function minutes(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return n * 60_000;
 }
 
+/** The test switches set the clock and break requests at will: never in a production start. */
+function testControl(env: NodeJS.ProcessEnv, demo: boolean): boolean {
+  if (env.TEST_CONTROL !== '1') return false;
+  if (!demo || env.npm_lifecycle_event === 'start:prod')
+    throw new SettingsError(
+      'TEST_CONTROL=1 runs only in the demo (npm start, DEMO=1), never with npm run start:prod',
+    );
+  return true;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const demo = env.DEMO === '1';
   return {
     demo,
-    testControl: env.TEST_CONTROL === '1',
+    testControl: testControl(env, demo),
     paypal: paypalSettings(env),
     paypalSdkUrl: env.PAYPAL_SDK_URL || undefined,
     facebookApp: facebookSettings(env),

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -35,6 +35,19 @@ export function storeStartError(file: string, e: unknown): StoreStartError {
 }
 
 /**
+ * Creates a file that only its owner may read and write, unless it exists. SQLite gives the
+ * database's -wal and -shm files the mode of the database file, so they are private too. Where
+ * the file cannot be made, SQLite's own open says why in the operator's sentence.
+ */
+export function createPrivateFile(path: string): void {
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch {
+    // exists already, or SQLite reports the fault
+  }
+}
+
+/**
  * Takes the lock that lets one server use a database file: SQLite's exclusive lock on a lock
  * file beside it, held while the server runs. The operating system drops it when the process
  * ends in any way (kill -9 too), so a dead server never blocks the next start. The database itself
@@ -44,6 +57,7 @@ function lockFile(file: string): Database.Database {
   const path = `${resolve(file)}.lock`;
   let lock: Database.Database | undefined;
   try {
+    createPrivateFile(path);
     lock = new Database(path, { timeout: 0 });
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.exec('BEGIN EXCLUSIVE');
@@ -72,6 +86,7 @@ export function openStoreFile(
   const lock = inMemory ? undefined : lockFile(file);
   let db: Database.Database | undefined;
   try {
+    if (!inMemory) createPrivateFile(file);
     db = new Database(file, { timeout: 5000 });
     prepare(db);
   } catch (e) {

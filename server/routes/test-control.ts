@@ -6,6 +6,13 @@ import { jsonBody } from './json-body.ts';
 /** Switches for browser tests under /__test/: faults, request log, orders, clock, reset. */
 export function testControl(ctx: ShopContext): Hono<ShopEnv> {
   const app = new Hono<ShopEnv>().basePath('/__test');
+  // JSON only: a page elsewhere can send a form or plain text here without asking, JSON it cannot
+  app.use('*', async (c, next) => {
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (c.req.method === 'POST' && type !== 'application/json')
+      return c.json({ error: 'JSON erwartet (Content-Type: application/json)' }, 415);
+    await next();
+  });
   app.post('/fault', async (c) => {
     const spec = parseFaultSpec(await jsonBody(c));
     if (!spec) return c.json({ error: 'ungültiger Fehler' }, 400);
