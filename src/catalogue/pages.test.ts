@@ -396,7 +396,9 @@ describe('content page sliders', () => {
     const main = page.querySelector('#slider') as HTMLElement;
     const strip = page.querySelector('#carousel') as HTMLElement;
     // The slider code arrives with the first page that shows a slider.
-    await vi.waitFor(() => expect(main.classList.contains('swiper-initialized')).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(main.classList.contains('swiper-initialized')).toBe(true), {
+      timeout: 10_000,
+    });
     expect({
       layout: layoutPass.mock.calls.length > 0,
       main: main.classList.contains('swiper-initialized'),
