@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoPayPal } from '../../../server/payments/demo-paypal';
 import { loadStartPage } from '../../../tests/start-page';
 import { type AppState, app, initialState } from '../../core';
+import { APPROVAL_FAILED_TEXT, PayPalButtons, SDK_FAILED_TEXT } from './buttons';
 import { paypalAvailable, singlePayment } from './payment';
 import type { PayPalMobilePlugin } from './plugin';
 import { CANCEL_TEXT, SANDBOX_FAILED_TEXT, SimulatedPayPal } from './simulated';
@@ -200,5 +201,65 @@ describe('preparing and paying with the simulated sheet', () => {
     run();
     expect(cartSubmitStepTwo).not.toHaveBeenCalled();
     expect(app.cart.paypalId).toBe('');
+  });
+});
+
+describe("PayPal's buttons", () => {
+  beforeEach(() => {
+    Object.assign(app, initialState());
+    loadStartPage();
+    messages.length = 0;
+  });
+
+  type Load = typeof import('@paypal/paypal-js').loadScript;
+  /** Buttons that act at once, as the customer would at PayPal. */
+  const sdkAnswering = (act: (o: Record<string, (...a: unknown[]) => unknown>) => void) =>
+    (async () => ({
+      Buttons: (o: Record<string, (...a: unknown[]) => unknown>) => ({
+        render: async () => act(o),
+      }),
+    })) as unknown as Load;
+
+  it.each([
+    [
+      'the SDK does not load',
+      (async () => Promise.reject(new Error('blocked'))) as unknown as Load,
+      SDK_FAILED_TEXT,
+    ],
+    ['the SDK has no buttons', (async () => ({})) as unknown as Load, SDK_FAILED_TEXT],
+    ['the buttons report an error', sdkAnswering((o) => o.onError(new Error('x'))), APPROVAL_FAILED_TEXT],
+    ['the customer closes PayPal', sdkAnswering((o) => o.onCancel({})), CANCEL_TEXT],
+  ])('when %s, nothing is paid or sent and the customer is told', async (_n, load, text) => {
+    setPayPalPlugin(new PayPalButtons({ load }));
+    // a record as a download brings it: a new object, prepared for anew
+    app.shopdata = { ...shop };
+    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
+    const cartSubmitStepTwo = vi.fn();
+    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
+    paypalMobileInit();
+    await vi.waitFor(() => expect(app.paypal_init).toBe(true));
+    paypalCartSubmit('key-of-this-checkout');
+    await vi.waitFor(() => expect(messages).toEqual([text]));
+    expect(document.getElementById('paypal_sheet')).toBeNull();
+    expect(cartSubmitStepTwo).not.toHaveBeenCalled();
+  });
+
+  it("loads the SDK with the client id of the record's environment and the payment's currency", async () => {
+    const load = vi.fn(async () => ({}));
+    setPayPalPlugin(new PayPalButtons({ load: load as unknown as Load, sdkUrl: 'fake/sdk' }));
+    app.shopdata = { ...shop };
+    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
+    paypalMobileInit();
+    await vi.waitFor(() => expect(app.paypal_init).toBe(true));
+    paypalCartSubmit('key-of-this-checkout');
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    expect(load).toHaveBeenCalledWith(
+      expect.objectContaining({
+        clientId: 'sandbox-id',
+        currency: 'EUR',
+        intent: 'capture',
+        sdkBaseUrl: 'fake/sdk',
+      }),
+    );
   });
 });
