@@ -37,6 +37,7 @@ import {
   paypalMobileInit,
   platformPanelFix,
   registerOfflineShell,
+  userDatabaseKey,
 } from './platform';
 import { applyScreenTexts, language } from './texts';
 
@@ -51,6 +52,7 @@ function compose(): void {
       mobilePageInit,
       facebookLogin: facebook_login,
       paypalMobileInit,
+      userDatabaseKey,
     },
     customer: {
       newUser: () => new User(),

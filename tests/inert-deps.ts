@@ -22,6 +22,7 @@ export function coreDeps(
       mobilePageInit: (chain) => chain.dbInit(),
       facebookLogin: () => {},
       paypalMobileInit: () => {},
+      userDatabaseKey: null,
       ...o.platform,
     },
     customer: {

@@ -15,6 +15,8 @@ export interface CorePlatform {
   facebookLogin(): void;
   /** Prepares the payment sheet for a record that offers PayPal. */
   paypalMobileInit(): void;
+  /** The user database's key from the platform's keystore; null where the store keeps its own. */
+  readonly userDatabaseKey: (() => Promise<CryptoKey>) | null;
 }
 
 /** The customer session and its screens, from the account layer. */

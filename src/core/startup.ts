@@ -1,4 +1,4 @@
-import { rewire } from '../base';
+import { rewire, setRootPages } from '../base';
 import { wired } from './deps';
 import { showLogos, tilesresize } from './layout';
 import { loadShopData } from './loading';
@@ -16,6 +16,9 @@ import { dbInit } from './store';
 
 /** Layout follows the window; after a turn the window has its new size only a moment later. */
 export function bindWindowEvents(): void {
+  // The main menu and the start screens begin the history: back there leaves the app, and a
+  // logged-in customer never goes back to the login screen.
+  setRootPages('tiles', 'login', 'register');
   window.addEventListener('resize', () => tilesresize());
   window.addEventListener('orientationchange', () => setTimeout(tilesresize, 200));
   tilesresize();

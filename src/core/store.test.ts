@@ -113,6 +113,31 @@ describe('local store', () => {
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('dbErrorHandler'));
   });
 
+  it('goes on without the cache and the saved login when IndexedDB never answers, once, after the time-out', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.useFakeTimers();
+    // a blocked IndexedDB: the open request never fires any event
+    const hanging = vi.spyOn(indexedDB, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest);
+    let loads = 0;
+    deps.wireCore({ ...coreDeps(), loadShopData: () => loads++, processShopData: () => {} });
+    try {
+      store.dbInit();
+      await vi.advanceTimersByTimeAsync(store.STORE_OPEN_TIMEOUT_MS - 1);
+      expect(loads).toBe(0);
+      await vi.advanceTimersByTimeAsync(store.STORE_OPEN_TIMEOUT_MS + 1);
+      expect(loads).toBe(1);
+      await vi.advanceTimersByTimeAsync(60000);
+    } finally {
+      vi.useRealTimers();
+      hanging.mockRestore();
+    }
+    expect(loads).toBe(1);
+    expect([app.dbload, app.dbload2, app.userdata_db]).toEqual([false, false, false]);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^dbInitErrorHandler Error: .*did not open within/),
+    );
+  });
+
   it('logs a failing write and changes nothing', async () => {
     await open();
     app.shopdata = { name: 'A' };

@@ -35,6 +35,27 @@ export function dbErrorHandler(_tx: SQLTransaction | SQLError | undefined, err?:
 }
 
 /**
+ * A database that does not open in this time (an IndexedDB that never answers) is given up: the
+ * start goes on without it, as on a platform without local databases; a late answer is ignored.
+ */
+export const STORE_OPEN_TIMEOUT_MS = 5000;
+
+/** The outcome of one opening step, taken once: by its callbacks or by the time-out. */
+function openingStep(onTimeout: (err: SQLError) => void): (fn: () => void) => void {
+  let settled = false;
+  const timer = setTimeout(() => {
+    settled = true;
+    onTimeout({ message: 'the database did not open within ' + STORE_OPEN_TIMEOUT_MS + ' ms', code: 0 });
+  }, STORE_OPEN_TIMEOUT_MS);
+  return (fn) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    fn();
+  };
+}
+
+/**
  * The start-up chain goes on with the shop data loading once the user database is settled; an
  * order that an earlier run sent without getting its answer goes first.
  */
@@ -53,10 +74,16 @@ export function warmDatabases(): void {
   if (!sqlAvailable()) return;
   try {
     openDatabase(shortName, version, displayName, maxSize);
-    openDatabase(shortName2, version, displayName2, maxSize, { encrypted: true });
+    openDatabase(shortName2, version, displayName2, maxSize, userDatabaseOptions());
   } catch {
     // The chain opens them again and reports the failure there.
   }
+}
+
+/** Encrypted; its key from the platform's keystore where the platform keeps one. */
+function userDatabaseOptions(): { encrypted: true; key?: () => Promise<CryptoKey> } {
+  const key = wired().platform.userDatabaseKey;
+  return key ? { encrypted: true, key } : { encrypted: true };
 }
 
 export function dbInit(): void {
@@ -73,6 +100,7 @@ export function dbInit(): void {
     return;
   }
   app.db = db;
+  const settle = openingStep(dbInitErrorHandler);
   db.transaction(
     (tx) => {
       tx.executeSql(
@@ -88,8 +116,8 @@ export function dbInit(): void {
         dbErrorHandler,
       );
     },
-    dbInitErrorHandler,
-    dbSuccessCallBack,
+    (err) => settle(() => dbInitErrorHandler(err)),
+    () => settle(dbSuccessCallBack),
   );
 }
 
@@ -125,13 +153,14 @@ function readLastOrder(tx: SQLTransaction): void {
 export function dbInit2(): void {
   let db: Database;
   try {
-    db = openDatabase(shortName2, version, displayName2, maxSize, { encrypted: true });
+    db = openDatabase(shortName2, version, displayName2, maxSize, userDatabaseOptions());
   } catch (e) {
     dbInitErrorHandler2({ message: String(e), code: 0 });
     return;
   }
   app.db2 = db;
   let found: string | false = false;
+  const settle = openingStep(dbInitErrorHandler2);
   db.transaction(
     (tx) => {
       tx.executeSql(
@@ -169,11 +198,12 @@ export function dbInit2(): void {
         dbErrorHandler,
       );
     },
-    dbInitErrorHandler2,
-    () => {
-      app.userdata_db = found;
-      dbSuccessCallBack2();
-    },
+    (err) => settle(() => dbInitErrorHandler2(err)),
+    () =>
+      settle(() => {
+        app.userdata_db = found;
+        dbSuccessCallBack2();
+      }),
   );
 }
 

@@ -1,4 +1,4 @@
-export { onDeviceReady } from './bridge';
+export { onDeviceReady, userDatabaseKey } from './bridge';
 export { is_mobile_page, order_type } from './config';
 export { facebook_login, facebookAccessToken } from './facebook';
 export { registerOfflineShell } from './offline-shell';

@@ -8,8 +8,8 @@
  * new shell. The running page is never reloaded, so nothing the customer is doing is lost.
  */
 export function registerOfflineShell(nav: Navigator = navigator): void {
-  // the dev server builds no worker
-  if (import.meta.env.DEV || !('serviceWorker' in nav) || !window.isSecureContext) return;
+  // the dev server builds no worker, and the packaged apps carry their shell themselves
+  if (import.meta.env.DEV || __NATIVE__ || !('serviceWorker' in nav) || !window.isSecureContext) return;
   nav.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => {
     console.warn(`offline shell not available: ${err instanceof Error ? err.message : String(err)}`);
   });

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 type Screen = typeof import('./index');
 let activePage: Screen['activePage'];
 let addPage: Screen['addPage'];
+let backButton: Screen['backButton'];
+let setRootPages: Screen['setRootPages'];
 let changePage: Screen['changePage'];
 let closePopup: Screen['closePopup'];
 let goBack: Screen['goBack'];
@@ -41,9 +43,18 @@ const active = () => activePage()?.id;
 // module's history listener stays, but it only answers to the browser entries it made itself.
 beforeEach(async () => {
   vi.resetModules();
-  ({ activePage, addPage, changePage, closePopup, goBack, onPage, openPopup, panel } = await import(
-    './index'
-  ));
+  ({
+    activePage,
+    addPage,
+    backButton,
+    changePage,
+    closePopup,
+    goBack,
+    onPage,
+    openPopup,
+    panel,
+    setRootPages,
+  } = await import('./index'));
   setUp();
 });
 afterEach(() => {
@@ -181,5 +192,57 @@ describe('page history', () => {
     closePopup('popupInfo');
     history.back();
     expect(active()).toBe('home');
+  });
+});
+
+describe('root pages', () => {
+  const dialog = () => document.getElementById('popupInfo') as HTMLDialogElement;
+
+  // What lies before our first browser entry is another document (here: an earlier test's page),
+  // so the root page must hold that first entry.
+  it('puts a root page on the first browser entry: no back to the screens before it, nor forward', () => {
+    setRootPages('tiles', 'login');
+    const pos = () => (history.state as { pos: number }).pos;
+    changePage('login', { transition: 'none', history: false });
+    changePage('tiles', { transition: 'none' });
+    expect(pos()).toBe(0);
+    goBack();
+    expect(active()).toBe('tiles');
+    changePage('category_1', { transition: 'none' });
+    expect(pos()).toBe(1);
+    changePage('tiles', { transition: 'none' });
+    expect([pos(), active()]).toEqual([0, 'tiles']);
+    history.forward();
+    expect(active()).toBe('tiles');
+    changePage('category_1', { transition: 'none' });
+    goBack();
+    expect(active()).toBe('tiles');
+  });
+
+  it('the back button closes the popup, then the panel, then goes back a page, and leaves on a root page', () => {
+    setRootPages('tiles');
+    const leave = vi.fn();
+    changePage('tiles', { transition: 'none' });
+    changePage('category_1', { transition: 'none' });
+    const left = panel('left-panel');
+    left.open();
+    openPopup('popupInfo', { history: true });
+    const steps: string[] = [];
+    const state = () => `${dialog().open ? 'popup' : ''}${left.isOpen ? 'panel' : ''}:${active()}`;
+    for (let i = 0; i < 4; i++) {
+      backButton(leave);
+      steps.push(state() + (leave.mock.calls.length > 0 ? ' left' : ''));
+    }
+    expect(steps).toEqual(['panel:category_1', ':category_1', ':tiles', ':tiles left']);
+  });
+
+  it('a popup that cannot be dismissed keeps the back button from leaving', () => {
+    setRootPages('tiles');
+    const leave = vi.fn();
+    changePage('tiles', { transition: 'none' });
+    openPopup('popupInfo', { dismissible: false });
+    backButton(leave);
+    expect(dialog().open).toBe(true);
+    expect(leave).not.toHaveBeenCalled();
   });
 });

@@ -31,6 +31,10 @@ let historyOk = true;
 let listening = false;
 let running: (() => void) | null = null;
 let pageCount = 0;
+/** Pages from which back leaves the app; reaching one drops every page before it. */
+const roots = new Set<string>();
+/** Set while the browser walks back to our first entry; what the pages do meanwhile waits for it. */
+let rebasing: Array<{ kind: 'push' | 'replace'; pos: number }> | null = null;
 const interceptors: Array<() => BackResult> = [];
 const byId = new Map<string, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
 const byEl = new WeakMap<HTMLElement, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
@@ -49,6 +53,14 @@ function intercept(): BackResult {
   return 'none';
 }
 
+/**
+ * Declares the pages that begin the app's history (the start screens, the main menu): back on one
+ * of them leaves the app instead of showing a screen that came before it.
+ */
+export function setRootPages(...ids: string[]): void {
+  for (const id of ids) roots.add(id);
+}
+
 function ensureInit(): void {
   if (listening) return;
   listening = true;
@@ -61,10 +73,14 @@ function ensureInit(): void {
   }
 }
 
-function browser(kind: 'push' | 'replace'): void {
+function browser(kind: 'push' | 'replace', at = pos): void {
   if (!historyOk) return;
+  if (rebasing) {
+    rebasing.push({ kind, pos: at });
+    return;
+  }
   try {
-    const state = { [MARK]: session, pos };
+    const state = { [MARK]: session, pos: at };
     if (kind === 'push') history.pushState(state, '');
     else history.replaceState(state, '');
   } catch (err) {
@@ -253,7 +269,9 @@ export function changePage(target: string | HTMLElement, opts: ChangePageOptions
   }
   if (pos >= 0) entries[pos].scroll = currentScroll();
   const entry: Entry = { page: to.id, transition, scroll: 0 };
-  if (pos < 0) {
+  if (roots.has(to.id)) {
+    startAt(entry);
+  } else if (pos < 0) {
     entries = [entry];
     pos = 0;
     browser('replace');
@@ -267,6 +285,22 @@ export function changePage(target: string | HTMLElement, opts: ChangePageOptions
     browser('push');
   }
   show(from, to, from ? transition : 'none', opts.reverse ?? false, 0);
+}
+
+/**
+ * A root page becomes the only entry of our history. The browser's entries of the pages before it
+ * cannot be removed, so the browser goes back to our first one, which the root page then replaces;
+ * the entries after it are dropped by the browser at the next page change.
+ */
+function startAt(entry: Entry): void {
+  const depth = historyOk && ours(history.state) ? history.state.pos : 0;
+  entries = [entry];
+  pos = 0;
+  if (depth > 0 && rebasing === null) {
+    rebasing = [];
+    history.go(-depth);
+  }
+  browser('replace');
 }
 
 /** Moves our stack to newPos and shows its page; false when nothing visible changed. */
@@ -283,6 +317,12 @@ function moveTo(newPos: number, dir: number): boolean {
 }
 
 function onPopstate(state: unknown): void {
+  if (rebasing) {
+    const waiting = rebasing;
+    rebasing = null;
+    for (const op of waiting) browser(op.kind, op.pos);
+    return;
+  }
   if (!ours(state)) return;
   const newPos = state.pos;
   const oldPos = pos;
@@ -321,6 +361,24 @@ export function goBack(): void {
   ensureInit();
   if (intercept() !== 'none') return;
   if (pos <= 0) return;
+  backOnePage();
+}
+
+/**
+ * The phone's back button where the app gets it itself (a packaged app): closes the open popup,
+ * then the open panel, then goes back one page; on the first page of the history it calls `leave`.
+ */
+export function backButton(leave: () => void): void {
+  ensureInit();
+  if (intercept() !== 'none') return;
+  if (pos <= 0) {
+    leave();
+    return;
+  }
+  backOnePage();
+}
+
+function backOnePage(): void {
   if (historyOk && ours(history.state) && history.state.pos === pos) {
     history.back();
     return;

@@ -18,7 +18,12 @@ export interface Request {
   name: string;
   encrypted: boolean;
   statements?: Statement[];
+  /** with 'open': the key the platform keeps for this file (else the store's own) */
+  key?: CryptoKey;
 }
+
+/** Where an encrypted file's key comes from: the platform's keystore, or (undefined) the store itself. */
+export type KeySource = (() => Promise<CryptoKey>) | undefined;
 
 export type Reply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: SQLError };
 
@@ -27,10 +32,10 @@ class LocalBackend implements FileBackend {
   private file!: EngineFile;
   readonly opened: Promise<void>;
 
-  constructor(name: string, encrypted: boolean) {
+  constructor(name: string, encrypted: boolean, key: KeySource) {
     // Fetched only here, so the page's own bundle never carries the engine.
-    this.opened = import('./engine-file').then((m) => {
-      this.file = new m.EngineFile(name, encrypted);
+    this.opened = Promise.all([import('./engine-file'), givenKey(key)]).then(([m, k]) => {
+      this.file = new m.EngineFile(name, encrypted, k);
       return this.file.open();
     });
   }
@@ -105,11 +110,12 @@ class WorkerBackend implements FileBackend {
   constructor(
     private readonly name: string,
     private readonly encrypted: boolean,
+    key: KeySource,
   ) {
-    this.opened = this.send('open') as Promise<void>;
+    this.opened = givenKey(key).then((k) => this.send('open', undefined, k)) as Promise<void>;
   }
 
-  private send(op: Op, statements?: Statement[]): Promise<unknown> {
+  private send(op: Op, statements?: Statement[], key?: CryptoKey): Promise<unknown> {
     return new Promise((resolve, reject) => {
       let w: Worker;
       try {
@@ -120,7 +126,7 @@ class WorkerBackend implements FileBackend {
       }
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      const msg: Request = { id, op, name: this.name, encrypted: this.encrypted, statements };
+      const msg: Request = { id, op, name: this.name, encrypted: this.encrypted, statements, key };
       w.postMessage(msg);
     });
   }
@@ -139,12 +145,23 @@ class WorkerBackend implements FileBackend {
   }
 }
 
+/** The platform's key, fetched before the file opens; a keystore that fails fails the open. */
+async function givenKey(key: KeySource): Promise<CryptoKey | undefined> {
+  if (!key) return undefined;
+  try {
+    return await key();
+  } catch (e) {
+    const err = sqlError(e, SQL_DATABASE);
+    throw { message: 'the key of the database is not available: ' + err.message, code: err.code };
+  }
+}
+
 const runsInNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
-export function openBackend(name: string, encrypted: boolean): FileBackend {
+export function openBackend(name: string, encrypted: boolean, key?: KeySource): FileBackend {
   // A browser build runs the engine in the worker only, so it ships sql.js once (the worker's).
-  if (__ENGINE_IN_WORKER__) return new WorkerBackend(name, encrypted);
+  if (__ENGINE_IN_WORKER__) return new WorkerBackend(name, encrypted, key);
   return !runsInNode && typeof Worker === 'function'
-    ? new WorkerBackend(name, encrypted)
-    : new LocalBackend(name, encrypted);
+    ? new WorkerBackend(name, encrypted, key)
+    : new LocalBackend(name, encrypted, key);
 }

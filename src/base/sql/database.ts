@@ -1,5 +1,5 @@
 import type { SqlValue } from 'sql.js';
-import { type FileBackend, openBackend } from './backend';
+import { type FileBackend, type KeySource, openBackend } from './backend';
 import {
   type Database,
   SQL_DATABASE,
@@ -61,10 +61,10 @@ export class SqlFile {
   private readonly backend: FileBackend;
   private queue: Promise<void>;
 
-  constructor(name: string, encrypted: boolean) {
+  constructor(name: string, encrypted: boolean, key?: KeySource) {
     this.name = name;
     this.encrypted = encrypted;
-    this.backend = openBackend(name, encrypted);
+    this.backend = openBackend(name, encrypted, key);
     this.queue = this.backend.opened.then(
       () => {},
       () => {},

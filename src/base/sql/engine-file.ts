@@ -1,7 +1,7 @@
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
 import { decrypt, encrypt, generateKey } from './crypto';
 import { loadEngine } from './engine';
-import { readFile, readKey, writeFile, writeKey } from './store';
+import { readFile, readKey, readOrAddKey, writeFile } from './store';
 import { SQL_DATABASE, type SQLError, sqlError } from './types';
 
 /** One statement as it crosses to the engine: its text and its values, already converted. */
@@ -53,6 +53,8 @@ export class EngineFile {
   constructor(
     readonly name: string,
     readonly encrypted: boolean,
+    /** the platform's key for this file; without it the store keeps one beside the files */
+    private readonly givenKey?: CryptoKey,
   ) {}
 
   async open(): Promise<void> {
@@ -61,15 +63,7 @@ export class EngineFile {
     let stored: Uint8Array | undefined;
     try {
       stored = await readFile(name);
-      if (this.encrypted) {
-        this.key = (await readKey(name)) ?? null;
-        if (!this.key) {
-          // A file without its key cannot be read; leave it alone rather than replace it.
-          if (stored) throw new Error('the key of database "' + name + '" is missing');
-          this.key = await generateKey();
-          await writeKey(name, this.key);
-        }
-      }
+      if (this.encrypted) this.key = this.givenKey ?? (await this.storedKey(stored !== undefined));
     } catch (e) {
       throw sqlError(e, SQL_DATABASE);
     }
@@ -99,6 +93,18 @@ export class EngineFile {
     }
     this.db = db;
     this.saved = plain;
+  }
+
+  /**
+   * The key kept in the store. A new one is added only where none is yet, in one store transaction,
+   * so that two tabs opening a new device's database at once end with the same key.
+   */
+  private async storedKey(hasFile: boolean): Promise<CryptoKey> {
+    const key = await readKey(this.name);
+    if (key) return key;
+    // A file without its key cannot be read; leave it alone rather than replace it.
+    if (hasFile) throw new Error('the key of database "' + this.name + '" is missing');
+    return readOrAddKey(this.name, await generateKey());
   }
 
   begin(): void {

@@ -20,9 +20,9 @@ export function openDatabase(
   _version: string,
   _displayName: string,
   _size: number,
-  options: { encrypted?: boolean } = {},
+  options: { encrypted?: boolean; key?: () => Promise<CryptoKey> } = {},
 ): Database {
-  const encrypted = options.encrypted === true;
+  const encrypted = options.encrypted === true || options.key !== undefined;
   if (!sqlAvailable())
     return failingDatabase({ message: 'no local SQL database available', code: SQL_DATABASE });
   if (encrypted && !globalThis.crypto?.subtle) {
@@ -30,7 +30,7 @@ export function openDatabase(
   }
   let file = files.get(name);
   if (!file) {
-    file = new SqlFile(name, encrypted);
+    file = new SqlFile(name, encrypted, options.key);
     files.set(name, file);
   } else if (file.encrypted !== encrypted) {
     return failingDatabase({

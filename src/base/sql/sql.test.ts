@@ -62,6 +62,22 @@ function rawStored(name: string): Promise<Uint8Array | undefined> {
   });
 }
 
+function storedKey(name: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open('sqlstore');
+    req.onsuccess = () => {
+      const idb = req.result;
+      const get = idb.transaction('keys').objectStore('keys').get(name);
+      get.onsuccess = () => {
+        idb.close();
+        resolve(get.result);
+      };
+      get.onerror = () => reject(get.error);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
 function putRaw(name: string, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open('sqlstore');
@@ -258,6 +274,58 @@ describe('encrypted database', () => {
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.err.message).toMatch(/cannot be decrypted/);
     expect(Buffer.from((await rawStored(name))!).equals(Buffer.from(broken))).toBe(true);
+  });
+});
+
+describe('the key of an encrypted database', () => {
+  it('is made once per device: two tabs opening a new database at once share it, and the next start reads what either wrote', async () => {
+    const name = uniqueName();
+    // two tabs: two module sets over the one IndexedDB
+    await reload();
+    const first = sql;
+    await reload();
+    const second = sql;
+    const a = first.openDatabase(name, '1.0', name, 85535, { encrypted: true });
+    const b = second.openDatabase(name, '1.0', name, 85535, { encrypted: true });
+    await Promise.all([query(a, CREATE), query(b, CREATE)]);
+    await query(a, REPLACE, ['from the first tab']);
+    await reload();
+    expect(await query(open(name, true), 'SELECT userdata FROM UserData')).toEqual([
+      { userdata: 'from the first tab' },
+    ]);
+    await query(b, REPLACE, ['from the second tab']);
+    await reload();
+    expect(await query(open(name, true), 'SELECT userdata FROM UserData')).toEqual([
+      { userdata: 'from the second tab' },
+    ]);
+  });
+
+  it("comes from the platform's keystore when given: none is stored beside the file, and another key cannot read it", async () => {
+    const name = uniqueName();
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const withKey = (k: CryptoKey) =>
+      sql.openDatabase(name, '1.0', name, 85535, { key: () => Promise.resolve(k) });
+    await query(withKey(key), CREATE);
+    await query(withKey(key), REPLACE, ['geheim']);
+    await reload();
+    expect(await query(withKey(key), 'SELECT userdata FROM UserData')).toEqual([{ userdata: 'geheim' }]);
+    expect(await storedKey(name)).toBeUndefined();
+    await reload();
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const r = await tx(withKey(other), (t) => t.executeSql('SELECT * FROM UserData'));
+    expect(r.ok).toBe(false);
+    await reload();
+    const failing = sql.openDatabase(name, '1.0', name, 85535, {
+      key: () => Promise.reject(new Error('locked')),
+    });
+    const f = await tx(failing, (t) => t.executeSql('SELECT * FROM UserData'));
+    expect(f.ok ? '' : f.err.message).toMatch(/key of the database is not available: locked/);
   });
 });
 

@@ -66,6 +66,23 @@ export function readKey(name: string): Promise<CryptoKey | undefined> {
   return request<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(name));
 }
 
-export function writeKey(name: string, key: CryptoKey): Promise<void> {
-  return request<void>(KEYS, 'readwrite', (s) => s.put(key, name));
+/**
+ * The key stored for `name`, or `candidate` when there is none yet, which is then stored: one
+ * read-write transaction, which IndexedDB runs after any other tab's on the same store.
+ */
+export async function readOrAddKey(name: string, candidate: CryptoKey): Promise<CryptoKey> {
+  const idb = await connect();
+  return new Promise<CryptoKey>((resolve, reject) => {
+    const tx = idb.transaction(KEYS, 'readwrite');
+    const keys = tx.objectStore(KEYS);
+    let key = candidate;
+    const read = keys.get(name);
+    read.onsuccess = () => {
+      if (read.result !== undefined) key = read.result as CryptoKey;
+      else keys.put(candidate, name);
+    };
+    tx.oncomplete = () => resolve(key);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB request failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
 }

@@ -11,7 +11,7 @@ async function handle(m: Request): Promise<unknown> {
   let entry = files.get(m.name);
   if (m.op === 'open') {
     if (!entry) {
-      const file = new EngineFile(m.name, m.encrypted);
+      const file = new EngineFile(m.name, m.encrypted, m.key);
       entry = { file, opened: file.open() };
       files.set(m.name, entry);
       // A failed open may be tried again by a later page-side open.
