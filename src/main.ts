@@ -94,12 +94,12 @@ function start(): void {
   setWindowTitle();
 }
 
-// The database engine loads while the page sets up and the start-up timer runs.
-warmDatabases();
 app.popups = createPopups();
 app.user = new User();
 app.cart = new Cart();
 compose();
+// The database engine loads while the page sets up and the start-up timer runs.
+warmDatabases();
 
 bindWindowEvents();
 registerOfflineShell();

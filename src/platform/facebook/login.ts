@@ -2,8 +2,9 @@ import { alertDialog, loading, rewire } from '../../base';
 import { app } from '../../core';
 import { readProviders } from '../../rules';
 import { language } from '../../texts';
-import { onDeviceReady, userAgent } from '../bridge';
+import { nativeSide, onDeviceReady, userAgent } from '../bridge';
 import { FACEBOOK_SDK_URL, facebook_app_id } from '../config';
+import { NativeFacebook } from '../native/facebook';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 import { FacebookSdk, NoFacebook } from './sdk';
 import { SimulatedFacebook } from './simulated';
@@ -31,6 +32,11 @@ export function setFacebookPlugin(p: FacebookConnectPlugin): void {
  */
 export function facebookPlugin(): FacebookConnectPlugin {
   if (devicePlugin) return devicePlugin;
+  // the packaged apps log in through the phone's Facebook SDK, and carry no simulated sheet
+  if (__NATIVE__) {
+    devicePlugin = new NativeFacebook(() => nativeSide().then((m) => m.facebookLogin));
+    return devicePlugin;
+  }
   const p = readProviders(app.shopdata);
   const appId = p.facebook_app_id || facebook_app_id;
   const key = `${p.facebook} ${appId} ${p.facebook_sdk_url ?? ''}`;

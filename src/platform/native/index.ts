@@ -5,9 +5,13 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { randomBytes } from '../../base';
 import { deviceReady, hideSplashWhenReady, type NativeParts, openNativeLink } from './bridge';
 import { keystoreKey } from './keystore';
+
+/** The native Facebook SDK's plugin, for the Facebook adapter. */
+export const facebookLogin = FacebookLogin;
 
 const parts: NativeParts = { app: App, browser: Browser, splash: SplashScreen, statusBar: StatusBar };
 
