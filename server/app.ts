@@ -7,7 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { secureHeaders } from 'hono/secure-headers';
 import { type Providers, readProviders } from '../src/rules/index.ts';
-import { hashSecret } from './auth.ts';
+import { HashBusy, hashSecret } from './auth.ts';
 import { peerAddress, type ShopContext, type ShopEnv } from './context.ts';
 import { appPolicy, imageSources, sdkSources } from './csp.ts';
 import { DemoFacebookProvider } from './demo-facebook-provider.ts';
@@ -18,6 +18,7 @@ import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
 import { DemoPayPal } from './payments/demo-paypal.ts';
 import { Payments } from './payments/payments.ts';
 import type { PaymentProvider } from './payments/verifier.ts';
+import { MSG } from './reply.ts';
 import { compressReplies } from './routes/compression.ts';
 import { demoFacebook as demoFacebookRoutes } from './routes/demo-facebook.ts';
 import { ownerPage } from './routes/owner.ts';
@@ -309,6 +310,8 @@ function pagePolicy(shopData: ShopDataFile, shopEndpoint: string | undefined, pr
 function replyToError(err: Error, c: Context<ShopEnv>, log: (msg: string) => void): Response {
   if (err instanceof ShopError) return c.text(err.reply, err.status, err.headers);
   if (err instanceof HTTPException) return c.text(err.message || 'Fehlerhafte Anfrage', err.status);
+  // a password check of the demo Facebook turned away by the full hash queue
+  if (err instanceof HashBusy) return c.text(MSG.busy, 503, { 'Retry-After': '60' });
   log(`request failed: ${describeError(err)}`);
   return c.text('Interner Fehler', 500);
 }

@@ -301,6 +301,23 @@ describe('guessing limits nobody can turn on others', () => {
     expect(await hashes('niemand@example.com', 'kein-digest')).toBe(0);
   });
 
+  it('turn a flood of registrations away at the hash queue, and the customer’s login still goes through', async () => {
+    const shop = makeShop({ trustProxy: true });
+    const victim = await customerWithAddress(shop, 'opfer@example.com');
+    const flood = Array.from({ length: 60 }, (_, i) =>
+      from(shop, `198.18.0.${i}`, 'applogin=1&register=1', {
+        email: `flut${i}@example.com`,
+        password: md5('x'),
+      }),
+    );
+    const login = from(shop, SHARED, 'applogin=1', { email: victim.email, password: md5('geheim') });
+    const replies = await Promise.all(flood);
+    expect((await login)[0]).toBe('1');
+    const busy = replies.filter((r) => r[1] === MSG.busy).length;
+    expect(busy).toBeGreaterThan(30);
+    expect(shop.store.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 1 + 60 - busy });
+  });
+
   it('allow 20 registrations an hour from one address (an IPv6 /64 counts as one)', async () => {
     const shop = makeShop({ trustProxy: true });
     const register = (address: string, i: number) =>
