@@ -1,4 +1,4 @@
-import { changePage, element, loading, md5, rewire, setMarkup } from '../base';
+import { changePage, element, layOutAhead, loading, md5, rewire, setMarkup } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
 import { type CategoryRecord, isOn, isUnset, offeredDeliveryTypes } from '../rules';
 import { language } from '../texts';
@@ -91,6 +91,17 @@ export function processShopData(data: ShopData, update: boolean): void {
   step('login decoration', decorateLogin);
   step('autologin', () => wired().customer.autologin());
   step('login controls', wireLoginControls);
+  step('tiles ahead', layTilesOutAhead);
+}
+
+/**
+ * The tiles screen is laid out once the next frame is drawn, while the login screen or the wait
+ * for the automatic login shows, so that "Direkt zum Shop" finds it ready.
+ */
+function layTilesOutAhead(): void {
+  const later = () => setTimeout(() => layOutAhead('tiles'), 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
 }
 
 /** PayPal where the record configures it; otherwise the payment choice is hidden. */

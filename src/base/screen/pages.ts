@@ -193,6 +193,16 @@ export function refocusActivePage(): void {
   if (page) focusHeading(page);
 }
 
+/**
+ * Lays a hidden page out ahead of its first show, while another page is shown: it stays out of
+ * sight (no height, not drawn, out of the accessibility tree) until it is shown, and its first
+ * show then finds its styles and boxes made.
+ */
+export function layOutAhead(target: string | HTMLElement): void {
+  const page = resolve(target);
+  if (page && !page.classList.contains('active')) page.classList.add('page-ahead');
+}
+
 function finishRunning(): void {
   running?.();
 }
@@ -211,6 +221,7 @@ function show(
   const animate = from !== null && transition !== 'none' && !reducedMotion();
   const oldY = window.scrollY || 0;
   from?.classList.remove('active');
+  to.classList.remove('page-ahead');
   to.classList.add('active');
   const done = () => {
     if (from) emit(from, 'hide');
