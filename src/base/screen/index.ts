@@ -6,7 +6,16 @@ export { element } from './element';
 export { setButtonText } from './labels';
 export { loading } from './loading';
 export type { ChangePageOptions, PageEvent, Transition } from './pages';
-export { activePage, addPage, backButton, changePage, goBack, layOutAhead, onPage, setRootPages } from './pages';
+export {
+  activePage,
+  addPage,
+  backButton,
+  changePage,
+  goBack,
+  layOutAhead,
+  onPage,
+  setRootPages,
+} from './pages';
 export type { Panel, PanelEvent } from './panels';
 export { anyPanelOpen, panel } from './panels';
 export type { PopupEvent, PopupOptions } from './popups';
