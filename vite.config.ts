@@ -140,7 +140,15 @@ export default defineConfig(({ mode }) => {
       __ENGINE_IN_WORKER__: 'true',
       __NATIVE__: JSON.stringify(packaged),
     },
-    build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+      // the served builds also carry the page on which the packaged apps' customers approve PayPal
+      rollupOptions: packaged
+        ? undefined
+        : { input: { index: 'index.html', 'paypal-approve': 'paypal-approve.html' } },
+    },
     // The database worker loads sql.js as a chunk of its own, which only module workers can.
     worker: { format: 'es' },
     server: { proxy: { '/api': 'http://localhost:8080' } },

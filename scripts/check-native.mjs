@@ -1,10 +1,12 @@
 // After `npm run build:android` and `npm run build:ios`: the native projects hold exactly the
-// app that was built for them, with every native plugin of package.json registered.
+// app that was built for them, with every native plugin of package.json registered, and none of
+// the demo's parts (the simulated sheets talk to the demo server's own endpoints).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const DEMO_MARKERS = ['demo-paypal/', 'demo-facebook/', 'demoFacebookAccount'];
 const failures = [];
 
 function files(dir) {
@@ -39,6 +41,11 @@ function checkAssets(platform, publicDir) {
   if (!want.includes('index.html')) failures.push(`dist-${platform} has no start page`);
   if (want.some((f) => f === 'sw.js' || f.endsWith('.br') || f.endsWith('.gz')))
     failures.push(`dist-${platform} carries the served build's service worker or compressed copies`);
+  for (const f of want.filter((f) => /\.(js|html)$/.test(f))) {
+    const text = readFileSync(join(built, f), 'utf8');
+    for (const m of DEMO_MARKERS)
+      if (text.includes(m)) failures.push(`${platform}: ${f} holds the demo part "${m}"`);
+  }
 }
 
 function checkConfig(platform, file) {

@@ -6,12 +6,32 @@ import { Browser } from '@capacitor/browser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import { randomBytes } from '../../base';
+import { randomBytes, randomId } from '../../base';
+import { ajax_base_url, app_id } from '../../custom';
 import { deviceReady, hideSplashWhenReady, type NativeParts, openNativeLink } from './bridge';
 import { keystoreKey } from './keystore';
+import { NativePayPal } from './paypal';
 
 /** The native Facebook SDK's plugin, for the Facebook adapter. */
 export const facebookLogin = FacebookLogin;
+
+/** The shop's PayPal approval page lies beside its endpoint; a relative endpoint has none on the phone. */
+function approvalPage(): string {
+  try {
+    return new URL('paypal-approve.html', new URL(ajax_base_url)).href;
+  } catch {
+    return '';
+  }
+}
+
+/** The PayPal component of the packaged apps. */
+export const payPal = new NativePayPal({
+  app: App,
+  browser: Browser,
+  approvalPage: approvalPage(),
+  returnAddress: `${app_id}://paypal`,
+  newState: randomId,
+});
 
 const parts: NativeParts = { app: App, browser: Browser, splash: SplashScreen, statusBar: StatusBar };
 

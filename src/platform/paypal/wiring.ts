@@ -2,6 +2,8 @@ import { endCheckout } from '../../account';
 import { alertDialog, loading } from '../../base';
 import { app } from '../../core';
 import { readProviders } from '../../rules';
+import { nativeSide } from '../bridge';
+import { lazyPayPal } from '../native/paypal';
 import { PayPalButtons } from './buttons';
 import { merchantConfiguration, paypalAvailable, paypalClientIds, singlePayment } from './payment';
 import type { PayPalClientIds, PayPalMobilePlugin, PayPalPaymentResult } from './plugin';
@@ -20,6 +22,8 @@ export function setPayPalPlugin(p: PayPalMobilePlugin): void {
 /** The component in use: the device's, else PayPal's buttons, or the demo's sheet where the server simulates PayPal. */
 export function payPalPlugin(data: unknown = app.shopdata): PayPalMobilePlugin {
   if (devicePlugin) return devicePlugin;
+  // the packaged apps approve in the system browser sheet, and carry neither the demo sheet nor the buttons
+  if (__NATIVE__) return lazyPayPal(() => nativeSide().then((m) => m.payPal));
   const providers = readProviders(data);
   return providers.paypal === 'demo'
     ? new SimulatedPayPal()
