@@ -129,7 +129,8 @@ beforeEach(async () => {
     clientId: 'client-1',
     secret: 'secret-1',
     baseUrl: base,
-    timeoutMs: 300,
+    // long enough for a loaded machine; the lost-answer rows delay the capture well past it
+    timeoutMs: 1_500,
   });
   shop = makeShop({ paypal, orphanGraceMs: 60_000, ownerPassword: 'owner-pw' });
   rec = await customerWithAddress(shop);
@@ -241,11 +242,11 @@ describe('PayPal orders (Orders v2) decide whether an order is booked', () => {
 describe('payments no booked order holds', () => {
   it('a capture whose answer was lost is booked on the resend, not taken twice', async () => {
     approved('5O190127TN364715T');
-    knobs.captureDelayMs = 600;
+    knobs.captureDelayMs = 2_500;
     const lost = await send('5O190127TN364715T');
     expect(lost.slice(0, 2)).toEqual(['0', PAYMENT_MSG.unavailable]);
     expect(shop.payments?.get('5O190127TN364715T')?.state).toBe('capturing');
-    await new Promise((r) => setTimeout(r, 400));
+    await new Promise((r) => setTimeout(r, 1_500));
     expect((await send('5O190127TN364715T'))[0]).toBe('1');
     expect(shop.store.orders()).toHaveLength(1);
     expect(orders.get('5O190127TN364715T')?.captureStatus).toBe('COMPLETED');
@@ -259,9 +260,9 @@ describe('payments no booked order holds', () => {
 
   it('are refunded after the grace period, once', async () => {
     approved('5O190127TN364715T');
-    knobs.captureDelayMs = 600;
+    knobs.captureDelayMs = 2_500;
     await send('5O190127TN364715T');
-    await new Promise((r) => setTimeout(r, 700));
+    await new Promise((r) => setTimeout(r, 1_500));
     // within the grace nothing happens: the customer may still send again
     expect(await shop.sweepPayments()).toBe(0);
     shop.setTime(new Date(OPEN_TIME.getTime() + 2 * 60_000));
