@@ -30,6 +30,14 @@ module.exports = {
       to: { pathNot: ['^src/rules/', '^node_modules/valibot/'] },
     },
     {
+      name: 'models-draw-nothing',
+      comment:
+        'A model holds state and calls the rules: of the app it takes only the rules and the clock, and the types of what it holds',
+      severity: 'error',
+      from: { path: '^src/order/cart\\.ts$' },
+      to: { pathNot: ['^src/rules/', '^src/base/clock\\.ts$'], dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'config-imports-nothing',
       comment: "The shop's configuration is read by every layer, so it imports none",
       severity: 'error',

@@ -1,7 +1,8 @@
 // What an import graph cannot show, checked on the code itself (comments and string contents left
-// out): the rules touch no page, window or clock; only the base clock reads the time and only the
-// base randomness draws random values; only the markup door of base parses or writes markup, and
-// only the screen layer (src/base) creates elements.
+// out): the rules touch no page, window or clock, and the models no page either; only the base
+// clock reads the time and only the base randomness draws random values; only the markup door of
+// base parses or writes markup, and only the screen layer (src/base) creates elements; nothing
+// but the composition root reaches the session, the cart or the popups through `app`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,6 +113,15 @@ const MARKUP = [
 ];
 const ELEMENTS = [[/\bcreateElement(NS)?\b/, "creates elements (the screen layer's element() does)"]];
 const PAGE = [[/\b(document|window|globalThis)\b/, 'reaches the DOM or window']];
+const NODES = [[/\b(HTML\w*Element|Element|Node|Event)\b/, 'handles screen nodes or events']];
+const SINGLETONS = [
+  [
+    /\bapp\s*\.\s*(cart|user|popups)\b/,
+    'reaches the cart, the session or the popups through app (its wiring entry gives them)',
+  ],
+];
+// Models hold state and call the rules; their views draw them.
+const MODELS = new Set(['src/order/cart.ts']);
 
 /** Which checks hold for a file of the app, by its path from the repository root. */
 function checksFor(rel) {
@@ -121,6 +131,8 @@ function checksFor(rel) {
   if (rel !== 'src/base/markup.ts' && rel !== 'src/base/sanitize.ts') checks.push(...MARKUP);
   if (!rel.startsWith('src/base/')) checks.push(...ELEMENTS);
   if (rel.startsWith('src/rules/')) checks.push(...PAGE);
+  if (MODELS.has(rel)) checks.push(...PAGE, ...NODES);
+  if (rel !== 'src/main.ts') checks.push(...SINGLETONS);
   return checks;
 }
 

@@ -30,6 +30,10 @@ describe('the source checks', () => {
     ['src/catalogue/pages.ts', 'const s = `<b>${el.innerHTML}</b>`;', 'writes markup'],
     ['src/order/cart.ts', 'const seconds = a / 2 + Date.now() / 1000;', 'Date.now'],
     ['src/texts/legal-notice.ts', "const p = doc.createElement('p');", 'creates elements'],
+    ['src/order/cart.ts', "const list = document.getElementById('cartlist');", 'DOM or window'],
+    ['src/order/cart.ts', 'render(line: HTMLElement): void {}', 'screen nodes'],
+    ['src/account/checkout.ts', 'const sum = app.cart.sum;', 'through app'],
+    ['src/core/shell.ts', 'app.user = fresh;', 'through app'],
     [
       'src/platform/paypal/simulated.ts',
       'const svg = document.createElementNS(ns, tag);',
@@ -54,6 +58,8 @@ describe('the source checks', () => {
     ['src/catalogue/pages.ts', 'const copy = line.cloneNode(true);'],
     ['src/catalogue/pages.ts', 'const range = document.createRange();'],
     ['src/order/cart.ts', "// no document.createElement here, only in 'createElement' texts"],
+    ['src/main.ts', 'app.user = new User();'],
+    ['src/order/cart-panel.ts', "const list = document.getElementById('cartlist');"],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: a template in the code under check
     ['src/order/cart.ts', 'const re = /Date.now()|innerHTML/g;\nconst t = `${n} innerHTML`;'],
   ])('%s: lets %s pass', (rel, code) => {
@@ -120,9 +126,19 @@ describe('the layer rules', () => {
       ['rules-closed'],
     ],
     [
+      'the cart model importing the screen layer',
+      {
+        'src/order/cart.ts':
+          "import { panel } from '../base/screen/panels';\nimport type { P } from '../catalogue';",
+        'src/base/screen/panels.ts': 'export const panel = 1;',
+        'src/catalogue/index.ts': 'export type P = number;',
+      },
+      ['models-draw-nothing'],
+    ],
+    [
       'a deep import into another folder',
       {
-        'src/order/cart.ts': "import { p } from '../catalogue/pages';",
+        'src/order/opening-hours-page.ts': "import { p } from '../catalogue/pages';",
         'src/catalogue/pages.ts': 'export const p = 1;',
       },
       ['public-face-only'],
@@ -147,7 +163,7 @@ describe('the layer rules', () => {
   it('lets a downward import through an index.ts and the server taking a rule pass', async () => {
     expect(
       await broken({
-        'src/order/cart.ts': "import { p } from '../catalogue';",
+        'src/order/opening-hours-page.ts': "import { p } from '../catalogue';",
         'src/catalogue/index.ts': "export { p } from './pages';",
         'src/catalogue/pages.ts': "import { sum } from '../rules';\nexport const p = sum;",
         'src/rules/index.ts': "export { sum } from './total';",

@@ -4,7 +4,7 @@ import './custom/style.css';
 import {
   chooseDefaultAdress,
   connectAccount,
-  createPopups,
+  openBonusCode,
   resumeOrder,
   revokeLogin,
   startCheckout,
@@ -13,7 +13,7 @@ import {
   wireRegisterScreen,
 } from './account';
 import { randomId } from './base';
-import { connectCatalogue, wireMenuSearch } from './catalogue';
+import { connectCatalogue, type Product, shopCalendar, wireMenuSearch } from './catalogue';
 import {
   app,
   bindWindowEvents,
@@ -24,9 +24,10 @@ import {
   warmDatabases,
 } from './core';
 import { legal_notice, setWindowTitle } from './custom';
-import { Cart, connectOrder, showOpeningHours, startClosedNotice } from './order';
+import { Cart, CartPanel, connectOrder, showOpeningHours, startClosedNotice } from './order';
 import {
   checkAppUpdate,
+  connectPlatform,
   facebook_login,
   facebookAccessToken,
   is_mobile_page,
@@ -40,6 +41,16 @@ import {
   userDatabaseKey,
 } from './platform';
 import { applyScreenTexts, language } from './texts';
+
+// The one customer session (logout replaces it), the cart and its panel.
+let user = new User();
+const cart: Cart<Product> = new Cart<Product>({
+  shop: () => app.shopdata,
+  customer: () => user,
+  giftProduct: (gift, at) => cartPanel.giftProduct(gift, at),
+  calendar: shopCalendar,
+});
+const cartPanel = new CartPanel(cart);
 
 // The one place that creates the units and connects them: each layer gets what it needs of the
 // layers above once, here, and never imports upwards.
@@ -55,48 +66,47 @@ function compose(): void {
       userDatabaseKey,
     },
     customer: {
-      newUser: () => new User(),
-      autologin: () => app.user.autologin(),
-      emailLogin: (email, digest) => void app.user.loginAjax(email, digest, 'login'),
-      endSession: () => revokeLogin(app.user),
-      wireCartAddress: () => wireCartAdress(() => app.user),
-      chooseDefaultAddress: () => chooseDefaultAdress(app.user),
-      openBonusCode: () => {
-        const p = app.popups.popupBonusCode;
-        p.setPopupAfterOpen();
-        p.popup();
+      newUser: () => {
+        user = new User();
       },
+      autologin: () => user.autologin(),
+      emailLogin: (email, digest) => void user.loginAjax(email, digest, 'login'),
+      endSession: () => revokeLogin(user),
+      wireCartAddress: () => wireCartAdress(() => user),
+      chooseDefaultAddress: () => chooseDefaultAdress(user),
+      openBonusCode,
       resumeOrder,
     },
+    cart: cartPanel,
     showOpeningHours,
   });
   connectCatalogue({
     shopdata: () => app.shopdata,
     layoutPass: tilesresize,
     shade: ColorLuminance,
-    cart: app.cart,
+    cart: cartPanel,
   });
-  connectOrder({ startCheckout: (control) => startCheckout(app.user, control) });
+  connectOrder({ startCheckout: (control) => startCheckout(user, control) });
   connectAccount({
     orderType: order_type,
     payWithPayPal: paypalCartSubmit,
     facebookAccessToken,
     newOrderKey: randomId,
+    user: () => user,
+    cart: cartPanel,
   });
+  connectPlatform({ facebookLogin: (email, id, kind, token) => void user.loginAjax(email, id, kind, token) });
 }
 
 function start(): void {
   applyScreenTexts(document, language, legal_notice);
   mainStartupHandler();
-  wireRegisterScreen(() => app.user);
-  startClosedNotice();
+  wireRegisterScreen(() => user);
+  startClosedNotice(cart);
   wireMenuSearch();
   setWindowTitle();
 }
 
-app.popups = createPopups();
-app.user = new User();
-app.cart = new Cart();
 compose();
 // The database engine loads while the page sets up and the start-up timer runs.
 warmDatabases();

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-
+import { accountCart, accountDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
-import { type AppState, app, initialState } from '../core';
+import { app, initialState } from '../core';
+import { connectAccount } from './deps';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
 import { User } from './user';
@@ -63,10 +64,8 @@ beforeEach(() => {
   server.received.length = 0;
   sums = 0;
   app.shopdata = { delivery_areas: areas, bonus: [] };
-  app.cart = { getSum: () => ++sums } as unknown as AppState['cart'];
   user = new User();
-  app.user = user;
-  app.popups = accountPopups();
+  connectAccount(accountDeps({ user: () => user, cart: accountCart({ recompute: () => ++sums }) }));
   app.loggedin = true;
   user.setUserdata(
     JSON.stringify({

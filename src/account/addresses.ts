@@ -12,9 +12,10 @@ import {
   shopHasDeliveryAreas,
 } from '../rules';
 import { type Address, addressLabelLines } from './address-label';
-import { recomputeAndShowSum, theCart } from './cart-access';
+import { recomputeAndShowSum } from './cart-access';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
+import { wired } from './deps';
 import { byId, inputValue, messageText, setLines } from './dom';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
@@ -60,7 +61,7 @@ export function chooseDefaultAdress(user: Customer): void {
   if (!app.loggedin || user.selectedAdressId !== false) return;
   user.selectedAdressId = user.firstAdressId;
   user.selectedPostalcode = user.firstPostalcode;
-  showCartAdress(() => app.user, user.firstAdressCartAdressLi);
+  showCartAdress(() => wired().user(), user.firstAdressCartAdressLi);
 }
 
 function choiceEntry(name: string, value: string, lines: string[], i: number): HTMLElement {
@@ -118,10 +119,10 @@ export function buildAddressChoice(user: Customer): void {
     input.dataset.postalcode = String(a.postalcode ?? '');
     input.checked = i === 0;
     rewire(input, 'change', () => {
-      const u = app.user;
+      const u = wired().user();
       u.selectedAdressId = a.id;
       u.selectedPostalcode = a.postalcode;
-      showCartAdress(() => app.user, lines.join('\n'));
+      showCartAdress(() => wired().user(), lines.join('\n'));
     });
     list.appendChild(entry);
   });
@@ -130,13 +131,13 @@ export function buildAddressChoice(user: Customer): void {
     const input = entry.querySelector('input')!;
     input.checked = all.length === 0;
     rewire(input, 'change', () => {
-      app.user.selectedAdressId = 0;
+      wired().user().selectedAdressId = 0;
     });
     list.appendChild(entry);
   }
   rewire(byId('submitOrderAdress'), 'click', (e) => {
     e.preventDefault();
-    app.user.submitOrderAdress();
+    wired().user().submitOrderAdress();
   });
 }
 
@@ -213,7 +214,7 @@ export function generateSubPostal(user: Customer): void {
     );
     const input = entry.querySelector('input')!;
     rewire(input, 'change', () => {
-      const u = app.user;
+      const u = wired().user();
       u.setSubpostalId(d.id as string | number);
       accountPopups().popupSubPostalcode.closeChosen();
     });
@@ -281,7 +282,7 @@ export function collectInstead(user: Customer): boolean {
   if (!values) return false;
   keepNewAdress(user, values);
   user.selectedAdressId = 0;
-  theCart()?.choose('delivery_type_selection', 'collection');
+  wired().cart.choose('delivery_type_selection', 'collection');
   const label = addressLabelLines(values).join('\n');
   const line = byId('cartAdress');
   if (line) setLines(line, label.split('\n'));
@@ -294,7 +295,7 @@ export function collectAtChosenAdress(user: Customer): boolean {
   if (user.selectedAdressId === false || user.selectedAdressId === 0 || user.selectedAdressId === '0')
     return false;
   // the cart's address line already shows the address chosen
-  theCart()?.choose('delivery_type_selection', 'collection');
+  wired().cart.choose('delivery_type_selection', 'collection');
   recomputeAndShowSum();
   return true;
 }
@@ -350,6 +351,6 @@ export function updateNewAdress(user: Customer, recordText: string, adressId: st
         postalcode: user.new_postalcode,
         city: user.new_city,
       }).join('\n');
-  showCartAdress(() => app.user, label);
+  showCartAdress(() => wired().user(), label);
   accountPopups().popupNewAdress.closeUpdated();
 }

@@ -1,20 +1,17 @@
-import { app, showCartSum } from '../core';
 import type { Cart } from '../order';
+import { wired } from './deps';
 
-/** The one cart; missing only before the composition root has set it up. */
-export function theCart(): Cart | undefined {
-  return app.cart;
+/** The one cart. */
+export function theCart(): Cart {
+  return wired().cart.cart;
 }
 
-/** The cart's own opening-hours check; without a cart nothing can be ordered anyway. */
+/** The cart's own opening-hours check, with its notice shown. */
 export function cartIsOpen(): boolean {
-  return theCart()?.checkIfOpen() === true;
+  return wired().cart.checkIfOpen() === true;
 }
 
-/** After a change that the total depends on: recompute and show it. */
+/** After a change that the total depends on: recompute until stable and show it. */
 export function recomputeAndShowSum(): void {
-  const cart = theCart();
-  if (!cart) return;
-  const sum = Number(cart.getSum());
-  showCartSum(Number.isFinite(sum) ? sum : 0);
+  wired().cart.recompute();
 }

@@ -1,5 +1,6 @@
 import { alertDialog, loading, panel } from '../base';
 import { app, setCartPanelCloseAction } from '../core';
+import { offeredPayments, type PaymentMethod } from '../rules';
 import { cartIsOpen, theCart } from './cart-access';
 import { checkoutRunning, endCheckout, startRunning } from './checkout-state';
 import type { Customer } from './customer';
@@ -24,16 +25,19 @@ export function afterRemarks(): void {
   const cartPanel = panel('right-panel');
   layersNormal();
   // A close action on a panel that is already closed would wait for some unrelated later close.
+  const user = wired().user();
   if (!cartPanel.isOpen) {
-    app.user.cartSubmit();
+    user.cartSubmit();
     return;
   }
-  setCartPanelCloseAction(() => app.user.cartSubmit());
+  setCartPanelCloseAction(() => user.cartSubmit());
   cartPanel.close();
 }
 
-function paymentChoice(): string {
-  return theCart()?.paymentChoice ?? 'cash';
+/** The method the order is paid with: the cart's choice, where the shop offers it now. */
+function chosenPayment(): PaymentMethod {
+  const choice = theCart().paymentChoice;
+  return offeredPayments(app.shopdata, app.paypal_init).includes(choice) ? choice : 'cash';
 }
 
 /** The cart panel's submit control: remember it and ask for the remarks. */
@@ -54,22 +58,25 @@ export function cartSubmit(user: Customer): void {
   }
   dimCartPanel();
   loading.show(txt('loading_order'));
-  if (app.paypal_init && paymentChoice() === 'paypal') {
-    wired().payWithPayPal(orderKey);
+  const cart = theCart();
+  if (chosenPayment() === 'paypal') {
+    wired().payWithPayPal(orderKey, cart.sum, (paymentId) => {
+      cart.paypalId = paymentId;
+      user.cartSubmitStepTwo();
+    });
     return;
   }
   // A payment made for an earlier, refused checkout does not pay a cash order.
-  const cart = theCart();
-  if (cart) cart.paypalId = '';
+  cart.paypalId = '';
   user.cartSubmitStepTwo();
 }
 
 /** Builds a new order record from the current customer and cart and sends it 10 ms later. */
 export function cartSubmitStepTwo(user: Customer): void {
   const cart = theCart();
-  if (!cart) return;
   if (!orderKey) orderKey = wired().newOrderKey();
   const order = new Order(user, orderKey);
+  order.payment = chosenPayment();
   order.paypalId = cart.paypalId;
   order.delivery_type = cart.delivery_type;
   order.pay_pal_service = cart.pay_pal_service;

@@ -3,6 +3,6 @@ export { startCheckout } from './checkout';
 export { endCheckout } from './checkout-state';
 export { type AccountDeps, connectAccount } from './deps';
 export { resumeOrder } from './order';
-export { createPopups } from './popups';
+export { createPopups, openBonusCode } from './popups';
 export { revokeLogin, wireRegisterScreen } from './session';
 export { User } from './user';

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { accountDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
-import { type AppState, app, initialState } from '../core';
+import { app, initialState } from '../core';
+import type { Cart } from '../order';
 import { connectAccount } from './deps';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
@@ -110,7 +111,6 @@ beforeEach(() => {
   server.received.length = 0;
   cart = new FakeCart();
   cart.content = [new Product(), undefined, new Product(), undefined];
-  app.cart = cart as unknown as AppState['cart'];
   user = new User();
   Object.assign(user, {
     email: 'a@b.de',
@@ -120,9 +120,19 @@ beforeEach(() => {
     subpostalId: 0,
   });
   user.DBobject = { email: 'a@b.de', adresses: [] };
-  app.user = user;
-  app.popups = accountPopups();
-  connectAccount(accountDeps({ newOrderKey: () => 'key-' + ++keys }));
+  connectAccount(
+    accountDeps({
+      newOrderKey: () => 'key-' + ++keys,
+      user: () => user,
+      cart: {
+        cart: cart as unknown as Cart,
+        recompute: () => cart.getSum(),
+        checkIfOpen: () => cart.checkIfOpen(),
+        choose: () => {},
+        removeAllProducts: () => cart.removeAllProducts(),
+      },
+    }),
+  );
 });
 
 function send(): void {
@@ -155,6 +165,7 @@ describe('sending an order', () => {
       'pay_pal_service',
       'order_type',
       'app_vers',
+      'payment',
     ]);
     expect(order).toMatchObject({
       fbid: null,

@@ -16,12 +16,14 @@ import {
   type OrderCartInput,
   type OrderRecord,
   type OrderUser,
+  type PaymentMethod,
   reorderLinesOf,
 } from '../rules';
 import { theCart } from './cart-access';
 import { endCheckout } from './checkout-state';
 import { accountConfig } from './config';
 import type { Customer } from './customer';
+import { wired } from './deps';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
 import { showOrderSummary, takeOrderSummary } from './order-summary';
 import { accountPopups } from './popups';
@@ -91,11 +93,13 @@ export class Order {
   paypalId = '';
   delivery_type = 'delivery';
   pay_pal_service: number | string = '0';
+  /** The chosen way to pay, named in the record; unset until the checkout sets it. */
+  payment: PaymentMethod | undefined;
   readonly #user: OrderUser;
   /** Not part of the record: the checkout's key, so that a resend is booked once. */
   readonly #orderKey: string;
 
-  constructor(user: Customer = app.user, orderKey = '') {
+  constructor(user: Customer = wired().user(), orderKey = '') {
     this.#user = snapshot(user);
     this.#orderKey = orderKey;
   }
@@ -113,6 +117,7 @@ export class Order {
       delivery_type: this.delivery_type,
       pay_pal_service: this.pay_pal_service,
       cart: this.cart,
+      payment: this.payment,
     });
   }
 
@@ -158,7 +163,7 @@ function sendOrder(fields: Record<string, string>): Promise<string> {
 /** The accepted order's products, kept on the device for "Letzte Bestellung wiederholen". */
 function keepLastOrder(): void {
   const gifts = (app.shopdata?.current_menucard as { gifts?: unknown } | null | undefined)?.gifts;
-  const lines = reorderLinesOf(theCart()?.content ?? [], gifts);
+  const lines = reorderLinesOf(theCart().content, gifts);
   if (lines.length > 0) dbSaveLastOrder(JSON.stringify(lines));
 }
 
@@ -174,7 +179,7 @@ export function handleOrderReply(reply: string): void {
     const summary = takeOrderSummary();
     keepLastOrder();
     changePage('tiles', { transition: 'slide' });
-    theCart()?.removeAllProducts();
+    wired().cart.removeAllProducts();
     setMarkup(byId('content_content') ?? element('div'), f[1] ?? '');
     setMarkup(byId('content_content_spam') ?? element('div'), f[4] ?? '');
     showOrderSummary(summary, txt('symbol_euro') || '€');
@@ -184,7 +189,7 @@ export function handleOrderReply(reply: string): void {
   } else {
     void alertDialog(messageText(f[1]) || ownTexts.orderRefused);
   }
-  if (f[2] !== undefined && f[2] !== '') app.user.setUserdata(f[2]);
+  if (f[2] !== undefined && f[2] !== '') wired().user().setUserdata(f[2]);
 }
 
 export function onOrderTransportFailure(): void {

@@ -2,12 +2,13 @@ import { changePage, loading } from '../base';
 import { app, logout } from '../core';
 import { type Customer, registrationUnfinished } from './customer';
 import { offersCollection } from './delivery-choice';
+import { wired } from './deps';
 import { layersNormal, PopupController } from './popup-controller';
 import { txt } from './texts';
 
 export { layersNormal } from './popup-controller';
 
-const currentUser = (): Customer => app.user;
+const currentUser = (): Customer => wired().user();
 
 function showShopMessageIfOn(): void {
   if (app.shopdata?.pop_up_mobile === '1') accountPopups().popupShopMessage.popup();
@@ -261,15 +262,18 @@ export function createPopups(): AccountPopups {
   };
 }
 
-/** The controllers the composition root put into the application state (created on first use). */
+// The account's own controllers, one set per page load, made on first use.
+let popups: AccountPopups | undefined;
+
+/** The popup controllers of the account layer. */
 export function accountPopups(): AccountPopups {
-  app.popups ??= createPopups();
-  return app.popups;
+  popups ??= createPopups();
+  return popups;
 }
 
-declare module '../core/state' {
-  interface AppSingletons {
-    /** The account's popup controllers under their global names. */
-    popups: AccountPopups;
-  }
+/** The bonus code entry of the main menu. */
+export function openBonusCode(): void {
+  const p = accountPopups().popupBonusCode;
+  p.setPopupAfterOpen();
+  p.popup();
 }

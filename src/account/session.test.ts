@@ -45,14 +45,12 @@ afterEach(() => {
 
 beforeEach(() => {
   Object.assign(app, initialState());
-  connectAccount(accountDeps());
   loadStartPage();
   messages.length = 0;
   saved.length = 0;
   server.received.length = 0;
   user = new User();
-  app.user = user;
-  app.popups = accountPopups();
+  connectAccount(accountDeps({ user: () => user }));
   // A user database that records what the saved login would become.
   app.dbload2 = true;
   app.db2 = {

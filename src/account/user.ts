@@ -96,10 +96,3 @@ export class User implements Customer {
     checkout.cartSubmitStepTwo(this);
   }
 }
-
-declare module '../core/state' {
-  interface AppSingletons {
-    /** The customer session; logout replaces it with a fresh one. */
-    user: User;
-  }
-}

@@ -1,5 +1,5 @@
 import { wiringSlot } from '../base';
-import type { AppState, PendingOrder, ShopData } from './state';
+import type { PendingOrder, ShopData } from './state';
 
 /** Device specifics the core uses, from the platform layer. */
 export interface CorePlatform {
@@ -13,16 +13,16 @@ export interface CorePlatform {
   mobilePageInit(chain: { dbInit(): void; loadShopData(): void }): void;
   /** The Facebook login state check that the start-up begins with. */
   facebookLogin(): void;
-  /** Prepares the payment sheet for a record that offers PayPal. */
-  paypalMobileInit(): void;
+  /** Prepares the payment sheet for a record that offers PayPal; `ready` runs once it can take payments. */
+  paypalMobileInit(ready: () => void): void;
   /** The user database's key from the platform's keystore; null where the store keeps its own. */
   readonly userDatabaseKey: (() => Promise<CryptoKey>) | null;
 }
 
 /** The customer session and its screens, from the account layer. */
 export interface CoreCustomer {
-  /** A fresh session; logout replaces the old one with it. */
-  newUser(): AppState['user'];
+  /** Logout: the session is replaced by a fresh one. */
+  newUser(): void;
   /** Sends the saved login, or shows the login screen when there is none. */
   autologin(): void;
   /** The login screen's button. */
@@ -42,10 +42,21 @@ export interface CoreCustomer {
   resumeOrder(order: PendingOrder, next: () => void): void;
 }
 
+/** The cart panel's choices, from the order layer. */
+export interface CoreCart {
+  /** Wires the payment and delivery-type choices: a change goes into the cart and the total follows. */
+  wireChoices(): void;
+  /** A choice the record makes (its delivery types): kept and shown, not yet computed. */
+  choose(group: 'delivery_type_selection' | 'payment_selection', value: string): void;
+  /** Shows the payment methods the shop offers now. */
+  showPayments(): void;
+}
+
 /** Everything the core calls in the layers above it. */
 export interface CoreDeps {
   readonly platform: CorePlatform;
   readonly customer: CoreCustomer;
+  readonly cart: CoreCart;
   /** The opening-hours page, from the order layer. */
   showOpeningHours(): void;
 }

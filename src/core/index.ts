@@ -1,7 +1,7 @@
 export { ColorLuminance } from './colour';
 export { app_version } from './config';
 export { connectCore } from './connect';
-export type { CoreCustomer, CoreDeps, CorePlatform } from './deps';
+export type { CoreCart, CoreCustomer, CoreDeps, CorePlatform } from './deps';
 export { tilesresize } from './layout';
 export { logout, panelOpenStandard, setCartPanelCloseAction, showCartSum, showLoggedIn } from './shell';
 export { bindWindowEvents, mainStartupHandler } from './startup';

@@ -1,6 +1,6 @@
 import { changePage, element, layOutAhead, loading, md5, rewire, setMarkup } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
-import { type CategoryRecord, isOn, isUnset, offeredDeliveryTypes } from '../rules';
+import { type CategoryRecord, isOn, isUnset, offeredDeliveryTypes, paypalOffered } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { app_version } from './config';
@@ -27,11 +27,6 @@ function step(name: string, fn: () => void): void {
   } catch (e) {
     console.log('processShopData: ' + name + ' skipped: ' + (e instanceof Error ? e.message : String(e)));
   }
-}
-
-function hide(id: string, hidden: boolean): void {
-  const el = byId(id);
-  if (el) el.hidden = hidden;
 }
 
 export function tileList(): HTMLElement | null {
@@ -106,13 +101,9 @@ function layTilesOutAhead(): void {
 
 /** PayPal where the record configures it; otherwise the payment choice is hidden. */
 function offerPayment(data: ShopData): void {
-  const env = data.paypaldata?.PayPalEnvironment;
-  if (data.paypaldata && env !== undefined && env !== null && env !== '') {
-    wired().platform.paypalMobileInit();
-  } else {
-    hide('cartPaymentTitle', true);
-    hide('payment', true);
-  }
+  const { cart, platform } = wired();
+  if (paypalOffered(data)) platform.paypalMobileInit(() => cart.showPayments());
+  cart.showPayments();
 }
 
 function fillShopMessage(data: ShopData): void {
@@ -214,8 +205,8 @@ function applyDeliveryType(type: unknown): void {
   };
   // The cart keeps the choice (and shows it); the sum is not recomputed here.
   const pick = (input: HTMLInputElement | null, value: string) => {
-    if (app.cart) app.cart.choose('delivery_type_selection', value);
-    else if (input) input.checked = true;
+    wired().cart.choose('delivery_type_selection', value);
+    if (input) input.checked = true;
   };
   const offered = offeredDeliveryTypes(type);
   if (!offered.collection) {

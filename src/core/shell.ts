@@ -186,30 +186,6 @@ export function showCartSum(sum: number): void {
   }
 }
 
-function recomputeSum(): void {
-  // Before the composition root has set it up there is no cart to count.
-  const sum = app.cart ? Number(app.cart.getSum()) : 0;
-  showCartSum(Number.isFinite(sum) ? sum : 0);
-}
-
-export function wireSumDisplay(): void {
-  for (const id of ['payment_selection', 'delivery_type_selection'] as const) {
-    // The cart keeps what the customer picked; the total is computed from the cart alone.
-    const picked = (e: Event) => {
-      const input = e.target as HTMLInputElement | null;
-      if (input?.name === id && input.checked) app.cart?.choose(id, input.value);
-      recomputeSum();
-    };
-    const group = byId(id);
-    if (group) rewire(group, 'change', picked);
-    else {
-      for (const input of document.querySelectorAll<HTMLElement>(`input[name="${id}"]`)) {
-        rewire(input, 'change', picked);
-      }
-    }
-  }
-}
-
 export function logout(): void {
   changePage('login', { transition: 'flip', history: false });
   wired().customer.endSession();
@@ -221,7 +197,7 @@ export function logout(): void {
     input.value = '';
   }
   app.loggedin = false;
-  app.user = wired().customer.newUser();
+  wired().customer.newUser();
   showNotLoggedIn();
 }
 

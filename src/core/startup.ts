@@ -8,7 +8,6 @@ import {
   wireCartLogin,
   wireMainMenu,
   wirePanels,
-  wireSumDisplay,
   wireTilesShow,
 } from './shell';
 import { app } from './state';
@@ -36,7 +35,7 @@ export function mainStartupHandler(): void {
   });
   showNotLoggedIn();
   wireCartLogin();
-  wireSumDisplay();
+  wired().cart.wireChoices();
   hideById('cartPaymentTitle');
   hideById('payment');
   showLogos(app.viewport.width > app.viewport.height, app.viewport.width);

@@ -11,22 +11,18 @@ export const maxSize = 85535;
 /** A shop data record as parsed; its parts are read tolerantly where they are used. */
 export type ShopData = ShopRecord;
 
-/**
- * The singletons of the layers above the core (the customer session, the cart, the popup
- * controllers). Each layer adds its own here by module augmentation, so `app` holds them typed
- * while the core imports nothing upwards; `src/main.ts` sets them before the start-up runs.
- */
-// biome-ignore lint/suspicious/noEmptyInterface: filled by the layers that own the singletons
-export interface AppSingletons {}
-
 /** An order on its way: the checkout's key and the form field `json` as sent. */
 export interface PendingOrder {
   key: string;
   json: string;
 }
 
-/** Process-wide application state: the facts the start-up chain and the screens share. */
-export interface AppState extends AppSingletons {
+/**
+ * Process-wide application state: the facts the start-up chain and the screens share. The
+ * customer session, the cart and the popups are not here: each unit gets those it needs through
+ * its layer's wiring entry.
+ */
+export interface AppState {
   shopdata: ShopData | undefined;
   shopdataloaded: boolean;
   dbload: boolean;
@@ -52,9 +48,7 @@ function windowSize(): { width: number; height: number } {
     : { width: window.innerWidth, height: window.innerHeight };
 }
 
-type CoreState = Omit<AppState, keyof AppSingletons>;
-
-export function initialState(): CoreState {
+export function initialState(): AppState {
   return {
     shopdata: undefined,
     shopdataloaded: false,
@@ -74,5 +68,4 @@ export function initialState(): CoreState {
   };
 }
 
-// The singletons are set by the composition root before anything reads them.
-export const app = initialState() as AppState;
+export const app = initialState();

@@ -1,7 +1,8 @@
-import { activePage, element, now } from '../base';
+import { activePage, element } from '../base';
 import { app } from '../core';
-import { checkIfOpen, type OpenDecision } from '../rules';
+import type { OpenDecision } from '../rules';
 import { language } from '../texts';
+import type { Cart } from './cart';
 
 function txt(key: string): string {
   const t = language.getText(key);
@@ -14,10 +15,11 @@ function isShopPage(page: HTMLElement | null): boolean {
 }
 
 /** The decision the cart makes, for the customer's chosen postal code; null before the record. */
-function decision(): OpenDecision | null {
+function decision(cart: Pick<Cart, 'checkIfOpen' | 'opening'>): OpenDecision | null {
   const shop = app.shopdata;
   if (shop === null || typeof shop !== 'object') return null;
-  return checkIfOpen(shop, now(), app.user?.selectedPostalcode);
+  cart.checkIfOpen();
+  return cart.opening ?? null;
 }
 
 /**
@@ -25,10 +27,10 @@ function decision(): OpenDecision | null {
  * shop opens next. A closing period or switched-off ordering names no next opening, as the
  * opening hours do not say when it ends.
  */
-export function showClosedNotice(): void {
+export function showClosedNotice(cart: Pick<Cart, 'checkIfOpen' | 'opening'>): void {
   const notice = document.getElementById('shop_closed_notice');
   if (!notice) return;
-  const d = decision();
+  const d = decision(cart);
   const shown = d !== null && !d.open && isShopPage(activePage());
   notice.hidden = !shown;
   document.body.classList.toggle('shop_closed_shown', shown);
@@ -41,7 +43,7 @@ export function showClosedNotice(): void {
 }
 
 /** Keeps the strip current: on every page shown, and each minute for a customer who stays. */
-export function startClosedNotice(): void {
-  document.addEventListener('pageshow', () => showClosedNotice());
-  setInterval(showClosedNotice, 60_000);
+export function startClosedNotice(cart: Pick<Cart, 'checkIfOpen' | 'opening'>): void {
+  document.addEventListener('pageshow', () => showClosedNotice(cart));
+  setInterval(() => showClosedNotice(cart), 60_000);
 }

@@ -12,6 +12,7 @@ export * from './loose';
 export * from './money';
 export * from './opening-hours';
 export * from './order-record';
+export * from './payment';
 export * from './prices';
 export * from './providers';
 // types only: the schemas stay out of the app's bundle; the shop data checker imports them

@@ -1,3 +1,5 @@
+import type { PaymentMethod } from './payment';
+
 /** A JSON value, as the cleaned cart positions and records are passed in. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -46,6 +48,8 @@ export interface OrderInput {
   delivery_type?: string;
   pay_pal_service?: number | string;
   cart?: OrderCartInput | null;
+  /** The chosen way to pay; a newer field, so a server of the older protocol simply ignores it. */
+  payment?: PaymentMethod;
 }
 
 export interface OrderCartRecord {
@@ -75,6 +79,7 @@ export interface OrderRecord extends NewAddressFields {
   pay_pal_service: number | string;
   order_type: string;
   app_vers: string;
+  payment?: PaymentMethod;
 }
 
 /** A deep, JSON-only copy; values JSON cannot carry become null (or are dropped inside objects). */
@@ -141,5 +146,6 @@ export function buildOrderRecord(input: OrderInput): OrderRecord {
   record.pay_pal_service = input.pay_pal_service ?? '0';
   record.order_type = input.order_type;
   record.app_vers = input.app_vers;
+  put('payment', input.payment);
   return record as unknown as OrderRecord;
 }

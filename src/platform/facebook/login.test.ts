@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platformDeps } from '../../../tests/inert-deps';
 import { loadStartPage } from '../../../tests/start-page';
 import { loading } from '../../base';
-import { type AppState, app, initialState } from '../../core';
+import { app, initialState } from '../../core';
+import { connectPlatform } from '../deps';
 import { facebook_login, facebookAccessToken, isIos7, markIos7, setFacebookPlugin } from './login';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 
@@ -45,7 +47,7 @@ const connected = (token: string): FacebookLoginStatus => ({
 });
 
 let plugin: FakePlugin;
-let loginAjax: ReturnType<typeof vi.fn>;
+let loginAjax: ReturnType<typeof vi.fn<(email: string, id: string, kind: string, token?: string) => void>>;
 
 const press = (id: string) => document.getElementById(id)!.click();
 
@@ -58,7 +60,7 @@ beforeEach(() => {
   plugin = new FakePlugin();
   setFacebookPlugin(plugin);
   loginAjax = vi.fn();
-  app.user = { loginAjax } as unknown as AppState['user'];
+  connectPlatform(platformDeps({ facebookLogin: (...args) => loginAjax(...args) }));
   facebook_login();
 });
 afterEach(() => {

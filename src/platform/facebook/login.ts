@@ -4,6 +4,7 @@ import { readProviders } from '../../rules';
 import { language } from '../../texts';
 import { nativeSide, onDeviceReady, userAgent } from '../bridge';
 import { FACEBOOK_SDK_URL, facebook_app_id } from '../config';
+import { wired } from '../deps';
 import { NativeFacebook } from '../native/facebook';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 import { FacebookSdk, NoFacebook } from './sdk';
@@ -86,7 +87,7 @@ function failed(answer: unknown): void {
 }
 
 function sendLogin(me: FacebookGraphAnswer, kind: FacebookLoginKind, token: string | undefined): void {
-  void app.user.loginAjax(typeof me.email === 'string' ? me.email : '', String(me.id), kind, token);
+  wired().facebookLogin(typeof me.email === 'string' ? me.email : '', String(me.id), kind, token);
 }
 
 function graphAnswered(me: FacebookGraphAnswer): boolean {

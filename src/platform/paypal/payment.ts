@@ -8,12 +8,6 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** PayPal is offered only with settings whose environment is named. */
-export function paypalAvailable(shopdata: ShopData): boolean {
-  const env = shopdata?.paypaldata?.PayPalEnvironment;
-  return !!shopdata?.paypaldata && env !== undefined && env !== null && env !== '';
-}
-
 export function paypalClientIds(shopdata: ShopData): PayPalClientIds {
   const p = shopdata?.paypaldata ?? {};
   return {

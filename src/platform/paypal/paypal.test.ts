@@ -3,9 +3,10 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoPayPal } from '../../../server/payments/demo-paypal';
 import { loadStartPage } from '../../../tests/start-page';
-import { type AppState, app, initialState } from '../../core';
+import { app, initialState } from '../../core';
+import { paypalOffered } from '../../rules';
 import { APPROVAL_FAILED_TEXT, PayPalButtons, SDK_FAILED_TEXT } from './buttons';
-import { paypalAvailable, singlePayment } from './payment';
+import { singlePayment } from './payment';
 import type { PayPalMobilePlugin } from './plugin';
 import { CANCEL_TEXT, SANDBOX_FAILED_TEXT, SimulatedPayPal } from './simulated';
 import {
@@ -58,7 +59,7 @@ describe('the single payment', () => {
     ['a null environment', { paypaldata: { PayPalEnvironment: null } }, false],
     ['a named environment', shop, true],
   ])('is offered with %s: %s', (_n, data, offered) => {
-    expect(paypalAvailable(data)).toBe(offered);
+    expect(paypalOffered(data)).toBe(offered);
   });
 });
 
@@ -90,7 +91,8 @@ describe('preparing and paying with the simulated sheet', () => {
     setPayPalPlugin(new SimulatedPayPal({ fetchFn: sandboxFetch }));
   });
 
-  it('initialises with both client ids, prepares the environment and then shows the payment choice', async () => {
+  it('initialises with both client ids, prepares the environment and then says it is ready', async () => {
+    const ready = vi.fn();
     const calls: unknown[] = [];
     const plugin: PayPalMobilePlugin = {
       init: (ids, done) => {
@@ -106,8 +108,8 @@ describe('preparing and paying with the simulated sheet', () => {
     setPayPalPlugin(plugin);
     // a record as a download brings it: a new object, not yet prepared for
     app.shopdata = { ...shop };
-    expect(paypalMobileInit()).toBe(true);
-    expect(paypalMobileInit()).toBe(false);
+    expect(paypalMobileInit(ready)).toBe(true);
+    expect(paypalMobileInit(ready)).toBe(false);
     expect(calls).toEqual([
       ['init', { PayPalEnvironmentProduction: 'prod-id', PayPalEnvironmentSandbox: 'sandbox-id' }],
       [
@@ -121,7 +123,7 @@ describe('preparing and paying with the simulated sheet', () => {
       ],
     ]);
     expect(app.paypal_init).toBe(true);
-    expect(document.getElementById('payment')!.hidden).toBe(false);
+    expect(ready).toHaveBeenCalledOnce();
   });
 
   it('does nothing for a shop without PayPal', () => {
@@ -132,10 +134,9 @@ describe('preparing and paying with the simulated sheet', () => {
 
   it('creates the PayPal order at the demo server; paying approves it and hands its id to the order', async () => {
     app.shopdata = shop;
-    app.cart = { sum: 1234.5, paypalId: '' } as unknown as AppState['cart'];
-    const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
-    paypalCartSubmit('key-of-this-checkout');
+    const amount = 1234.5;
+    const paid = vi.fn();
+    paypalCartSubmit('key-of-this-checkout', amount, paid);
     const sheet = document.getElementById('paypal_sheet')!;
     expect(sheet.textContent).toContain('1234.50 EUR');
     expect(sheet.textContent).toContain('Bestellung Sonnenhof');
@@ -150,28 +151,25 @@ describe('preparing and paying with the simulated sheet', () => {
       status: 'CREATED',
     });
     button('Bezahlen').click();
-    await vi.waitFor(() => expect(cartSubmitStepTwo).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(paid).toHaveBeenCalledOnce());
     // approved only: the server captures it when it books the order
     expect(payments.get(String(order.id))?.status).toBe('APPROVED');
-    expect(app.cart.paypalId).toBe(order.id);
-    expect(cartSubmitStepTwo).toHaveBeenCalledOnce();
+    expect(paid).toHaveBeenCalledWith(order.id);
     expect(document.getElementById('paypal_sheet')).toBeNull();
   });
 
   it('cancelling drops the PayPal order at the server, sends nothing and gives the cart panel back', async () => {
     app.shopdata = shop;
-    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
-    const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
+    const amount = 7;
+    const paid = vi.fn();
     document.getElementById('cartcontent')!.hidden = true;
-    paypalCartSubmit('key-of-this-checkout');
+    paypalCartSubmit('key-of-this-checkout', amount, paid);
     await created();
     button('Abbrechen').dispatchEvent(new Event('click'));
     // the cancellation goes to the server in the background
     await vi.waitFor(() => expect(onlyOrder()[0]?.status).toBe('VOIDED'));
     expect(messages).toEqual([CANCEL_TEXT]);
-    expect(cartSubmitStepTwo).not.toHaveBeenCalled();
-    expect(app.cart.paypalId).toBe('');
+    expect(paid).not.toHaveBeenCalled();
     expect(document.getElementById('cartcontent')!.hidden).toBe(false);
   });
 
@@ -181,26 +179,23 @@ describe('preparing and paying with the simulated sheet', () => {
   ])('when the server %s, the sheet says so and nothing is sent', async (_n, fetchFn) => {
     setPayPalPlugin(new SimulatedPayPal({ fetchFn }));
     app.shopdata = shop;
-    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
-    const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
-    paypalCartSubmit('key-of-this-checkout');
+    const amount = 7;
+    const paid = vi.fn();
+    paypalCartSubmit('key-of-this-checkout', amount, paid);
     await vi.waitFor(() => expect(messages).toEqual([SANDBOX_FAILED_TEXT]));
     expect(document.getElementById('paypal_sheet')).toBeNull();
-    expect(cartSubmitStepTwo).not.toHaveBeenCalled();
-    expect(app.cart.paypalId).toBe('');
+    expect(paid).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a payment without id', () => onSuccesfulPayment({ response: { id: '' } })],
     ['a cancellation', () => onUserCanceled('abgebrochen')],
   ])('%s sends no order', (_n, run) => {
-    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
-    const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
+    const paid = vi.fn();
+    setPayPalPlugin({ init: () => {}, prepareToRender: () => {}, renderSinglePaymentUI: () => {} });
+    paypalCartSubmit('key-of-this-checkout', 7, paid);
     run();
-    expect(cartSubmitStepTwo).not.toHaveBeenCalled();
-    expect(app.cart.paypalId).toBe('');
+    expect(paid).not.toHaveBeenCalled();
   });
 });
 
@@ -233,25 +228,22 @@ describe("PayPal's buttons", () => {
     setPayPalPlugin(new PayPalButtons({ load }));
     // a record as a download brings it: a new object, prepared for anew
     app.shopdata = { ...shop };
-    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
-    const cartSubmitStepTwo = vi.fn();
-    app.user = { cartSubmitStepTwo } as unknown as AppState['user'];
+    const paid = vi.fn();
     paypalMobileInit();
     await vi.waitFor(() => expect(app.paypal_init).toBe(true));
-    paypalCartSubmit('key-of-this-checkout');
+    paypalCartSubmit('key-of-this-checkout', 7, paid);
     await vi.waitFor(() => expect(messages).toEqual([text]));
     expect(document.getElementById('paypal_sheet')).toBeNull();
-    expect(cartSubmitStepTwo).not.toHaveBeenCalled();
+    expect(paid).not.toHaveBeenCalled();
   });
 
   it("loads the SDK with the client id of the record's environment and the payment's currency", async () => {
     const load = vi.fn(async () => ({}));
     setPayPalPlugin(new PayPalButtons({ load: load as unknown as Load, sdkUrl: 'fake/sdk' }));
     app.shopdata = { ...shop };
-    app.cart = { sum: 7, paypalId: '' } as unknown as AppState['cart'];
     paypalMobileInit();
     await vi.waitFor(() => expect(app.paypal_init).toBe(true));
-    paypalCartSubmit('key-of-this-checkout');
+    paypalCartSubmit('key-of-this-checkout', 7, () => {});
     await vi.waitFor(() => expect(messages).toHaveLength(1));
     expect(load).toHaveBeenCalledWith(
       expect.objectContaining({

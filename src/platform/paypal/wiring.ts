@@ -1,17 +1,19 @@
 import { endCheckout } from '../../account';
 import { alertDialog, loading } from '../../base';
 import { app } from '../../core';
-import { readProviders } from '../../rules';
+import { paypalOffered, readProviders } from '../../rules';
 import { nativeSide } from '../bridge';
 import { lazyPayPal } from '../native/paypal';
 import { PayPalButtons } from './buttons';
-import { merchantConfiguration, paypalAvailable, paypalClientIds, singlePayment } from './payment';
+import { merchantConfiguration, paypalClientIds, singlePayment } from './payment';
 import type { PayPalClientIds, PayPalMobilePlugin, PayPalPaymentResult } from './plugin';
 import { SimulatedPayPal } from './simulated';
 
 let devicePlugin: PayPalMobilePlugin | undefined;
 let plugin: PayPalMobilePlugin | undefined;
 let preparedFor: unknown;
+let onReady: () => void = () => {};
+let onPaid: (paymentId: string) => void = () => {};
 
 /** The packaged app puts its device adapter here; the web builds take the one the record names. */
 export function setPayPalPlugin(p: PayPalMobilePlugin): void {
@@ -44,11 +46,15 @@ function show(id: string, shown: boolean): void {
   if (el) el.hidden = !shown;
 }
 
-/** Starts the payment component for the applied shop data record, at most once per record. */
-export function paypalMobileInit(): boolean {
+/**
+ * Starts the payment component for the applied shop data record, at most once per record;
+ * `ready` runs once it takes payments.
+ */
+export function paypalMobileInit(ready: () => void = () => {}): boolean {
   const data = app.shopdata;
-  if (!paypalAvailable(data) || preparedFor === data) return false;
+  if (!paypalOffered(data) || preparedFor === data) return false;
   preparedFor = data;
+  onReady = ready;
   plugin = payPalPlugin(data);
   plugin.init(clientIds(data), onPayPalMobileInit);
   return true;
@@ -65,8 +71,7 @@ export function onPayPalMobileInit(): void {
 
 export function onPrepareRender(): void {
   app.paypal_init = true;
-  show('cartPaymentTitle', true);
-  show('payment', true);
+  onReady();
 }
 
 function restoreCartPanel(): void {
@@ -75,9 +80,10 @@ function restoreCartPanel(): void {
   if (c) c.style.opacity = '';
 }
 
-/** Lets the customer approve a PayPal order for the cart's current total, for this checkout's key. */
-export function paypalCartSubmit(orderKey: string): void {
-  const sum = Number(app.cart?.sum ?? 0);
+/** Lets the customer approve a PayPal order for the order's total, for this checkout's key. */
+export function paypalCartSubmit(orderKey: string, amount: number, paid: (paymentId: string) => void): void {
+  const sum = Number(amount);
+  onPaid = paid;
   (plugin ?? payPalPlugin()).renderSinglePaymentUI(
     singlePayment(Number.isFinite(sum) ? sum : 0, app.shopdata, orderKey),
     onSuccesfulPayment,
@@ -98,8 +104,7 @@ export function onSuccesfulPayment(result: PayPalPaymentResult): void {
     void alertDialog(PAYMENT_WITHOUT_ID);
     return;
   }
-  app.cart.paypalId = id;
-  app.user.cartSubmitStepTwo();
+  onPaid(id);
 }
 
 export function onUserCanceled(result: unknown): void {
