@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from './app.ts';
 import { LIMIT_MSG } from './order-desk.ts';
 import { TOTAL_MSG } from './order-total.ts';
+import { PAYMENT_MSG } from './payments/verifier.ts';
 import { MSG } from './reply.ts';
 import {
   ADDRESS,
@@ -166,6 +167,16 @@ const crafted: Array<[string, Craft, string]> = [
     (o) => (o.cart.content[0].options = [{ id: 1, ingredients: [3, { id: { $ne: 0 } }] }]),
     misfit('cart.content.0.options.0.ingredients.0'),
   ],
+  ['PayPal named without a PayPal payment', (o) => (o.payment = 'paypal'), PAYMENT_MSG.missing],
+  [
+    'cash named with a PayPal payment id',
+    (o) => {
+      o.payment = 'cash';
+      o.paypalId = 'PAY-X';
+    },
+    PAYMENT_MSG.mismatch,
+  ],
+  ['a payment method the shop does not know', (o) => (o.payment = 'bitcoin'), PAYMENT_MSG.methodNotOffered],
   ['a cart that is a text', (o) => (o.cart = 'alles'), misfit('cart')],
   ['no cart', (o) => (o.cart = null), MSG.cartEmpty],
   ['positions that are no list', (o) => (o.cart.content = { 0: o.cart.content[0] }), misfit('cart.content')],

@@ -6,8 +6,12 @@ import {
   hasDistricts,
   isTestPostalCode,
   offeredDeliveryTypes,
+  offeredPayments,
+  type PaymentMethod,
+  paymentOfOrder,
   type ShopRecord,
   shopHasDeliveryAreas,
+  toCents,
 } from '../src/rules/index.ts';
 import { HOUR_MS, type ShopLimits } from './limits.ts';
 import { readOrder, tooDeep } from './order-schema.ts';
@@ -25,6 +29,7 @@ import {
   addressFrom,
   type Client,
   field,
+  jsonField,
   MSG,
   parseJson,
   type Rec,
@@ -197,20 +202,21 @@ export class OrderDesk {
     if (!content.some((p) => typeof p === 'object' && p !== null)) throw new Refusal(MSG.cartEmpty);
     const address = addressKey(client.address);
     this.checkLimits(shop, acc, address, content);
+    const payment = paymentMethod(shop, o, paypalId);
     const delivery = this.delivery(acc, o, cart, shop);
     const now = this.d.now();
     // the test postal code opens the shop only in the demo
     const postalcode = delivery.address.postalcode;
     this.checkOpen(shop, now, this.d.demo || !isTestPostalCode(postalcode) ? postalcode : '');
-    const figures = this.figures(acc, shop, delivery, content, cart, paypalId, now);
+    const figures = this.figures(acc, shop, delivery, content, cart, payment, now);
     const { maxOrderTotal } = this.d.limits;
     if (figures.total.sum > maxOrderTotal)
       throw new Refusal(LIMIT_MSG.total(maxOrderTotal, callTheShop(shop)));
-    if (paypalId) await this.checkPayment(shop, paypalId, figures.total.sum, key);
+    if (payment === 'paypal') await this.checkPayment(shop, paypalId, figures.total.sum, key);
     // Once-only bonuses are decided again inside the write transaction: another order of this
     // account (from another request or process) may have used them since.
     const confirm = () => {
-      const again = this.figures(acc, shop, delivery, content, cart, paypalId, now);
+      const again = this.figures(acc, shop, delivery, content, cart, payment, now);
       const same =
         again.total.sum === figures.total.sum && `${again.usedBonusRows}` === `${figures.usedBonusRows}`;
       if (!same) throw new Refusal(TOTAL_MSG.pricesChanged);
@@ -278,14 +284,14 @@ export class OrderDesk {
     delivery: Delivery,
     content: unknown[],
     cart: Rec,
-    paypalId: string,
+    payment: PaymentMethod,
     now: Date,
   ): OrderFigures {
     const facts: OrderFacts = {
       shop,
       content,
       delivery: delivery.collection ? 'collection' : 'delivery',
-      paypal: paypalId !== '',
+      paypal: payment === 'paypal',
       area: delivery.area,
       postalcode: delivery.address.postalcode,
       bonuses: this.d.heldBonuses(acc),
@@ -298,9 +304,8 @@ export class OrderDesk {
 
   private async checkPayment(shop: ShopRecord, paypalId: string, total: number, key: string | null) {
     const paypal = (typeof shop.paypaldata === 'object' ? shop.paypaldata : null) as Rec | null;
-    const env = paypal?.PayPalEnvironment;
-    if (!this.d.payments || env === undefined || env === null || env === '')
-      throw new Refusal(PAYMENT_MSG.notOffered);
+    // the payment method's offer is checked before (paymentMethod); without a verifier there is none
+    if (!this.d.payments) throw new Refusal(PAYMENT_MSG.notOffered);
     // the PayPal order carries the checkout's key: without one it cannot be told apart
     if (!key) throw new Refusal(PAYMENT_MSG.otherOrder);
     const check = await this.d.payments.take(paypalId, {
@@ -335,7 +340,7 @@ export class OrderDesk {
         json: JSON.stringify(withoutCredentials(o)),
         summary: JSON.stringify(summaryOf(figures, o, acc, delivery)),
         paypal_id: paypalId,
-        sum: figures.total.sum,
+        sum: toCents(figures.total.sum),
         payment: paypalId ? 'PayPal' : 'Bar',
         delivery_type: collection ? 'COLLECTION' : 'DELIVERY',
         district_id: delivery.districtId,
@@ -359,8 +364,39 @@ export class OrderDesk {
   }
 }
 
-function accepted(order: { message: string; second_text: string }, record: string): string {
-  return ['1', field(order.message), record, '', field(order.second_text)].join(SEP);
+/**
+ * The accepted order's reply. Field 3, which the older protocol leaves empty, carries the booked
+ * figures for the confirmation; an app that does not read it loses nothing.
+ */
+function accepted(order: OrderRow, record: string): string {
+  return ['1', field(order.message), record, bookedFigures(order), field(order.second_text)].join(SEP);
+}
+
+/** What the server booked, as the confirmation shows it: the total, the lines and the fee. */
+export function bookedFigures(order: Pick<OrderRow, 'sum' | 'summary' | 'payment'>): string {
+  const s = parseJson(order.summary) ?? {};
+  return jsonField({
+    sum: order.sum,
+    payment: order.payment === 'PayPal' ? 'paypal' : 'cash',
+    lines: Array.isArray(s.lines) ? s.lines : [],
+    pay_pal_service: typeof s.pay_pal_service === 'number' ? s.pay_pal_service : 0,
+    positions: Array.isArray(s.positions) ? s.positions : [],
+  });
+}
+
+/**
+ * The method the order is paid with: the one the record names, or for a record of the older
+ * protocol the one its PayPal id implies. It must be offered, and a PayPal id goes with PayPal only.
+ */
+function paymentMethod(shop: ShopRecord, o: Rec, paypalId: string): PaymentMethod {
+  const method = paymentOfOrder({ payment: o.payment, paypalId });
+  if (method === undefined) throw new Refusal(PAYMENT_MSG.methodNotOffered);
+  if (!offeredPayments(shop).includes(method)) {
+    throw new Refusal(method === 'paypal' ? PAYMENT_MSG.notOffered : PAYMENT_MSG.methodNotOffered);
+  }
+  if (method === 'paypal' && paypalId === '') throw new Refusal(PAYMENT_MSG.missing);
+  if (method !== 'paypal' && paypalId !== '') throw new Refusal(PAYMENT_MSG.mismatch);
+  return method;
 }
 
 function pickAddress(a: AddressFields): AddressFields {
@@ -383,14 +419,19 @@ function summaryOf(figures: OrderFigures, o: Rec, acc: Account, delivery: Delive
     name: text(p.product.name),
     size: sizeName(p),
     options: p.ingredients.map((i) => text(i.ingredient.name)),
-    price: p.priceSum,
-    deposit: p.deposit,
+    price: toCents(p.priceSum),
+    deposit: toCents(p.deposit),
     gift: p.gift,
   }));
   return {
     positions,
-    lines: figures.total.lines.map((l) => ({ kind: l.kind, name: text(l.name), amount: l.amount })),
-    pay_pal_service: figures.total.pay_pal_service,
+    lines: figures.total.lines.map((l) => ({
+      kind: l.kind,
+      name: text(l.name),
+      textKey: l.textKey,
+      amount: toCents(l.amount),
+    })),
+    pay_pal_service: toCents(figures.total.pay_pal_service),
     discount_id: figures.total.discountId,
     priced_at: figures.at.toISOString(),
     remarks: text(o.additional_information, 2000),

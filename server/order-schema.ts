@@ -88,6 +88,8 @@ export const OrderSchema = v.object({
   pay_pal_service: v.optional(Amount),
   order_type: v.optional(text(20)),
   app_vers: v.optional(text(20)),
+  // the chosen way to pay; newer apps name it, older ones leave it out
+  payment: v.optional(text(20)),
 });
 export type Order = v.InferOutput<typeof OrderSchema>;
 

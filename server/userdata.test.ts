@@ -302,7 +302,20 @@ describe('orders', () => {
     expect(reply).toHaveLength(5);
     expect(reply[0]).toBe('1');
     expect(reply[1]).toMatch(/^Vielen Dank für Ihre Bestellung!<br>Ihre Bestellnummer: \d+$/);
-    expect(reply[3]).toBe('');
+    // what was booked, in whole cents, for the confirmation
+    expect(JSON.parse(reply[3])).toEqual({
+      sum: 14.09,
+      payment: 'cash',
+      lines: [
+        { kind: 'bonus', name: 'Willkommensbonus(-10%)', textKey: null, amount: -1.74 },
+        { kind: 'discount', name: 'Mittagsrabatt 10 %', textKey: null, amount: -1.57 },
+      ],
+      pay_pal_service: 0,
+      positions: [
+        { name: 'Lasagne al forno', size: '', options: [], price: 10.5, deposit: 0, gift: false },
+        { name: 'Penne Arrabbiata', size: '', options: [], price: 6.9, deposit: 0, gift: false },
+      ],
+    });
     expect(reply[4]).toBe('Wir liefern in etwa 45 Minuten. Guten Appetit!');
     const after = JSON.parse(reply[2]) as UserRecord;
     // the first-order bonus was used by this order
@@ -314,7 +327,8 @@ describe('orders', () => {
     const [order] = shop.store.orders();
     expect(order).toMatchObject({
       order_key: 'key-0000001',
-      sum: expect.closeTo(sum, 9),
+      // the cart computed 14.094; the booked sum is the 14,09 the customer saw
+      sum: 14.09,
       payment: 'Bar',
       delivery_type: 'DELIVERY',
     });

@@ -47,6 +47,9 @@ export const PAYMENT_MSG = {
   unavailable:
     'Die PayPal-Zahlung konnte gerade nicht geprüft werden. Bitte versuchen Sie es in einigen Minuten erneut.',
   refunded: 'Ihre PayPal-Zahlung wurde erstattet.',
+  missing: 'Die PayPal-Zahlung fehlt. Ihre Bestellung wurde nicht gebucht.',
+  mismatch: 'Die gewählte Zahlungsart passt nicht zur Zahlung. Ihre Bestellung wurde nicht gebucht.',
+  methodNotOffered: 'Diese Zahlungsart bietet der Shop nicht an. Bitte wählen Sie eine andere.',
 } as const;
 
 /**

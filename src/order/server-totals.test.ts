@@ -21,6 +21,7 @@ import {
   findDeliveryArea,
   findDistrict,
   generateProductActPrices,
+  number_format,
   type ProductRecord,
   type ShopRecord,
   type TotalResult,
@@ -437,7 +438,7 @@ describe('honest orders: the server books the total the app shows', () => {
     const user = await customer(shop, checkout.postalcode);
     const { reply, total } = await order(shop, user, checkout, now);
     expect(reply.slice(0, 2)).toEqual(['1', expect.stringMatching(/^Vielen Dank/)]);
-    expect(shop.store.orders()[0].sum).toBeCloseTo(total.sum, 9);
+    expect(shop.store.orders()[0].sum).toBe(Number(number_format(total.sum, 2, '.', '')));
     expect(total.sum).toBeGreaterThan(0);
   });
 });
@@ -484,7 +485,7 @@ describe('bonus use: counted exactly when the booked total contains the bonus', 
         TUESDAY_EVENING,
       );
       expect(reply[0]).toBe('1');
-      expect(shop.store.orders()[0].sum).toBeCloseTo(total.sum, 9);
+      expect(shop.store.orders()[0].sum).toBe(Number(number_format(total.sum, 2, '.', '')));
       applied.push(total.lines.some((l) => l.kind === 'bonus' || l.kind === 'free_delivery'));
       user = JSON.parse(reply[2]);
       expect(user.user_bonus[0]?.used_times ?? 0).toBe(applied.filter(Boolean).length);

@@ -42,6 +42,16 @@ function plainDecimal(x: number): string {
 }
 
 /**
+ * An amount in whole cents, rounded the way `number_format` rounds it for display, so that what
+ * is booked is what the customer saw and paid.
+ * @example toCents(13.8351) // 13.84
+ */
+export function toCents(n: number): number {
+  const cents = Math.round(n * 100) / 100;
+  return Number.isFinite(cents) && cents !== 0 ? cents : 0;
+}
+
+/**
  * Formats an amount for display: rounded half up in binary floating point (so 1.005 gives
  * "1,00"), fraction padded, thousands grouped. A value that is not a number shows as 0.
  * Defaults are the display setting (2, ",", ".").
