@@ -87,9 +87,20 @@ function zoneFormat(timeZone: string): Intl.DateTimeFormat {
  */
 export function zoneCalendar(timeZone: string): Calendar {
   const format = zoneFormat(timeZone);
+  // Reading a zone's fields is slow, and a menu card asks for the same few instants thousands
+  // of times (one "now", the same price windows): the last ones read are kept.
+  const seen = new Map<number, WallTime>();
   const wall = (d: Date): WallTime => {
     const t = d.getTime();
     if (Number.isNaN(t)) return INVALID;
+    const hit = seen.get(t);
+    if (hit) return { ...hit };
+    const w = readWall(d, t);
+    if (seen.size >= 256) seen.clear();
+    seen.set(t, w);
+    return { ...w };
+  };
+  const readWall = (d: Date, t: number): WallTime => {
     const p: Record<string, string> = {};
     for (const part of format.formatToParts(d)) p[part.type] = part.value;
     return {

@@ -115,7 +115,8 @@ export function activePage(): HTMLElement | null {
 
 export function addPage(page: HTMLElement): void {
   page.classList.add('page');
-  if (page !== activePage()) page.classList.remove('active');
+  // Only a page marked active may be the active one: a new page needs no look at the document.
+  if (page.classList.contains('active') && page !== activePage()) page.classList.remove('active');
   if (!page.id) page.id = `page-generated-${++pageCount}`;
   pagesRoot().append(page);
 }

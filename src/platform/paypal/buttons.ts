@@ -1,4 +1,4 @@
-import { loadScript, type PayPalNamespace } from '@paypal/paypal-js';
+import type { loadScript, PayPalNamespace } from '@paypal/paypal-js';
 import type {
   PayPalClientIds,
   PayPalConfiguration,
@@ -31,7 +31,8 @@ export class PayPalButtons implements PayPalMobilePlugin {
   private readonly load: typeof loadScript;
 
   constructor(private readonly o: PayPalButtonsOptions = {}) {
-    this.load = o.load ?? loadScript;
+    // The SDK's loader comes with the first payment, not with the page's first script.
+    this.load = o.load ?? ((options) => import('@paypal/paypal-js').then((m) => m.loadScript(options)));
   }
 
   init(clientIds: PayPalClientIds, onInit: () => void): void {
