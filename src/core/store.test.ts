@@ -124,7 +124,7 @@ describe('local store', () => {
       store.dbInit();
       await vi.advanceTimersByTimeAsync(store.STORE_OPEN_TIMEOUT_MS - 1);
       expect(loads).toBe(0);
-      await vi.advanceTimersByTimeAsync(store.STORE_OPEN_TIMEOUT_MS + 1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(loads).toBe(1);
       await vi.advanceTimersByTimeAsync(60000);
     } finally {

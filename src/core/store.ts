@@ -100,7 +100,11 @@ export function dbInit(): void {
     return;
   }
   app.db = db;
-  const settle = openingStep(dbInitErrorHandler);
+  // a store that does not answer will not answer the user database either: go on as without one
+  const settle = openingStep((err) => {
+    console.log('dbInitErrorHandler Error: ' + describe(err));
+    afterUserDb();
+  });
   db.transaction(
     (tx) => {
       tx.executeSql(
