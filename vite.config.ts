@@ -27,27 +27,6 @@ function partials(): Plugin {
   };
 }
 
-/**
- * The database worker's script and the SQLite wasm are asked for with the start page (after its
- * own script and styles), so that they are in the cache when the page starts the worker.
- */
-function preloadEngine(): Plugin {
-  return {
-    name: 'preload-database-engine',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, ctx) =>
-        Object.keys(ctx.bundle ?? {})
-          .filter((f) => f.endsWith('.wasm') || /(^|\/)worker-[^/]*\.js$/.test(f))
-          .map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', href: `./${f}`, as: 'fetch', crossorigin: '', fetchpriority: 'low' },
-            injectTo: 'head' as const,
-          })),
-    },
-  };
-}
-
 const platforms = ['android', 'ios', 'web'] as const;
 
 /**
@@ -117,7 +96,6 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       partials(),
-      preloadEngine(),
       // Served builds carry a brotli and a gzip copy of every text and wasm file, made once here
       // at the highest levels, for the demo server to send as they are. The packaged apps are
       // never served, and their shell is on the phone already: no copies, no service worker.
