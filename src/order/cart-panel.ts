@@ -28,6 +28,7 @@ import {
 } from '../rules';
 import { language } from '../texts';
 import type { Cart, CartChange, CartChoice } from './cart';
+import { renderEmptyCart, renderSubmitReason } from './cart-empty';
 import { wired } from './deps';
 
 function byId(id: string): HTMLElement | null {
@@ -199,6 +200,8 @@ export class CartPanel {
     this.renderSubmit(r);
     this.renderGiftProgress(r);
     this.renderOpening(r.opening);
+    renderEmptyCart(r.empty, this);
+    renderSubmitReason(r.empty, r.opening);
   }
 
   private showLine(product: Product, at: number, gift: boolean): HTMLElement {

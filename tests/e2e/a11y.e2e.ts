@@ -199,6 +199,14 @@ const screens: [string, Reach][] = [
     },
   ],
   [
+    'empty cart panel of a customer',
+    async (page, shop) => {
+      await loggedIn(page, shop.url);
+      await openCart(page);
+      await expect(page.locator('#cart_empty')).toBeVisible();
+    },
+  ],
+  [
     'cart panel with a product',
     async (page, shop) => {
       await loggedIn(page, shop.url);

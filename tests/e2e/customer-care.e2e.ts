@@ -13,7 +13,7 @@ import {
   registerWithAddress,
   startApp,
 } from './customer';
-import { expect, requestsOf, test } from './fixtures';
+import { demoShop, expect, requestsOf, test } from './fixtures';
 
 type Shop = Parameters<Parameters<typeof test>[2]>[0]['shop'];
 
@@ -322,6 +322,93 @@ test.describe('what a customer expects', () => {
     await expect(popup).toBeHidden();
     await expect(page.locator('#delivery_type_selection_collection')).toBeChecked();
     await expect(page.locator('#cartAdress')).toContainText('Hauptstraße 1');
+  });
+
+  test('an empty cart says so and leads back to the menu card', async ({ page, shop }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    await toPizza(page);
+    await activePage(page).locator('.cart_button').click();
+    const cart = page.locator('#right-panel');
+    await expect(cart.getByText('Ihr Warenkorb ist leer')).toBeVisible();
+    await expect(cart.locator('.cart_sum_line')).toBeHidden();
+    // nothing ordered from this device yet
+    await expect(cart.getByRole('button', { name: 'Letzte Bestellung wiederholen' })).toBeHidden();
+    await cart.getByRole('button', { name: 'Zur Speisekarte' }).click();
+    await expect(cart).toBeHidden();
+    await expect(page.locator('#tiles')).toHaveClass(/active/);
+  });
+
+  test('a closed shop’s cart says why it cannot be sent, where the send button would be', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(MONDAY);
+    await startApp(page, shop.url, MONDAY);
+    await registerWithAddress(page);
+    await page.locator('#tile_category_id_5 .tile_link').click();
+    await page.getByRole('link', { name: /Tiramisu/ }).click();
+    const cart = page.locator('#right-panel');
+    await expect(cart.locator('#cartlist > li')).toHaveCount(1);
+    await expect(cart.getByRole('button', { name: 'Bestellung abschicken' })).toBeHidden();
+    const reason = cart.locator('#cart_submit_reason');
+    await expect(reason).toHaveText('Die Bestellung kann erst gesendet werden, wenn der Shop geöffnet hat.');
+    await expect(reason).toBeVisible();
+    // right under the choices, before the closed notice with the next opening
+    const below = await cart.locator('#delivery_type').boundingBox();
+    const at = await reason.boundingBox();
+    expect(at!.y).toBeGreaterThan(below!.y);
+    await expect(cart.locator('#next_open')).toHaveText('Nächste Öffnungszeit: 29.12.2026 11:30 Uhr');
+  });
+
+  test('the last order comes back at today’s prices; what the menu card no longer has is named and left out', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    await toPizza(page);
+    await page.getByRole('link', { name: /Pizza Salami/ }).click();
+    await settled(page);
+    await page.getByRole('radio', { name: /^Familie/ }).check();
+    await page.getByRole('radio', { name: /^Vollkorn/ }).check();
+    await page.getByRole('checkbox', { name: /^Mozzarella/ }).check();
+    await page.getByRole('button', { name: 'In den Warenkorb' }).click();
+    const cart = page.locator('#right-panel');
+    await expect(cart.locator('#cartlist > li')).toHaveCount(1);
+    await expect(cart.locator('.cart_product_line_price').first()).toHaveText('18,00');
+    await page.keyboard.press('Escape');
+    await expect(cart).toBeHidden();
+    await activePage(page).locator('.home_button').click();
+    await page.locator('#left-panel').getByRole('button', { name: 'Desserts' }).click();
+    await expect(page.locator('#category_5')).toHaveClass(/active/);
+    await page.getByRole('link', { name: /Tiramisu/ }).click();
+    await expect(cart.locator('#cartlist > li')).toHaveCount(2);
+    await cart.getByRole('button', { name: 'Bestellung abschicken' }).click();
+    await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
+    await expect(page.locator('#popupAfterOrder')).toBeVisible();
+    await page.locator('#popupAfterOrder').getByRole('button', { name: 'Zurück' }).click();
+
+    // The shop raises the family pizza by one euro and drops the tiramisu.
+    const data = demoShop();
+    const salami = data.current_menucard.categories[0].products[1];
+    for (const p of salami.prices.prices) if (p.size === 3) p.price = '16.00';
+    data.current_menucard.categories[4].products = data.current_menucard.categories[4].products.slice(1);
+    shop.setShopData(data);
+    await page.reload();
+    await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(page.locator('#popupLogin')).toBeHidden();
+    await page.locator('#tiles .cart_button').click();
+    await expect(cart.getByText('Ihr Warenkorb ist leer')).toBeVisible();
+    await cart.getByRole('button', { name: 'Letzte Bestellung wiederholen' }).click();
+    await confirmMessage(page, 'Nicht mehr erhältlich und daher nicht übernommen: Tiramisu');
+    await expect(cart.locator('#cartlist > li')).toHaveCount(1);
+    await expect(cart.locator('#cartlist > li').first()).toContainText('Pizza Salami');
+    await expect(cart.locator('.cart_product_line_price').first()).toHaveText('19,00');
+    await expect(cart.getByText('Ihr Warenkorb ist leer')).toBeHidden();
+    await expect(cart.getByRole('button', { name: 'Bestellung abschicken' })).toBeVisible();
   });
 
   for (const width of [320, 414, 1024]) {
