@@ -69,7 +69,7 @@ describe('one server per database file', () => {
     ['a damaged file', corrupt, 'is damaged'],
     ['a folder that does not exist', () => join(dir(), 'fehlt', 'shop.db'), 'does not exist'],
     ['a read-only file system', () => '/proc/shop.db', 'cannot be written'],
-    ['a folder in place of the file', dir, 'cannot be written'],
+    ['a folder in place of the file', dir, 'is a folder'],
   ];
   // the superuser writes a read-only file all the same
   if (process.getuid?.() !== 0) cases.push(['a read-only file', readOnlyFile, 'cannot be written']);

@@ -1,5 +1,5 @@
-import { closeSync, existsSync, openSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
 /** The database cannot be used at start; the message is one sentence for the operator. */
@@ -83,6 +83,10 @@ export function openStoreFile(
   const inMemory = file === ':memory:' || file === '';
   if (!inMemory && !existsSync(dirname(resolve(file))))
     throw new StoreStartError(`The folder of the database ${file} does not exist; create it or set DB_FILE.`);
+  if (!inMemory && statSync(file, { throwIfNoEntry: false })?.isDirectory())
+    throw new StoreStartError(
+      `The database ${file} is a folder; set DB_FILE to a file, for example ${join(file, 'shop.db')}.`,
+    );
   const lock = inMemory ? undefined : lockFile(file);
   let db: Database.Database | undefined;
   try {

@@ -3,6 +3,7 @@ import {
   changePage,
   element,
   loading,
+  now,
   onPopup,
   panel,
   postForm,
@@ -134,7 +135,9 @@ export class Order {
     const key = this.#orderKey;
     if (key) {
       fields.order_key = key;
-      await new Promise<void>((stored) => dbSavePendingOrder({ key, json: fields.json }, stored));
+      await new Promise<void>((stored) =>
+        dbSavePendingOrder({ key, json: fields.json, sent: now().getTime() }, stored),
+      );
     }
     let reply: string;
     try {
@@ -200,11 +203,23 @@ export function onOrderTransportFailure(): void {
 }
 
 /**
+ * How long after its sending an unanswered order is still sent again at start: the server's own
+ * grace for a late order. An older one is no longer the order the customer means now.
+ */
+const RESEND_WINDOW_MS = 10 * 60_000;
+
+/**
  * The order an earlier run sent without an answer: sent again with its key (the server gives a
  * booked order's first answer again, and books it otherwise), its answer shown before the rest of
  * the start goes on. The saved login follows, so the reply's user data record is not applied here.
+ * One sent longer ago is dropped, and the customer is told, so that no late order is booked.
  */
 export function resumeOrder(order: PendingOrder, next: () => void): void {
+  if (order.sent !== undefined && now().getTime() - order.sent > RESEND_WINDOW_MS) {
+    dbDeletePendingOrder();
+    void alertDialog(ownTexts.orderTooOld).then(next);
+    return;
+  }
   loading.show(txt('loading_order'));
   sendOrder({ json: order.json, order_key: order.key }).then(
     (reply) => {

@@ -14,5 +14,7 @@ export const ownTexts = {
   bonusRefused: 'Der Bonus Code wurde vom Server abgelehnt.',
   orderRefused: 'Die Bestellung wurde vom Server abgelehnt.',
   orderFailed: 'Die Antwort auf die Bestellung konnte nicht verarbeitet werden.',
+  orderTooOld:
+    'Ihre letzte Bestellung blieb ohne Antwort und wird nach so langer Zeit nicht mehr gesendet. Ob sie bei uns angekommen ist, sagt Ihnen der Shop am Telefon.',
   paypalNoId: 'Die PayPal-Zahlung konnte nicht bestätigt werden. Es wurde keine Bestellung gesendet.',
 } as const;

@@ -15,6 +15,8 @@ export type ShopData = ShopRecord;
 export interface PendingOrder {
   key: string;
   json: string;
+  /** When it was sent (ms since the epoch); missing in a row an earlier version kept. */
+  sent?: number;
 }
 
 /**

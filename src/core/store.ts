@@ -154,6 +154,32 @@ function readLastOrder(tx: SQLTransaction): void {
   );
 }
 
+/** The order on its way that an earlier run left without an answer, if any. */
+function readPendingOrder(tx: SQLTransaction): void {
+  tx.executeSql(
+    'CREATE TABLE IF NOT EXISTS PendingOrder(Id INTEGER NOT NULL PRIMARY KEY, order_key TEXT NOT NULL, json TEXT NOT NULL)',
+    [],
+    dbNullHandler,
+    dbErrorHandler,
+  );
+  // a table of an earlier version gets the column; where it has it already, the error is skipped
+  tx.executeSql('ALTER TABLE PendingOrder ADD COLUMN sent INTEGER', [], dbNullHandler, () => false);
+  tx.executeSql(
+    'SELECT * FROM PendingOrder WHERE Id=1 LIMIT 1;',
+    [],
+    (_tx, rs) => {
+      const row = rs.rows.length > 0 ? rs.rows.item(0) : undefined;
+      if (typeof row?.order_key === 'string' && typeof row.json === 'string')
+        app.pendingOrder = {
+          key: row.order_key,
+          json: row.json,
+          ...(typeof row.sent === 'number' ? { sent: row.sent } : {}),
+        };
+    },
+    dbErrorHandler,
+  );
+}
+
 export function dbInit2(): void {
   let db: Database;
   try {
@@ -173,23 +199,8 @@ export function dbInit2(): void {
         dbNullHandler,
         dbErrorHandler,
       );
-      tx.executeSql(
-        'CREATE TABLE IF NOT EXISTS PendingOrder(Id INTEGER NOT NULL PRIMARY KEY, order_key TEXT NOT NULL, json TEXT NOT NULL)',
-        [],
-        dbNullHandler,
-        dbErrorHandler,
-      );
       readLastOrder(tx);
-      tx.executeSql(
-        'SELECT * FROM PendingOrder WHERE Id=1 LIMIT 1;',
-        [],
-        (_tx, rs) => {
-          const row = rs.rows.length > 0 ? rs.rows.item(0) : undefined;
-          if (typeof row?.order_key === 'string' && typeof row.json === 'string')
-            app.pendingOrder = { key: row.order_key, json: row.json };
-        },
-        dbErrorHandler,
-      );
+      readPendingOrder(tx);
       tx.executeSql(
         'SELECT * FROM UserData WHERE Id=1 LIMIT 1;',
         [],
@@ -319,8 +330,8 @@ export function dbSavePendingOrder(order: PendingOrder, done: () => void): void 
   app.db2.transaction(
     (tx) => {
       tx.executeSql(
-        'REPLACE INTO PendingOrder(Id,order_key,json) VALUES (1,?,?)',
-        [order.key, order.json],
+        'REPLACE INTO PendingOrder(Id,order_key,json,sent) VALUES (1,?,?,?)',
+        [order.key, order.json, order.sent ?? null],
         dbNullHandler,
         dbErrorHandler,
       );

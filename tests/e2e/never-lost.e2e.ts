@@ -120,6 +120,33 @@ test.describe('nothing lost, nothing charged twice', () => {
     });
   }
 
+  test('an order left without an answer is not sent again at a start the next day, and the customer is told', async ({
+    page,
+    shop,
+  }) => {
+    await customer(page, shop);
+    const sent = watchOrders(page);
+    await fillCart(page);
+    shop.faults.next({ script: 'userdata', kind: 'status', status: 502 });
+    await (await openRemarks(page)).click();
+    await expect(page.locator('#popupRetry')).toBeVisible();
+
+    const nextDay = new Date(EVENING.getTime() + 24 * 3600_000);
+    shop.shop.setNow(nextDay);
+    await page.clock.setFixedTime(nextDay);
+    await page.reload();
+    await expect(page.getByRole('alertdialog')).toContainText('blieb ohne Antwort');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('#tiles')).toBeVisible();
+    expect(sent).toHaveLength(1);
+    expect(shop.shop.store.orders()).toHaveLength(0);
+
+    await page.reload();
+    await expect(page.locator('#tiles')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    expect(sent).toHaveLength(1);
+  });
+
   test.describe('on a phone set to Tokyo', () => {
     test.use({ timezoneId: 'Asia/Tokyo' });
 
