@@ -67,14 +67,18 @@ async function focusRing(control: Locator) {
   return control.evaluate((el) => {
     const s = getComputedStyle(el);
     const inside = Number.parseFloat(s.outlineOffset) < 0;
-    // An inner ring lies on the control's own surface; an outer one on whatever is behind it.
-    let behind: Element | null = inside ? el : el.parentElement;
-    let bg = 'rgba(0, 0, 0, 0)';
-    while (behind) {
-      bg = getComputedStyle(behind).backgroundColor;
-      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') break;
-      behind = behind.parentElement;
+    // An inner ring lies on the control's own surface, an outer one on what is behind it: the
+    // backgrounds from there up to the first opaque one, laid over each other.
+    const layers: number[][] = [];
+    for (let at: Element | null = inside ? el : el.parentElement; at; at = at.parentElement) {
+      const [r, g, b, a = 1] = (getComputedStyle(at).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+      if (a === 0 || r === undefined) continue;
+      layers.push([r, g, b, a]);
+      if (a === 1) break;
     }
+    let mix = [255, 255, 255];
+    for (const [r, g, b, a] of layers.reverse()) mix = [r, g, b].map((c, i) => c * a + mix[i] * (1 - a));
+    const bg = `rgb(${mix.map(Math.round).join(', ')})`;
     return { colour: s.outlineColor, style: s.outlineStyle, width: Number.parseFloat(s.outlineWidth), bg };
   });
 }
@@ -191,6 +195,19 @@ test.describe('what a customer expects', () => {
     await expect(page.locator('#popupLogin')).toBeHidden();
     await page.keyboard.press('Tab');
     for (const id of ['1', '4']) await expectVisibleFocus(page.locator(`#tile_category_id_${id} .tile_link`));
+    // the header's controls on the shop colour, the menu panel's field and entries, the cart's choices
+    await expectVisibleFocus(page.locator('#tiles .cart_button'));
+    await page.locator('#tiles .home_button').click();
+    await expect(page.locator('#left-panel')).toHaveCSS('transform', 'none');
+    await page.keyboard.press('Tab');
+    await expectVisibleFocus(page.getByRole('searchbox', { name: 'Speisekarte durchsuchen' }));
+    await expectVisibleFocus(page.locator('#main_menu_opening_hours'));
+    await page.keyboard.press('Escape');
+    await page.locator('#tiles .cart_button').click();
+    await expect(page.locator('#right-panel')).toHaveCSS('transform', 'none');
+    await page.keyboard.press('Tab');
+    await expectVisibleFocus(page.locator('#delivery_type_selection_collection'));
+    await expectVisibleFocus(page.locator('#right-panel').getByRole('button', { name: 'Zur Speisekarte' }));
   });
 
   test('the save-login switch, the cart’s choice rows and the legal notice’s links are 44 px targets', async ({
