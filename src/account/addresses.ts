@@ -56,6 +56,27 @@ export function wireCartAdress(user: () => Customer): void {
   });
 }
 
+/** The address whose area the total counts, as last confirmed with "Adresse setzen". */
+const confirmed = new WeakMap<Customer, { id: string | number | false; postalcode: string | false }>();
+
+function keepConfirmed(user: Customer): void {
+  confirmed.set(user, { id: user.selectedAdressId, postalcode: user.selectedPostalcode });
+}
+
+/**
+ * The address popup left by its back button: an address picked there but not confirmed is not
+ * taken, so that the order carries the address whose delivery area the total counts.
+ */
+export function restoreConfirmedAdress(user: Customer): void {
+  const kept = confirmed.get(user);
+  if (!kept || (kept.id === user.selectedAdressId && kept.postalcode === user.selectedPostalcode)) return;
+  user.selectedAdressId = kept.id;
+  user.selectedPostalcode = kept.postalcode;
+  selectChoice(kept.id);
+  const address = addresses(user).find((a) => String(a.id) === String(kept.id));
+  if (address) showCartAdress(() => wired().user(), addressLabelLines(address).join('\n'));
+}
+
 /** When the tiles screen shows and no address is chosen yet, the first one is. */
 export function chooseDefaultAdress(user: Customer): void {
   if (!app.loggedin || user.selectedAdressId !== false) return;
@@ -186,6 +207,7 @@ export function submitOrderAdress(user: Customer): void {
     p.offerCollection();
     return;
   }
+  keepConfirmed(user);
   // An area marked with districts but listing none cannot be chosen from; it ends like one without.
   if (
     shopHasDeliveryAreas(app.shopdata) &&

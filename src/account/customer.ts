@@ -17,6 +17,7 @@ export interface Customer extends UserFields {
   autologin(): void;
   setAdressId(id: string | number | false): void;
   submitOrderAdress(): void;
+  restoreConfirmedAdress(): void;
   checkDeliveryPLZ(postalcode: unknown): boolean;
   generateSubPostal(): void;
   setSubpostalId(id: string | number): void;

@@ -1,43 +1,127 @@
-import { element } from '../base';
+import * as v from 'valibot';
+import { element, markupText } from '../base';
+import type { Cart } from '../order';
+import { type AdjustmentLine, number_format, PAYMENT_METHODS, type PaymentMethod } from '../rules';
+import { type Address, addressLabelLines } from './address-label';
+import type { Customer } from './customer';
 import { txt } from './texts';
 
-/** What the customer ordered, read from the cart panel as it stood when the order went out. */
+/** One line of the confirmation: a name and an amount. */
+export interface SummaryLine {
+  name: string;
+  amount: number;
+}
+
+/** What the customer ordered: the cart's lines, and what the server booked. */
 export interface OrderSummary {
-  lines: Array<{ name: string; size: string; price: string }>;
-  total: string;
-  payment: string;
+  lines: Array<{ name: string; size: string; options: string[]; price: number }>;
+  /** bonuses, discount, delivery costs and free delivery, in the order of the total */
+  adjustments: SummaryLine[];
+  /** the PayPal service fee, 0 for cash */
+  fee: number;
+  total: number;
+  payment: PaymentMethod;
   /** the delivery address, or the collection label */
   destination: { title: string; lines: string[] };
 }
 
-const textOf = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const Amount = v.pipe(v.number(), v.finite());
 
-function checkedLabel(name: string): string {
-  const input = document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`);
-  return input ? textOf(document.querySelector(`label[for="${input.id}"]`)) : '';
+/** The booked figures of an accepted order's reply (its field 3); a server without them sends none. */
+const BookedSchema = v.object({
+  sum: Amount,
+  payment: v.optional(v.picklist(['cash', 'paypal'])),
+  lines: v.array(
+    v.object({
+      kind: v.optional(v.string()),
+      name: v.optional(v.string(), ''),
+      textKey: v.optional(v.nullable(v.string()), null),
+      amount: Amount,
+    }),
+  ),
+  pay_pal_service: v.optional(Amount, 0),
+  positions: v.optional(
+    v.array(
+      v.object({
+        name: v.optional(v.string(), ''),
+        size: v.optional(v.string(), ''),
+        options: v.optional(v.array(v.string()), []),
+        price: Amount,
+      }),
+    ),
+    [],
+  ),
+});
+export type BookedFigures = v.InferOutput<typeof BookedSchema>;
+
+/** The reply's booked figures, or null when the field is missing or does not fit. */
+export function readBookedFigures(field: string | undefined): BookedFigures | null {
+  if (!field) return null;
+  try {
+    const parsed = v.safeParse(BookedSchema, JSON.parse(field));
+    return parsed.success ? parsed.output : null;
+  } catch {
+    return null;
+  }
 }
 
-/** Taken before the accepted order empties the cart. */
-export function takeOrderSummary(): OrderSummary {
-  const lines = [...document.querySelectorAll('#cartlist > li')].map((li) => ({
-    name: textOf(li.querySelector('.cart_product_line_name')),
-    size: textOf(li.querySelector('.cart_product_line_size_name')),
-    price: textOf(li.querySelector('.cart_product_line_price')),
+function lineName(l: Pick<AdjustmentLine, 'name'> & { textKey?: string | null }): string {
+  return markupText(l.textKey ? txt(l.textKey) : l.name).replace(/\s+/g, ' ');
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the cart holds the catalogue's products, read loosely
+type Loose = Record<string, any>;
+
+/** A cart product as the confirmation lists it: name, size, chosen ingredients and its price. */
+function productLine(p: Loose): OrderSummary['lines'][number] {
+  const record = p.DBobject && typeof p.DBobject === 'object' ? p.DBobject : {};
+  const size = typeof p.getSizeName === 'function' && Number(record.size_count) > 1 ? p.getSizeName() : '';
+  const options: string[] = [];
+  for (const group of Array.isArray(p.options) ? p.options : []) {
+    for (const i of Array.isArray(group?.ingredients) ? group.ingredients : []) {
+      if (i?.selected) options.push(markupText(i.DBobject?.name ?? ''));
+    }
+  }
+  return { name: markupText(record.name ?? ''), size: size || '', options, price: Number(p.priceSum) || 0 };
+}
+
+function destination(cart: Cart, user: Customer): OrderSummary['destination'] {
+  if (cart.delivery_type === 'COLLECTION' || cart.deliveryChoice === 'collection') {
+    return { title: txt('cartDeliveryTypeTitle'), lines: [txt('delivery_type_collection_label')] };
+  }
+  const id = user.selectedAdressId;
+  const saved = (user.DBobject?.adresses ?? []).find((a: Address) => a && String(a.id) === String(id));
+  const typed = {
+    firstname: user.new_firstname,
+    lastname: user.new_lastname,
+    street: user.new_street,
+    postalcode: user.new_postalcode,
+    city: user.new_city,
+  };
+  const lines = addressLabelLines(saved ?? typed).filter((l) => l.trim() !== '');
+  return { title: txt('cart_AdressTitle'), lines };
+}
+
+/**
+ * Taken before the accepted order empties the cart: the lines from the cart, the adjustments, fee
+ * and total as the server booked them (as the cart last computed them when the server sends none).
+ */
+export function takeOrderSummary(cart: Cart, user: Customer, booked: BookedFigures | null): OrderSummary {
+  const last = cart.last;
+  const inCart = cart.content.flatMap((p) => (p ? [productLine(p as unknown as Loose)] : []));
+  // an order resent after a restart finds the cart empty: the server's positions then tell
+  const lines = inCart.length > 0 || !booked ? inCart : booked.positions.map((p) => ({ ...p }));
+  const adjustments = (booked?.lines ?? last?.lines ?? []).map((l) => ({
+    name: lineName(l),
+    amount: l.amount,
   }));
-  const collection =
-    document.querySelector<HTMLInputElement>('input[name="delivery_type_selection"]:checked')?.value ===
-    'collection';
-  const address = document.getElementById('cartAdress');
-  const addressLines = [...(address?.childNodes ?? [])]
-    .map((n) => textOf(n as Element))
-    .filter((l) => l !== '');
   return {
     lines,
-    total: textOf(document.getElementById('cart_sum')),
-    payment: checkedLabel('payment_selection') || txt('payment_cash_label'),
-    destination: collection
-      ? { title: txt('cartDeliveryTypeTitle'), lines: [checkedLabel('delivery_type_selection')] }
-      : { title: txt('cart_AdressTitle'), lines: addressLines.length ? addressLines : [textOf(address)] },
+    adjustments,
+    fee: booked ? booked.pay_pal_service : cart.pay_pal_service,
+    total: booked ? booked.sum : cart.sum,
+    payment: booked?.payment ?? (cart.paypalId ? 'paypal' : 'cash'),
+    destination: destination(cart, user),
   };
 }
 
@@ -45,29 +129,47 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return element(tag, { className, text });
 }
 
-/** Shows the summary below the server's texts in the after-order popup. */
-export function showOrderSummary(summary: OrderSummary, euro: string): void {
-  const box = document.getElementById('after_order_summary');
-  if (!box) return;
+function amountLine(className: string, name: string, amount: number, euro: string): HTMLElement {
+  const line = el('p', className);
+  line.append(el('span', '', name), el('span', '', `${number_format(amount, 2, ',', '.')} ${euro}`));
+  return line;
+}
+
+function productList(summary: OrderSummary, euro: string): HTMLElement {
   const list = el('ul', 'after_order_lines');
   for (const l of summary.lines) {
     const li = el('li', 'after_order_line');
     li.append(
       el('span', 'after_order_line_name', [l.name, l.size].filter(Boolean).join(' ')),
-      el('span', 'after_order_line_price', l.price),
+      el('span', 'after_order_line_price', `${number_format(l.price, 2, ',', '.')} ${euro}`),
     );
+    if (l.options.length > 0) li.append(el('span', 'after_order_line_options', l.options.join(', ')));
     list.append(li);
   }
-  const total = el('p', 'after_order_total');
-  total.append(el('span', '', 'Summe'), el('span', '', `${summary.total} ${euro}`));
+  return list;
+}
+
+/** Shows the summary below the server's texts in the after-order popup. */
+export function showOrderSummary(summary: OrderSummary, euro: string): void {
+  const box = document.getElementById('after_order_summary');
+  if (!box) return;
+  const adjustments = summary.adjustments.map((a) =>
+    amountLine('after_order_adjustment', a.name, a.amount, euro),
+  );
+  const fee =
+    summary.fee !== 0
+      ? [amountLine('after_order_adjustment', txt('payment_service_fee'), summary.fee, euro)]
+      : [];
+  const total = amountLine('after_order_total', 'Summe', summary.total, euro);
   const payment = el('p', 'after_order_payment');
-  payment.append(el('span', '', txt('cart_PaymentTitle')), el('span', '', summary.payment));
+  const label = PAYMENT_METHODS.find((m) => m.method === summary.payment)?.labelKey ?? 'payment_cash_label';
+  payment.append(el('span', '', txt('cart_PaymentTitle')), el('span', '', txt(label)));
   const where = el('div', 'after_order_destination');
   where.append(el('span', 'after_order_destination_title', summary.destination.title));
   for (const line of summary.destination.lines)
     where.append(el('span', 'after_order_destination_line', line));
   const title = el('h3', 'after_order_title', 'Ihre Bestellung');
   title.id = 'after_order_summary_title';
-  box.replaceChildren(title, list, total, payment, where);
+  box.replaceChildren(title, productList(summary, euro), ...adjustments, ...fee, total, payment, where);
   box.hidden = false;
 }

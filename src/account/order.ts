@@ -26,7 +26,7 @@ import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { wired } from './deps';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
-import { showOrderSummary, takeOrderSummary } from './order-summary';
+import { readBookedFigures, showOrderSummary, takeOrderSummary } from './order-summary';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
 import { ownTexts, txt } from './texts';
@@ -179,7 +179,7 @@ export function handleOrderReply(reply: string): void {
   restoreCartPanel();
   const f = splitReply(reply);
   if (isAccepted(f)) {
-    const summary = takeOrderSummary();
+    const summary = takeOrderSummary(theCart(), wired().user(), readBookedFigures(f[3]));
     keepLastOrder();
     changePage('tiles', { transition: 'slide' });
     wired().cart.removeAllProducts();

@@ -31,6 +31,7 @@ export class PopupLogin extends PopupController {
   }
   protected override wire(): void {
     this.on('popupLogin_back', () => {
+      currentUser().restoreConfirmedAdress();
       this.armAfterClose(() => {
         layersNormal();
         showShopMessageIfOn();

@@ -52,6 +52,10 @@ export class User implements Customer {
   submitOrderAdress(): void {
     addresses.submitOrderAdress(this);
   }
+  /** The address popup left by its back button: back to the address last confirmed. */
+  restoreConfirmedAdress(): void {
+    addresses.restoreConfirmedAdress(this);
+  }
   checkDeliveryPLZ(postalcode: unknown): boolean {
     return addresses.checkDeliveryPLZ(this, postalcode);
   }

@@ -392,3 +392,96 @@ async function decryptedFile(page: Page, name: string): Promise<number[]> {
     return [...new Uint8Array(plain)];
   }, name);
 }
+
+test.describe('totals the server takes', () => {
+  test('leaving the address popup by its back button keeps the address whose charges the total counts', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(EVENING);
+    await startApp(page, shop.url, EVENING);
+    await registerWithAddress(page);
+    // a second address in the area of 79106: minimum 20,00, 3,00 below it
+    let cart = await openCart(page);
+    await cart.locator('#cartAdress').click();
+    const choice = page.locator('#popupLogin');
+    await choice.getByText('+ Neue Adresse').click();
+    await choice.getByRole('button', { name: 'Adresse setzen' }).click();
+    await enterAddress(page, '79106');
+    await choice.getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(choice).toBeHidden();
+    await closeCart(page);
+    await addPizzaSalami(page, /^Familie/);
+    cart = await openCart(page);
+    await expect(cart.locator('#cart_sum')).toHaveText('18,00');
+
+    // another address picked, then back: nothing was confirmed, so nothing changes
+    await cart.locator('#cartAdress').click();
+    await choice.getByText('79098 Freiburg').click();
+    await choice.getByRole('button', { name: 'Zurück' }).click();
+    await page.locator('#popupShopMessage').getByRole('button', { name: 'Weiter' }).click();
+    cart = await openCart(page);
+    await expect(cart.locator('#cartAdress')).toContainText('79106 Freiburg');
+    await expect(cart.locator('#cart_sum')).toHaveText('18,00');
+    await sendOrder(page);
+    await expectConfirmation(page);
+    const [order] = shop.shop.store.orders();
+    expect(order.sum).toBe(18);
+    expect(JSON.parse(order.address).postalcode).toBe('79106');
+  });
+
+  test('a gift that costs something leaves the total with its threshold; the confirmation lists what was booked', async ({
+    page,
+    shop,
+  }) => {
+    const data = demoShop();
+    const gift = data.current_menucard.gifts[0];
+    gift.minimum_sum = '28.00';
+    gift.maximum_sum = '0';
+    gift.product.not_in_bonus = 'true';
+    for (const p of gift.product.prices.prices) p.price = '2.00';
+    shop.setShopData(data);
+    await customerInWiehre(page, shop);
+    const sent = watchOrders(page);
+    await addPizzaSalami(page, /^Familie/);
+    await closeCart(page);
+    await addPizzaSalami(page, /^Familie/);
+    let cart = await openCart(page);
+    // 2 × 15,00, the bread for 2,00 and delivery 1,50
+    await expect(cart.locator('#cartlist > li')).toHaveCount(3);
+    await expect(cart.locator('#cart_sum')).toHaveText('33,50');
+
+    // 10 % off 30,00 takes the gift sub-sum below 28,00: the bread goes, and its price with it
+    await cart.getByRole('button', { name: 'Bonus Code' }).click();
+    const bonusPopup = page.locator('#popupBonusCode');
+    await bonusPopup.getByRole('textbox').fill('WILLKOMMEN');
+    await bonusPopup.getByRole('button', { name: 'Abschicken' }).click();
+    await confirmMessage(page, 'Der Bonus „Willkommensbonus“ wurde Ihrem Konto gutgeschrieben.');
+    cart = await openCart(page);
+    await expect(cart.locator('#cartlist > li')).toHaveCount(2);
+    await expect(cart.locator('#cart_sum')).toHaveText('28,50');
+
+    // PayPal: ((28.50 + 0.35) × 0.02 + 0.35) rounded up to the cent
+    await cart.getByText('Paypal', { exact: true }).click();
+    await expect(cart.locator('#cart_sum')).toHaveText('29,43');
+    await sendOrder(page);
+    await page.getByRole('dialog', { name: 'PayPal' }).getByRole('button', { name: 'Bezahlen' }).click();
+
+    const summary = page.locator('#popupAfterOrder #after_order_summary');
+    // each line with its chosen options (the dough), the bonus, delivery and fee as booked
+    await expect(summary.locator('.after_order_line')).toHaveText([
+      'Pizza Salami Familie (40 cm)15,00 €Klassisch',
+      'Pizza Salami Familie (40 cm)15,00 €Klassisch',
+    ]);
+    await expect(summary.locator('.after_order_adjustment')).toHaveText([
+      'Willkommensbonus(-10%)-3,00 €',
+      'Lieferkosten1,50 €',
+      'Servicegebühr0,93 €',
+    ]);
+    await expect(summary.locator('.after_order_total')).toHaveText('Summe29,43 €');
+    await expect(summary.locator('.after_order_payment')).toHaveText('Bezahlmethode:Paypal');
+    const [order] = shop.shop.store.orders();
+    expect(order).toMatchObject({ sum: 29.43, payment: 'PayPal' });
+    expect(sent.map((s) => s.json.payment)).toEqual(['paypal']);
+  });
+});
