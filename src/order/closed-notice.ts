@@ -40,6 +40,8 @@ export function showClosedNotice(cart: Pick<Cart, 'checkIfOpen' | 'opening'>): v
     parts.push(element('span', { text: `${txt('shop_nextOpening')} ${d.nextOpenText}` }));
   }
   notice.replaceChildren(...parts);
+  // the pages leave room below their last line for the strip, as high as it is at this width
+  document.body.style.setProperty('--closed-strip-height', `${notice.offsetHeight}px`);
 }
 
 /** Keeps the strip current: on every page shown, and each minute for a customer who stays. */

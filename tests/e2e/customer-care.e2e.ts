@@ -109,7 +109,15 @@ test.describe('what a customer expects', () => {
       .evaluateAll((els) =>
         els.map((e) => `${e.id}:${(e as HTMLElement).offsetWidth}x${(e as HTMLElement).offsetHeight}`),
       );
-    for (const step of [async () => {}, toPizza, async () => toSalamiFromPizza(page)]) {
+    const scrolledToEnd = async () => {
+      // the end of a category page can still be scrolled above the strip
+      await toPizza(page);
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      const legend = await activePage(page).locator('.diet_legend').boundingBox();
+      const strip = await closedStrip(page).boundingBox();
+      expect(legend!.y + legend!.height).toBeLessThanOrEqual(strip!.y);
+    };
+    for (const step of [async () => {}, scrolledToEnd, async () => toSalamiFromPizza(page)]) {
       await step(page);
       await expect(closedStrip(page)).toBeVisible();
       await expect(closedStrip(page)).toHaveText(
