@@ -118,7 +118,7 @@ test.describe('what a customer expects', () => {
       expect(legend!.y + legend!.height).toBeLessThanOrEqual(strip!.y);
     };
     for (const step of [async () => {}, scrolledToEnd, async () => toSalamiFromPizza(page)]) {
-      await step(page);
+      await step();
       await expect(closedStrip(page)).toBeVisible();
       await expect(closedStrip(page)).toHaveText(
         'Shop im Moment geschlossenNächste Öffnungszeit: 29.12.2026 11:30 Uhr',
