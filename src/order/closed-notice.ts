@@ -44,8 +44,12 @@ export function showClosedNotice(cart: Pick<Cart, 'checkIfOpen' | 'opening'>): v
   document.body.style.setProperty('--closed-strip-height', `${notice.offsetHeight}px`);
 }
 
-/** Keeps the strip current: on every page shown, and each minute for a customer who stays. */
+/**
+ * Keeps the strip current: on every page shown, each minute for a customer who stays, and when
+ * the window's width changes its height.
+ */
 export function startClosedNotice(cart: Pick<Cart, 'checkIfOpen' | 'opening'>): void {
   document.addEventListener('pageshow', () => showClosedNotice(cart));
+  window.addEventListener('resize', () => showClosedNotice(cart));
   setInterval(() => showClosedNotice(cart), 60_000);
 }
