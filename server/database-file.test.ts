@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -47,6 +47,14 @@ describe('one server per database file', () => {
     expect([second.code, second.err.trim()]).toEqual([
       1,
       `Another server is running on the database ${file}; stop it first, one server per database file.`,
+    ]);
+    // the same file under another name
+    const link = join(dir(), 'link.db');
+    symlinkSync(file, link);
+    const viaLink = await startServer(link);
+    expect([viaLink.code, viaLink.err.trim()]).toEqual([
+      1,
+      `Another server is running on the database ${link}; stop it first, one server per database file.`,
     ]);
     first.proc.kill('SIGKILL');
     await new Promise((r) => first.proc.once('exit', r));

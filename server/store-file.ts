@@ -1,5 +1,5 @@
-import { closeSync, existsSync, openSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { closeSync, existsSync, openSync, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
 /** The database cannot be used at start; the message is one sentence for the operator. */
@@ -54,7 +54,11 @@ export function createPrivateFile(path: string): void {
  * keeps normal locking, so that the online backup still reads it while the server runs.
  */
 function lockFile(file: string): Database.Database {
-  const path = `${resolve(file)}.lock`;
+  // the real path, so that a second server given a symbolic link to the same file finds the lock
+  const real = existsSync(file)
+    ? realpathSync(file)
+    : join(realpathSync(dirname(resolve(file))), basename(file));
+  const path = `${real}.lock`;
   let lock: Database.Database | undefined;
   try {
     createPrivateFile(path);
