@@ -10,7 +10,7 @@ export interface FileBackend {
   rollback(): Promise<void>;
 }
 
-export type Op = 'engine' | 'open' | 'begin' | 'run' | 'commit' | 'rollback';
+export type Op = 'engine' | 'open' | 'begin' | 'beginrun' | 'run' | 'commit' | 'rollback';
 
 export interface Request {
   id: number;
@@ -131,16 +131,30 @@ class WorkerBackend implements FileBackend {
     });
   }
 
+  /** A begin travels with the transaction's first statements: one round trip less each time. */
+  private beginPending = false;
+
   async begin() {
-    await this.send('begin');
+    this.beginPending = true;
   }
   async run(statements: Statement[]) {
-    return (await this.send('run', statements)) as StatementResult[];
+    const op = this.beginPending ? 'beginrun' : 'run';
+    this.beginPending = false;
+    return (await this.send(op, statements)) as StatementResult[];
   }
   async commit() {
+    if (this.beginPending) {
+      this.beginPending = false;
+      await this.send('begin');
+    }
     await this.send('commit');
   }
   async rollback() {
+    // Nothing began in the engine yet: nothing to roll back.
+    if (this.beginPending) {
+      this.beginPending = false;
+      return;
+    }
     await this.send('rollback');
   }
 }

@@ -49,6 +49,10 @@ export class EngineFile {
   /** The bytes last known to be stored; the in-memory copy is rebuilt from them when a write fails. */
   private saved: Uint8Array | null = null;
   private dirty = false;
+  /** The file's schema version and changed-row count when the transaction began. */
+  private marks = '';
+  /** A pragma may change the file without moving either mark: such a transaction always stores. */
+  private mustStore = false;
 
   constructor(
     readonly name: string,
@@ -107,10 +111,19 @@ export class EngineFile {
     return readOrAddKey(this.name, await generateKey());
   }
 
+  private changeMarks(): string {
+    return this.db
+      .exec('PRAGMA schema_version; SELECT total_changes()')
+      .map((r) => String(r.values[0]?.[0]))
+      .join(' ');
+  }
+
   begin(): void {
     this.dirty = false;
+    this.mustStore = false;
     try {
       this.db.exec('BEGIN');
+      this.marks = this.changeMarks();
     } catch (e) {
       throw sqlError(e);
     }
@@ -128,6 +141,7 @@ export class EngineFile {
           while (stmt.step()) rows.push(stmt.getAsObject());
           const writes = mayWrite(st.sql);
           if (writes) this.dirty = true;
+          if (writes && /^\s*pragma\b/i.test(st.sql)) this.mustStore = true;
           out.push({ rows, rowsAffected: writes ? this.db.getRowsModified() : 0 });
         } finally {
           stmt.free();
@@ -160,6 +174,8 @@ export class EngineFile {
       throw sqlError(e);
     }
     if (!this.dirty) return;
+    // A start's "CREATE TABLE IF NOT EXISTS" changes nothing: the stored file stays as it is.
+    if (!this.mustStore && this.saved && this.changeMarks() === this.marks) return;
     try {
       const plain = this.db.export();
       await writeFile(this.name, this.key ? await encrypt(this.key, this.name, plain) : plain);

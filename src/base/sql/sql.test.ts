@@ -215,6 +215,34 @@ describe('openDatabase', () => {
 });
 
 describe('failed write', () => {
+  it('stores the file again only when a transaction changed it', async () => {
+    const name = uniqueName();
+    await query(open(name), CREATE);
+    await reload();
+    const db = open(name);
+    const put = IDBObjectStore.prototype.put;
+    const puts: unknown[] = [];
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      puts.push(args[1]);
+      return put.apply(this, args);
+    };
+    try {
+      // What every start runs: the table is there already, nothing changes.
+      expect(await tx(db, (t) => t.executeSql(CREATE))).toEqual({ ok: true });
+      expect(await tx(db, (t) => t.executeSql('DELETE FROM UserData WHERE Id=1'))).toEqual({ ok: true });
+      expect(puts).toEqual([]);
+      await query(db, REPLACE, ['kept']);
+      await query(db, 'CREATE INDEX IF NOT EXISTS by_text ON UserData(userdata)');
+      expect(puts).toHaveLength(2);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    await reload();
+    expect(await query(open(name), "SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([
+      { name: 'by_text' },
+    ]);
+  });
+
   it('reports a full store to the transaction and keeps memory in step with what is stored', async () => {
     const name = uniqueName();
     const db = open(name);

@@ -24,6 +24,9 @@ async function handle(m: Request): Promise<unknown> {
   switch (m.op) {
     case 'begin':
       return entry.file.begin();
+    case 'beginrun':
+      entry.file.begin();
+      return entry.file.run(m.statements ?? []);
     case 'run':
       return entry.file.run(m.statements ?? []);
     case 'commit':
