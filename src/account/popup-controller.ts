@@ -45,16 +45,23 @@ export class PopupController {
   }
 
   /** Arms the one-shot wiring of the popup's controls for the moment it has opened. */
-  setPopupAfterOpen(): void {
-    this.afterOpen = () => {
+  setPopupAfterOpen(): () => void {
+    const armed = () => {
       this.wire();
       layersBeneath();
+    };
+    this.afterOpen = armed;
+    return () => {
+      if (this.afterOpen === armed) this.afterOpen = undefined;
     };
   }
 
   /** Arms the one-shot continuation of the next close; it replaces one armed before. */
-  protected armAfterClose(fn: () => void): void {
+  protected armAfterClose(fn: () => void): () => void {
     this.afterClose = fn;
+    return () => {
+      if (this.afterClose === fn) this.afterClose = undefined;
+    };
   }
 
   close(): void {

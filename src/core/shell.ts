@@ -109,8 +109,11 @@ export function panelCloseStandard(): void {
 let cartCloseAction: (() => void) | undefined;
 
 /** Runs `fn` once, after the standard close handling, on the next close of the cart panel. */
-export function setCartPanelCloseAction(fn: () => void): void {
+export function setCartPanelCloseAction(fn: () => void): () => void {
   cartCloseAction = fn;
+  return () => {
+    if (cartCloseAction === fn) cartCloseAction = undefined;
+  };
 }
 
 function onPanelOpened(): void {

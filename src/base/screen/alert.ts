@@ -6,9 +6,12 @@ interface Message {
 }
 
 const queue: Message[] = [];
-let showing: Message | null = null;
-let disposers: Array<() => void> = [];
-let raising = false;
+/** The message box: the message shown, its wiring to undo, and whether it is being raised. */
+const alertState: { showing: Message | null; disposers: Array<() => void>; raising: boolean } = {
+  showing: null,
+  disposers: [],
+  raising: false,
+};
 
 type DialogLike = HTMLElement & { open?: boolean; showModal?: () => void; close?: () => void };
 
@@ -78,15 +81,15 @@ function fill(el: Element, text: string): void {
 function next(): void {
   const msg = queue.shift();
   if (!msg) return;
-  showing = msg;
+  alertState.showing = msg;
   const d = box();
   fill(d.querySelector('.alert-text')!, msg.text);
   const ok = d.querySelector<HTMLButtonElement>('.alert-ok')!;
-  disposers = [
+  alertState.disposers = [
     listen(ok, 'click', confirm),
     // Escape closes the box like OK does; whatever closed it confirms the message
     listen(d, 'close', () => {
-      if (!raising && !isOpen(d)) confirm();
+      if (!alertState.raising && !isOpen(d)) confirm();
     }),
   ];
   showDialog(d);
@@ -98,10 +101,10 @@ function next(): void {
 }
 
 function confirm(): void {
-  const msg = showing;
+  const msg = alertState.showing;
   if (!msg) return;
-  showing = null;
-  for (const dispose of disposers.splice(0)) dispose();
+  alertState.showing = null;
+  for (const dispose of alertState.disposers.splice(0)) dispose();
   hideDialog(box());
   msg.resolve();
   next();
@@ -111,22 +114,22 @@ function confirm(): void {
 export function alertDialog(text: string): Promise<void> {
   return new Promise((resolve) => {
     queue.push({ text: String(text ?? ''), resolve });
-    if (!showing) next();
+    if (!alertState.showing) next();
   });
 }
 
 /** Puts the open box back on top after another dialog or overlay entered the top layer. */
 export function raiseAlert(): void {
-  if (!showing) return;
+  if (!alertState.showing) return;
   const d = box();
   if (!isOpen(d) || typeof d.showModal !== 'function' || typeof d.close !== 'function') return;
-  raising = true;
+  alertState.raising = true;
   try {
     d.close();
     d.showModal();
   } catch {
     d.setAttribute('open', '');
   } finally {
-    raising = false;
+    alertState.raising = false;
   }
 }

@@ -1,6 +1,7 @@
 import { raiseAlert } from './alert';
 
-let current: string | null = null;
+/** The loading indicator's text while it shows. */
+const indicator: { current: string | null } = { current: null };
 
 type PopoverLike = HTMLElement & { showPopover?: () => void; hidePopover?: () => void };
 
@@ -47,26 +48,26 @@ export const loading = {
     const { root, text: el } = overlay();
     const value = String(text ?? '');
     el.textContent = value;
-    if (current === null) {
+    if (indicator.current === null) {
       root.hidden = false;
       root.setAttribute('aria-busy', 'true');
       document.documentElement.classList.add('loading-active');
       popover(root, true);
       raiseAlert();
     }
-    current = value;
+    indicator.current = value;
   },
   hide(): void {
-    if (current === null) return;
+    if (indicator.current === null) return;
     const { root, text } = overlay();
     popover(root, false);
     root.hidden = true;
     root.removeAttribute('aria-busy');
     text.textContent = '';
     document.documentElement.classList.remove('loading-active');
-    current = null;
+    indicator.current = null;
   },
   get text(): string | null {
-    return current;
+    return indicator.current;
   },
 };

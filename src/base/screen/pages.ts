@@ -24,25 +24,44 @@ interface Entry {
 const MARK = 'shopScreen';
 const ANIMATION_MS = 700;
 
-let entries: Entry[] = [];
-let pos = -1;
-let session = '';
-let historyOk = true;
-let listening = false;
-let running: (() => void) | null = null;
-let pageCount = 0;
+/** The page history of this page load, in one place. */
+const nav: {
+  entries: Entry[];
+  pos: number;
+  /** marks the browser entries this page load made */
+  session: string;
+  /** false once the browser refused a history entry: our own stack goes on alone */
+  historyOk: boolean;
+  listening: boolean;
+  /** ends the page transition under way */
+  running: (() => void) | null;
+  pageCount: number;
+  /** Set while the browser walks back to our first entry; what the pages do meanwhile waits for it. */
+  rebasing: Array<{ kind: 'push' | 'replace'; pos: number }> | null;
+} = {
+  entries: [],
+  pos: -1,
+  session: '',
+  historyOk: true,
+  listening: false,
+  running: null,
+  pageCount: 0,
+  rebasing: null,
+};
 /** Pages from which back leaves the app; reaching one drops every page before it. */
 const roots = new Set<string>();
-/** Set while the browser walks back to our first entry; what the pages do meanwhile waits for it. */
-let rebasing: Array<{ kind: 'push' | 'replace'; pos: number }> | null = null;
 const interceptors: Array<() => BackResult> = [];
 const byId = new Map<string, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
 const byEl = new WeakMap<HTMLElement, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
 
 /** Popups and panels register here so that back closes them before it leaves the page. */
-export function addBackInterceptor(fn: () => BackResult, first = false): void {
+export function addBackInterceptor(fn: () => BackResult, first = false): () => void {
   if (first) interceptors.unshift(fn);
   else interceptors.push(fn);
+  return () => {
+    const at = interceptors.indexOf(fn);
+    if (at >= 0) interceptors.splice(at, 1);
+  };
 }
 
 function intercept(): BackResult {
@@ -62,9 +81,9 @@ export function setRootPages(...ids: string[]): void {
 }
 
 function ensureInit(): void {
-  if (listening) return;
-  listening = true;
-  session = randomId();
+  if (nav.listening) return;
+  nav.listening = true;
+  nav.session = randomId();
   window.addEventListener('popstate', (e) => onPopstate(e.state));
   try {
     if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
@@ -73,19 +92,19 @@ function ensureInit(): void {
   }
 }
 
-function browser(kind: 'push' | 'replace', at = pos): void {
-  if (!historyOk) return;
-  if (rebasing) {
-    rebasing.push({ kind, pos: at });
+function browser(kind: 'push' | 'replace', at = nav.pos): void {
+  if (!nav.historyOk) return;
+  if (nav.rebasing) {
+    nav.rebasing.push({ kind, pos: at });
     return;
   }
   try {
-    const state = { [MARK]: session, pos: at };
+    const state = { [MARK]: nav.session, pos: at };
     if (kind === 'push') history.pushState(state, '');
     else history.replaceState(state, '');
   } catch (err) {
     // without a usable browser history our own stack still works, only the hardware back is lost
-    historyOk = false;
+    nav.historyOk = false;
     console.warn('screen: browser history not usable', err);
   }
 }
@@ -94,7 +113,7 @@ function ours(state: unknown): state is { pos: number } {
   return (
     typeof state === 'object' &&
     state !== null &&
-    (state as Record<string, unknown>)[MARK] === session &&
+    (state as Record<string, unknown>)[MARK] === nav.session &&
     typeof (state as Record<string, unknown>).pos === 'number'
   );
 }
@@ -117,7 +136,7 @@ export function addPage(page: HTMLElement): void {
   page.classList.add('page');
   // Only a page marked active may be the active one: a new page needs no look at the document.
   if (page.classList.contains('active') && page !== activePage()) page.classList.remove('active');
-  if (!page.id) page.id = `page-generated-${++pageCount}`;
+  if (!page.id) page.id = `page-generated-${++nav.pageCount}`;
   pagesRoot().append(page);
 }
 
@@ -205,7 +224,7 @@ export function layOutAhead(target: string | HTMLElement): void {
 }
 
 function finishRunning(): void {
-  running?.();
+  nav.running?.();
 }
 
 /** Switches the visible page; events: beforeshow (new), then after the transition hide (old) and show (new). */
@@ -247,8 +266,8 @@ function show(
     if (e.target === to) finish();
   };
   const finish = () => {
-    if (running !== finish) return;
-    running = null;
+    if (nav.running !== finish) return;
+    nav.running = null;
     clearTimeout(timer);
     to.removeEventListener('animationend', onEnd);
     root.classList.remove(...parts);
@@ -257,7 +276,7 @@ function show(
     to.classList.remove('page-in');
     done();
   };
-  running = finish;
+  nav.running = finish;
   to.addEventListener('animationend', onEnd);
   timer = setTimeout(finish, ANIMATION_MS);
 }
@@ -270,46 +289,46 @@ export function changePage(target: string | HTMLElement, opts: ChangePageOptions
     return;
   }
   finishRunning();
-  if (!to.id) to.id = `page-generated-${++pageCount}`;
+  if (!to.id) to.id = `page-generated-${++nav.pageCount}`;
   const from = activePage();
   if (from === to) return;
   const transition = opts.transition ?? 'slide';
-  if (pos < 0 && from) {
-    entries = [{ page: from.id, transition: 'none', scroll: 0 }];
-    pos = 0;
+  if (nav.pos < 0 && from) {
+    nav.entries = [{ page: from.id, transition: 'none', scroll: 0 }];
+    nav.pos = 0;
     browser('replace');
   }
-  if (pos >= 0) entries[pos].scroll = currentScroll();
+  if (nav.pos >= 0) nav.entries[nav.pos].scroll = currentScroll();
   const entry: Entry = { page: to.id, transition, scroll: 0 };
   if (roots.has(to.id)) {
     startAt(entry);
-  } else if (pos < 0) {
-    entries = [entry];
-    pos = 0;
+  } else if (nav.pos < 0) {
+    nav.entries = [entry];
+    nav.pos = 0;
     browser('replace');
   } else if (opts.history === false) {
-    entries[pos] = entry;
+    nav.entries[nav.pos] = entry;
     browser('replace');
   } else {
-    entries = entries.slice(0, pos + 1);
-    entries.push(entry);
-    pos++;
+    nav.entries = nav.entries.slice(0, nav.pos + 1);
+    nav.entries.push(entry);
+    nav.pos++;
     browser('push');
   }
   show(from, to, from ? transition : 'none', opts.reverse ?? false, 0);
 }
 
 /**
- * A root page becomes the only entry of our history. The browser's entries of the pages before it
+ * A root page becomes the only entry of our history. The browser's nav.entries of the pages before it
  * cannot be removed, so the browser goes back to our first one, which the root page then replaces;
- * the entries after it are dropped by the browser at the next page change.
+ * the nav.entries after it are dropped by the browser at the next page change.
  */
 function startAt(entry: Entry): void {
-  const depth = historyOk && ours(history.state) ? history.state.pos : 0;
-  entries = [entry];
-  pos = 0;
-  if (depth > 0 && rebasing === null) {
-    rebasing = [];
+  const depth = nav.historyOk && ours(history.state) ? history.state.pos : 0;
+  nav.entries = [entry];
+  nav.pos = 0;
+  if (depth > 0 && nav.rebasing === null) {
+    nav.rebasing = [];
     history.go(-depth);
   }
   browser('replace');
@@ -317,9 +336,9 @@ function startAt(entry: Entry): void {
 
 /** Moves our stack to newPos and shows its page; false when nothing visible changed. */
 function moveTo(newPos: number, dir: number): boolean {
-  const leaving = entries[pos];
-  const target = entries[newPos];
-  pos = newPos;
+  const leaving = nav.entries[nav.pos];
+  const target = nav.entries[newPos];
+  nav.pos = newPos;
   const el = target ? document.getElementById(target.page) : null;
   const from = activePage();
   if (!el || el === from) return false;
@@ -329,50 +348,50 @@ function moveTo(newPos: number, dir: number): boolean {
 }
 
 function onPopstate(state: unknown): void {
-  if (rebasing) {
-    const waiting = rebasing;
-    rebasing = null;
+  if (nav.rebasing) {
+    const waiting = nav.rebasing;
+    nav.rebasing = null;
     for (const op of waiting) browser(op.kind, op.pos);
     return;
   }
   if (!ours(state)) return;
   const newPos = state.pos;
-  const oldPos = pos;
-  if (newPos === oldPos || newPos < 0 || newPos >= entries.length) return;
+  const oldPos = nav.pos;
+  if (newPos === oldPos || newPos < 0 || newPos >= nav.entries.length) return;
   finishRunning();
   const dir = newPos < oldPos ? -1 : 1;
-  const left = entries[oldPos];
+  const left = nav.entries[oldPos];
   const popupEntry = left?.popup;
   const r = intercept();
   if (r !== 'none') {
     if (dir > 0) {
       if (r === 'handled') moveTo(newPos, dir);
-      else pos = newPos;
+      else nav.pos = newPos;
       return;
     }
     if (r === 'handled' && popupEntry) {
       // the popup's own entry was the one taken back
-      pos = newPos;
+      nav.pos = newPos;
       return;
     }
     // back only closed an overlay: give the page its entry again
-    entries = entries.slice(0, newPos + 1);
-    entries.push({ ...left, popup: r === 'blocked' ? popupEntry : undefined });
-    pos = newPos + 1;
+    nav.entries = nav.entries.slice(0, newPos + 1);
+    nav.entries.push({ ...left, popup: r === 'blocked' ? popupEntry : undefined });
+    nav.pos = newPos + 1;
     browser('push');
     return;
   }
   if (left) left.scroll = currentScroll();
   const moved = moveTo(newPos, dir);
-  // entries left behind by popups closed through their buttons look like the page itself: skip them
-  const more = dir < 0 ? newPos > 0 : newPos < entries.length - 1;
-  if (!moved && more && historyOk) history.go(dir);
+  // nav.entries left behind by popups closed through their buttons look like the page itself: skip them
+  const more = dir < 0 ? newPos > 0 : newPos < nav.entries.length - 1;
+  if (!moved && more && nav.historyOk) history.go(dir);
 }
 
 export function goBack(): void {
   ensureInit();
   if (intercept() !== 'none') return;
-  if (pos <= 0) return;
+  if (nav.pos <= 0) return;
   backOnePage();
 }
 
@@ -383,7 +402,7 @@ export function goBack(): void {
 export function backButton(leave: () => void): void {
   ensureInit();
   if (intercept() !== 'none') return;
-  if (pos <= 0) {
+  if (nav.pos <= 0) {
     leave();
     return;
   }
@@ -391,13 +410,13 @@ export function backButton(leave: () => void): void {
 }
 
 function backOnePage(): void {
-  if (historyOk && ours(history.state) && history.state.pos === pos) {
+  if (nav.historyOk && ours(history.state) && history.state.pos === nav.pos) {
     history.back();
     return;
   }
   // the browser entry is not ours (or there is none): go back in our own stack and correct the browser
-  let target = pos - 1;
-  while (target > 0 && entries[target].page === activePage()?.id) target--;
+  let target = nav.pos - 1;
+  while (target > 0 && nav.entries[target].page === activePage()?.id) target--;
   moveTo(target, -1);
   browser('replace');
 }
@@ -406,19 +425,24 @@ function backOnePage(): void {
 export function pushPopupEntry(id: string): void {
   ensureInit();
   const current = activePage();
-  if (pos < 0) {
+  if (nav.pos < 0) {
     if (!current) return;
-    entries = [{ page: current.id, transition: 'none', scroll: 0 }];
-    pos = 0;
+    nav.entries = [{ page: current.id, transition: 'none', scroll: 0 }];
+    nav.pos = 0;
     browser('replace');
   }
-  entries = entries.slice(0, pos + 1);
-  entries.push({ page: entries[pos].page, transition: 'none', scroll: currentScroll(), popup: id });
-  pos++;
+  nav.entries = nav.entries.slice(0, nav.pos + 1);
+  nav.entries.push({
+    page: nav.entries[nav.pos].page,
+    transition: 'none',
+    scroll: currentScroll(),
+    popup: id,
+  });
+  nav.pos++;
   browser('push');
 }
 
 /** A popup closed by other means than back: its entry stays but counts as a plain page entry. */
 export function releasePopupEntry(id: string): void {
-  for (const e of entries) if (e.popup === id) e.popup = undefined;
+  for (const e of nav.entries) if (e.popup === id) e.popup = undefined;
 }

@@ -26,7 +26,8 @@ interface Handler {
   once: boolean;
 }
 
-let current: Session | null = null;
+/** The popup open now, if any. */
+const opened: { current: Session | null } = { current: null };
 const handlers = new Map<string, Map<PopupEvent, Set<Handler>>>();
 
 function emit(id: string, ev: PopupEvent): void {
@@ -71,16 +72,20 @@ function outside(el: HTMLElement, e: MouseEvent): boolean {
  */
 const SECOND_TAP_MS = 500;
 const SECOND_TAP_PX = 24;
-let lastTap: { x: number; y: number; at: number } | null = null;
-let shield: { x: number; y: number; until: number } | null = null;
+/** The tap that closed a popup, and the shield it leaves against a second tap. */
+const taps: {
+  lastTap: { x: number; y: number; at: number } | null;
+  shield: { x: number; y: number; until: number } | null;
+} = { lastTap: null, shield: null };
 
 function watchTaps(): void {
   if (typeof document === 'undefined') return;
   document.addEventListener(
     'click',
     (e) => {
-      const near = shield && Math.hypot(e.clientX - shield.x, e.clientY - shield.y) <= SECOND_TAP_PX;
-      if (shield && near && e.timeStamp <= shield.until) {
+      const near =
+        taps.shield && Math.hypot(e.clientX - taps.shield.x, e.clientY - taps.shield.y) <= SECOND_TAP_PX;
+      if (taps.shield && near && e.timeStamp <= taps.shield.until) {
         if (!(e.target instanceof Element && e.target.closest('dialog[open]'))) {
           e.preventDefault();
           e.stopImmediatePropagation();
@@ -88,9 +93,9 @@ function watchTaps(): void {
         }
       }
       // the tap being handled now; a keyboard's click (detail 0) has no place
-      lastTap = e.detail > 0 ? { x: e.clientX, y: e.clientY, at: e.timeStamp } : null;
+      taps.lastTap = e.detail > 0 ? { x: e.clientX, y: e.clientY, at: e.timeStamp } : null;
       setTimeout(() => {
-        lastTap = null;
+        taps.lastTap = null;
       }, 0);
     },
     true,
@@ -100,22 +105,22 @@ watchTaps();
 
 /** The popup closes now: when a tap closed it, the rest of a double tap there goes nowhere. */
 function shieldClosingTap(): void {
-  if (!lastTap) return;
-  shield = { x: lastTap.x, y: lastTap.y, until: lastTap.at + SECOND_TAP_MS };
+  if (!taps.lastTap) return;
+  taps.shield = { x: taps.lastTap.x, y: taps.lastTap.y, until: taps.lastTap.at + SECOND_TAP_MS };
 }
 
 function finish(s: Session): void {
   if (s.done) return;
   s.done = true;
   shieldClosingTap();
-  if (current === s) current = null;
+  if (opened.current === s) opened.current = null;
   for (const dispose of s.disposers.splice(0)) dispose();
   hideDialog(s.el);
   releasePopupEntry(s.id);
   emit(s.id, 'closed');
   // once the chain has ended (a closed handler may have opened the next popup)
   setTimeout(() => {
-    if (!current) refocusActivePage();
+    if (!opened.current) refocusActivePage();
   }, 0);
 }
 
@@ -125,12 +130,12 @@ export function openPopup(id: string, opts: PopupOptions = {}): void {
     console.warn(`openPopup: there is no popup "${id}"`);
     return;
   }
-  if (current && current.el === el && !current.done) {
-    current.dismissible = opts.dismissible ?? true;
+  if (opened.current && opened.current.el === el && !opened.current.done) {
+    opened.current.dismissible = opts.dismissible ?? true;
     return;
   }
   // one popup at a time; a closed-handler may open another one, which goes as well
-  for (let i = 0; current && i < 5; i++) finish(current);
+  for (let i = 0; opened.current && i < 5; i++) finish(opened.current);
   const s: Session = {
     id,
     el,
@@ -139,7 +144,7 @@ export function openPopup(id: string, opts: PopupOptions = {}): void {
     done: false,
     reopen: false,
   };
-  current = s;
+  opened.current = s;
   s.disposers.push(
     listen(el, 'close', () => {
       if (el.hasAttribute('open')) return; // a late event of an earlier close; it is open again
@@ -171,14 +176,14 @@ export function openPopup(id: string, opts: PopupOptions = {}): void {
     );
   }
   showDialog(el);
-  if (current !== s) return; // a handler closed it meanwhile
+  if (opened.current !== s) return; // a handler closed it meanwhile
   if (opts.history) pushPopupEntry(id);
   raiseAlert();
   emit(id, 'opened');
 }
 
 export function closePopup(id: string): void {
-  if (current && current.id === id) finish(current);
+  if (opened.current && opened.current.id === id) finish(opened.current);
   else {
     const el = document.getElementById(id);
     if (el) hideDialog(el);
@@ -186,12 +191,12 @@ export function closePopup(id: string): void {
 }
 
 export function isPopupOpen(id: string): boolean {
-  return current !== null && current.id === id;
+  return opened.current !== null && opened.current.id === id;
 }
 
 addBackInterceptor(() => {
-  if (!current) return 'none';
-  if (!current.dismissible) return 'blocked';
-  finish(current);
+  if (!opened.current) return 'none';
+  if (!opened.current.dismissible) return 'blocked';
+  finish(opened.current);
   return 'handled';
 }, true);

@@ -15,8 +15,8 @@ const wired = new WeakMap<Element, Map<string, EventListener>>();
  * Wires fn to el for type after freeing whatever was wired there through rewire before,
  * so a control that is set up again never acts twice on one press. A missing element is ignored.
  */
-export function rewire(el: Element | null, type: string, fn: (e: Event) => void): void {
-  if (!el) return;
+export function rewire(el: Element | null, type: string, fn: (e: Event) => void): () => void {
+  if (!el) return () => {};
   let byType = wired.get(el);
   if (!byType) {
     byType = new Map();
@@ -27,6 +27,12 @@ export function rewire(el: Element | null, type: string, fn: (e: Event) => void)
   const handler: EventListener = (e) => fn(e);
   byType.set(type, handler);
   el.addEventListener(type, handler);
+  // frees this wiring only while it is still the one in place
+  return () => {
+    if (byType.get(type) !== handler) return;
+    el.removeEventListener(type, handler);
+    byType.delete(type);
+  };
 }
 
 /** Runs a listener so that one faulty handler cannot break the screen layer for the others. */
