@@ -77,6 +77,23 @@ test.describe('nothing lost, nothing charged twice', () => {
     await expect(cartPanel(page).getByRole('radio', { name: 'Barbezahlung' })).toBeChecked();
   });
 
+  test('a double tap on the cart panel’s "Bestellung abschicken" leaves the remarks popup open', async ({
+    page,
+    shop,
+  }) => {
+    await customer(page, shop);
+    await fillCart(page);
+    const submit = cartPanel(page).getByRole('button', { name: 'Bestellung abschicken' });
+    // the panel has slid in, so that both taps land on the same spot
+    await expect.poll(async () => (await submit.boundingBox())?.x).toBeLessThan(200);
+    await submit.dblclick();
+    await page.waitForTimeout(600);
+    await expect(remarks(page).getByRole('heading', { name: 'Anmerkungen:' })).toBeVisible();
+    // a tap beside it later still closes it
+    await page.mouse.click(5, 5);
+    await expect(remarks(page)).toBeHidden();
+  });
+
   for (const [payment, fault] of [
     ['Barbezahlung', 'the reply is slow'],
     ['Paypal', 'the reply is lost'],

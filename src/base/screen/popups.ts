@@ -19,6 +19,8 @@ interface Session {
   done: boolean;
   /** the browser closed a not dismissible popup against our will (repeated Escape) */
   reopen: boolean;
+  /** the tap that opened it, if a tap did */
+  openedBy: Tap | null;
 }
 
 interface Handler {
@@ -72,11 +74,18 @@ function outside(el: HTMLElement, e: MouseEvent): boolean {
  */
 const SECOND_TAP_MS = 500;
 const SECOND_TAP_PX = 24;
+type Tap = { x: number; y: number; at: number };
 /** The tap that closed a popup, and the shield it leaves against a second tap. */
 const taps: {
-  lastTap: { x: number; y: number; at: number } | null;
+  lastTap: Tap | null;
   shield: { x: number; y: number; until: number } | null;
 } = { lastTap: null, shield: null };
+
+/** The second tap of a double tap that opened a popup lands beside it: it does not close it. */
+const secondTapOf = (first: Tap | null, e: MouseEvent) =>
+  first !== null &&
+  e.timeStamp <= first.at + SECOND_TAP_MS &&
+  Math.hypot(e.clientX - first.x, e.clientY - first.y) <= SECOND_TAP_PX;
 
 function watchTaps(): void {
   if (typeof document === 'undefined') return;
@@ -143,6 +152,7 @@ export function openPopup(id: string, opts: PopupOptions = {}): void {
     disposers: [],
     done: false,
     reopen: false,
+    openedBy: taps.lastTap,
   };
   opened.current = s;
   s.disposers.push(
@@ -164,7 +174,7 @@ export function openPopup(id: string, opts: PopupOptions = {}): void {
       if (e.key === 'Escape' && !s.dismissible) e.preventDefault();
     }),
     listen(el, 'click', (e) => {
-      if (s.dismissible && loading.text === null && outside(el, e)) finish(s);
+      if (s.dismissible && loading.text === null && outside(el, e) && !secondTapOf(s.openedBy, e)) finish(s);
     }),
   );
   if (typeof (el as HTMLDialogElement).showModal !== 'function') {
