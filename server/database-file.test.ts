@@ -16,10 +16,11 @@ afterEach(() => {
 /** Starts the server as the operator does; resolves when it listens or when it has ended. */
 function startServer(
   dbFile: string,
+  more: NodeJS.ProcessEnv = {},
 ): Promise<{ proc: ChildProcess; code: number | null; out: string; err: string }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DB_FILE: dbFile },
+    env: { ...process.env, PORT: '0', DB_FILE: dbFile, ...more },
   });
   started.push(proc);
   let out = '';
@@ -92,6 +93,23 @@ describe('one server per database file', () => {
       expect(lines[0]).toContain(file);
       expect(lines[0]).toContain(words);
       expect(r.err).not.toMatch(/\bat .*\.ts:\d+/);
+    },
+    30_000,
+  );
+});
+
+describe('an address the server cannot listen on', () => {
+  it.each([
+    ['a host name that does not resolve', 'nonsense.invalid'],
+    ['an address of another computer', '192.0.2.1'],
+  ])(
+    'stops with one sentence and exit code 1 for %s',
+    async (_name, host) => {
+      const r = await startServer(join(dir(), 'shop.db'), { HOST: host });
+      expect([r.code, r.err.trim()]).toEqual([
+        1,
+        `HOST ${host} is no address of this computer; set HOST to 127.0.0.1 or 0.0.0.0.`,
+      ]);
     },
     30_000,
   );

@@ -94,6 +94,8 @@ const server = await startShopServer({
   if (err instanceof StoreStartError) console.error(err.message);
   else if ((err as { code?: string }).code === 'EADDRINUSE')
     console.error(`Port ${port} is in use by another program; stop it or set PORT.`);
+  else if (['ENOTFOUND', 'EAI_AGAIN', 'EADDRNOTAVAIL'].includes((err as { code?: string }).code ?? ''))
+    console.error(`HOST ${env.HOST} is no address of this computer; set HOST to 127.0.0.1 or 0.0.0.0.`);
   else throw err;
   process.exit(1);
 });
