@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Cart, type CartProduct } from '../order';
 import { zoneCalendar } from '../rules';
 import type { Customer } from './customer';
-import { readBookedFigures, takeOrderSummary } from './order-summary';
+import { readBookedFigures, resumedOrderSummary, takeOrderSummary } from './order-summary';
 
 const booked = {
   sum: 29.43,
@@ -94,5 +94,42 @@ describe('the confirmation', () => {
     c.getSum();
     const own = takeOrderSummary(c, user, null);
     expect([own.total, own.fee, own.payment, own.adjustments]).toEqual([15, 0, 'cash', []]);
+  });
+
+  it.each([
+    [
+      'the saved address the record names',
+      { adress_id: 7 },
+      ['Erika Muster', 'Talstraße 4', '79098 Freiburg'],
+    ],
+    [
+      'the address typed with the order',
+      {
+        adress_id: -1,
+        new_firstname: 'Max',
+        new_lastname: 'Neu',
+        new_street: 'Ring 1',
+        new_postalcode: '79104',
+        new_city: 'Freiburg',
+      },
+      ['Max Neu', 'Ring 1', '79104 Freiburg'],
+    ],
+    ['collection', { delivery_type: 'COLLECTION', adress_id: 7 }, ['Abholung']],
+  ])('of an order resent at start goes to %s, with what the server booked', (_name, record, lines) => {
+    const saved = {
+      adresses: [
+        {
+          id: 7,
+          firstname: 'Erika',
+          lastname: 'Muster',
+          street: 'Talstraße 4',
+          postalcode: '79098',
+          city: 'Freiburg',
+        },
+      ],
+    };
+    const s = resumedOrderSummary(readBookedFigures(JSON.stringify(booked))!, record, saved);
+    expect(s.destination.lines).toEqual(lines);
+    expect([s.lines.length, s.total]).toEqual([1, booked.sum]);
   });
 });

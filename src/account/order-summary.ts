@@ -102,6 +102,38 @@ function destination(cart: Cart, user: Customer): OrderSummary['destination'] {
   return { title: txt('cart_AdressTitle'), lines };
 }
 
+/** Where an order resent at start goes, as its record says: collection, its saved or its typed address. */
+function recordDestination(record: Loose, user: Loose | null): OrderSummary['destination'] {
+  if (record.delivery_type === 'COLLECTION')
+    return { title: txt('cartDeliveryTypeTitle'), lines: [txt('delivery_type_collection_label')] };
+  const addresses: Address[] = Array.isArray(user?.adresses) ? user.adresses : [];
+  const saved = addresses.find((a) => a && String(a.id) === String(record.adress_id));
+  const typed = {
+    firstname: record.new_firstname,
+    lastname: record.new_lastname,
+    street: record.new_street,
+    postalcode: record.new_postalcode,
+    city: record.new_city,
+  };
+  const lines = addressLabelLines(saved ?? typed).filter((l) => l.trim() !== '');
+  return { title: txt('cart_AdressTitle'), lines };
+}
+
+/**
+ * The summary of an order resent at start, whose cart is gone: what the server booked, and where
+ * it goes by the order record (`user` is the saved login's user record, for a saved address).
+ */
+export function resumedOrderSummary(booked: BookedFigures, record: Loose, user: Loose | null): OrderSummary {
+  return {
+    lines: booked.positions.map((p) => ({ ...p })),
+    adjustments: booked.lines.map((l) => ({ name: lineName(l), amount: l.amount })),
+    fee: booked.pay_pal_service,
+    total: booked.sum,
+    payment: booked.payment ?? (record.paypalId ? 'paypal' : 'cash'),
+    destination: recordDestination(record, user),
+  };
+}
+
 /**
  * Taken before the accepted order empties the cart: the lines from the cart, the adjustments, fee
  * and total as the server booked them (as the cart last computed them when the server sends none).

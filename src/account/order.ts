@@ -26,7 +26,7 @@ import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { wired } from './deps';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
-import { readBookedFigures, showOrderSummary, takeOrderSummary } from './order-summary';
+import { readBookedFigures, resumedOrderSummary, showOrderSummary, takeOrderSummary } from './order-summary';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
 import { ownTexts, txt } from './texts';
@@ -225,7 +225,7 @@ export function resumeOrder(order: PendingOrder, next: () => void): void {
     (reply) => {
       dbDeletePendingOrder();
       loading.hide();
-      showResumedAnswer(splitReply(reply), next);
+      showResumedAnswer(splitReply(reply), order, next);
     },
     () => {
       loading.hide();
@@ -234,13 +234,28 @@ export function resumeOrder(order: PendingOrder, next: () => void): void {
   );
 }
 
-function showResumedAnswer(f: string[], next: () => void): void {
+/** A JSON text read as an object, or null. */
+function objectOf(text: string | false): Record<string, unknown> | null {
+  try {
+    const o = text ? JSON.parse(text) : null;
+    return o && typeof o === 'object' ? o : null;
+  } catch {
+    return null;
+  }
+}
+
+function showResumedAnswer(f: string[], order: PendingOrder, next: () => void): void {
   if (!isAccepted(f)) {
     void alertDialog(messageText(f[1]) || ownTexts.orderRefused).then(next);
     return;
   }
   setMarkup(byId('content_content') ?? element('div'), f[1] ?? '');
   setMarkup(byId('content_content_spam') ?? element('div'), f[4] ?? '');
+  const booked = readBookedFigures(f[3]);
+  if (booked) {
+    const summary = resumedOrderSummary(booked, objectOf(order.json) ?? {}, objectOf(app.userdata_db));
+    showOrderSummary(summary, txt('symbol_euro') || '€');
+  }
   const p = accountPopups().popupAfterOrder;
   onPopup(p.id, 'closed', next, { once: true });
   p.setPopupAfterOpen();

@@ -118,7 +118,12 @@ test.describe('nothing lost, nothing charged twice', () => {
       }
 
       await page.reload();
-      // the answer of the order comes before the login and the shop
+      // the answer of the order comes before the login and the shop, with what was booked
+      await expect(confirmation(page).locator('#after_order_summary')).toContainText(
+        payment === 'Paypal'
+          ? /Pizza Salami.*Servicegebühr.*Summe.*Paypal.*Talstraße 4/s
+          : /Pizza Salami.*Summe\s*15,00.*Barbezahlung.*Talstraße 4/s,
+      );
       await expectConfirmation(page);
       await expect(page.locator('#tiles')).toBeVisible();
       await expect.poll(() => shop.shop.store.orders().length).toBe(1);
