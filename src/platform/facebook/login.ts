@@ -8,7 +8,6 @@ import { wired } from '../deps';
 import { NativeFacebook } from '../native/facebook';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 import { FacebookSdk, NoFacebook } from './sdk';
-import { SimulatedFacebook } from './simulated';
 
 export const FB_PLUGIN_DELAY_MS = 100;
 export const FB_LOGIN_TIMEOUT_MS = 120000;
@@ -44,13 +43,33 @@ export function facebookPlugin(): FacebookConnectPlugin {
   if (webPlugin?.for !== key) {
     const plugin =
       p.facebook === 'demo'
-        ? new SimulatedFacebook()
+        ? lazyFacebook(() => import('./simulated').then((m) => new m.SimulatedFacebook()))
         : p.facebook === 'sdk' && appId
           ? new FacebookSdk({ appId, sdkUrl: p.facebook_sdk_url || FACEBOOK_SDK_URL })
           : new NoFacebook();
     webPlugin = { for: key, plugin };
   }
   return webPlugin.plugin;
+}
+
+/**
+ * A plugin whose code loads at its first use (the demo's sheet, which only a demo server's record
+ * names); a failed load answers as the plugin's failure, and the next use tries again.
+ */
+export function lazyFacebook(load: () => Promise<FacebookConnectPlugin>): FacebookConnectPlugin {
+  let loaded: Promise<FacebookConnectPlugin> | undefined;
+  const plugin = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  return {
+    login: (permissions, ok, fail) => void plugin().then((p) => p.login(permissions, ok, fail), fail),
+    api: (path, permissions, ok, fail) => void plugin().then((p) => p.api(path, permissions, ok, fail), fail),
+    getLoginStatus: (ok, fail) => void plugin().then((p) => p.getLoginStatus(ok, fail), fail),
+  };
 }
 
 function text(key: string): string {

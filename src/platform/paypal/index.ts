@@ -1,5 +1,5 @@
 export * from './buttons';
 export * from './payment';
 export * from './plugin';
-export { CANCEL_TEXT, SimulatedPayPal } from './simulated';
+export { CANCEL_TEXT } from './sheet';
 export * from './wiring';

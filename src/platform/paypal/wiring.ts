@@ -7,7 +7,6 @@ import { lazyPayPal } from '../native/paypal';
 import { PayPalButtons } from './buttons';
 import { merchantConfiguration, paypalClientIds, singlePayment } from './payment';
 import type { PayPalClientIds, PayPalMobilePlugin, PayPalPaymentResult } from './plugin';
-import { SimulatedPayPal } from './simulated';
 
 let devicePlugin: PayPalMobilePlugin | undefined;
 let plugin: PayPalMobilePlugin | undefined;
@@ -27,9 +26,16 @@ export function payPalPlugin(data: unknown = app.shopdata): PayPalMobilePlugin {
   // the packaged apps approve in the system browser sheet, and carry neither the demo sheet nor the buttons
   if (__NATIVE__) return lazyPayPal(() => nativeSide().then((m) => m.payPal));
   const providers = readProviders(data);
-  return providers.paypal === 'demo'
-    ? new SimulatedPayPal()
-    : new PayPalButtons({ sdkUrl: providers.paypal_sdk_url });
+  return providers.paypal === 'demo' ? demoPayPal() : new PayPalButtons({ sdkUrl: providers.paypal_sdk_url });
+}
+
+/** The demo's sheet, whose code only a demo server's record loads (at its first step). */
+function demoPayPal(): PayPalMobilePlugin {
+  let sheet: Promise<PayPalMobilePlugin> | undefined;
+  return lazyPayPal(() => {
+    sheet ??= import('./simulated').then((m) => new m.SimulatedPayPal());
+    return sheet;
+  });
 }
 
 /** The record's client ids; the server's own one, when it names it, for the record's environment. */
