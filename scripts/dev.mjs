@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], {
+  // DEMO=1 npm run dev: the server's demo parts, which it turns on only for its --demo switch
+  spawn('npx', ['tsx', 'server/main.ts', ...(process.env.DEMO === '1' ? ['--demo'] : [])], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PORT: '8080' },

@@ -56,8 +56,11 @@ async function buildTools() {
 
 const entry = process.argv[2] === 'check-shop' ? 'check-shop' : 'main';
 // `npm start` is the demo: its simulated providers and test postal code are on, unless DEMO is
-// set otherwise; `npm run start:prod` runs the server without this script and without them.
-if (entry === 'main' && process.env.DEMO === undefined) process.env.DEMO = '1';
+// set otherwise (DEMO=0). The server turns them on only for this switch on its command line, so
+// that `npm run start:prod` (the server without this script) never has them, whatever the shell
+// holds.
+const { DEMO } = process.env;
+if (entry === 'main' && (DEMO === undefined || DEMO === '1')) process.argv.push('--demo');
 // the checker's own arguments follow its name
 if (entry !== 'main') process.argv.splice(2, 1);
 const needed = entry === 'main' ? targets : targets.filter((t) => t.what === 'server');

@@ -19,7 +19,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 let settings: ServerSettings;
 try {
-  settings = readSettings(env);
+  settings = readSettings(env, process.argv.slice(2));
 } catch (e) {
   if (!(e instanceof SettingsError)) throw e;
   console.error(e.message);
@@ -111,8 +111,8 @@ if (server.url.includes('127.0.0.1'))
   console.log('Reachable from this computer only (HOST=0.0.0.0 opens it to the network)');
 console.log(
   settings.demo
-    ? 'DEMO=1: the demo parts are on (test postal code 99999, simulated providers where none is configured)'
-    : 'Production start: no demo parts (DEMO=1 turns them on)',
+    ? 'Demo: the demo parts are on (test postal code 99999, simulated providers where none is configured)'
+    : 'Production start: no demo parts (npm start runs the demo)',
 );
 const { shop } = server;
 const paypal = shop.payments?.provider.description;

@@ -78,17 +78,14 @@ describe('a production start has no demo part', () => {
 
 describe('the test switches', () => {
   it.each([
-    ['without DEMO=1', { TEST_CONTROL: '1' }],
-    [
-      'with DEMO=1 under npm run start:prod',
-      { TEST_CONTROL: '1', DEMO: '1', npm_lifecycle_event: 'start:prod' },
-    ],
-  ])('refuse to start %s', (_name, env) => {
-    expect(() => readSettings(env)).toThrow(SettingsError);
+    ['outside the demo', { TEST_CONTROL: '1' }, []],
+    ['under npm run start:prod', { TEST_CONTROL: '1', npm_lifecycle_event: 'start:prod' }, ['--demo']],
+  ])('refuse to start %s', (_name, env, args) => {
+    expect(() => readSettings(env, args)).toThrow(SettingsError);
   });
 
   it('start in the demo', () => {
-    expect(readSettings({ TEST_CONTROL: '1', DEMO: '1', npm_lifecycle_event: 'start' }).testControl).toBe(
+    expect(readSettings({ TEST_CONTROL: '1', npm_lifecycle_event: 'start' }, ['--demo']).testControl).toBe(
       true,
     );
   });

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings.ts';
 
+const demo = ['--demo'];
+
 describe('the server settings', () => {
-  it.each([
+  it.each<[string, NodeJS.ProcessEnv, object, string[]?]>([
     ['nothing set: production, no providers', {}, { demo: false, demoFacebook: false, paypal: undefined }],
-    ['DEMO=1: the demo parts', { DEMO: '1' }, { demo: true, demoFacebook: true }],
-    ['DEMO=1 with DEMO_FACEBOOK=0', { DEMO: '1', DEMO_FACEBOOK: '0' }, { demo: true, demoFacebook: false }],
+    ['npm start: the demo parts', {}, { demo: true, demoFacebook: true }, demo],
+    ['DEMO=1 npm start', { DEMO: '1' }, { demo: true, demoFacebook: true }, demo],
+    ['the demo with DEMO_FACEBOOK=0', { DEMO_FACEBOOK: '0' }, { demo: true, demoFacebook: false }, demo],
     ['DEMO=true is no demo', { DEMO: 'true' }, { demo: false }],
     [
       'a demo account outside the demo',
@@ -30,17 +33,22 @@ describe('the server settings', () => {
       { paypal: { clientId: 'id', secret: 's', mode: 'sandbox', apiUrl: 'http://127.0.0.1:9/' } },
     ],
     ['the orphan grace in minutes', { PAYPAL_ORPHAN_MINUTES: '5' }, { orphanGraceMs: 300_000 }],
-  ])('%s', (_n, env, expected) => {
-    expect(readSettings(env)).toMatchObject(expected);
+  ])('%s', (_n, env, expected, args) => {
+    expect(readSettings(env, args)).toMatchObject(expected);
   });
 
-  it.each([
+  const noDemo =
+    'The production start (npm run start:prod, node dist-server/main.js) never runs the demo parts';
+  it.each<[string, NodeJS.ProcessEnv, string, string[]?]>([
+    ['DEMO=1 in the production start', { DEMO: '1', npm_lifecycle_event: 'start:prod' }, noDemo],
+    ['DEMO=1 in node dist-server/main.js', { DEMO: '1' }, noDemo],
+    ['the demo switch given to npm run start:prod', { npm_lifecycle_event: 'start:prod' }, noDemo, demo],
     ['a client id without secret', { PAYPAL_CLIENT_ID: 'id' }, 'PAYPAL_CLIENT_ID and PAYPAL_SECRET'],
     ['an unknown mode', { PAYPAL_CLIENT_ID: 'id', PAYPAL_SECRET: 's', PAYPAL_MODE: 'prod' }, 'PAYPAL_MODE'],
     ['a Facebook app id without secret', { FACEBOOK_APP_ID: '1' }, 'FACEBOOK_APP_ID and FACEBOOK_APP_SECRET'],
     ['an unreadable grace', { PAYPAL_ORPHAN_MINUTES: 'bald' }, 'PAYPAL_ORPHAN_MINUTES'],
-  ])('refuses to start with %s', (_n, env, named) => {
-    expect(() => readSettings(env)).toThrow(SettingsError);
-    expect(() => readSettings(env)).toThrow(named);
+  ])('refuses to start with %s', (_n, env, named, args) => {
+    expect(() => readSettings(env, args)).toThrow(SettingsError);
+    expect(() => readSettings(env, args)).toThrow(named);
   });
 });

@@ -3,9 +3,9 @@ import { PAYPAL_API, type PayPalMode } from './payments/paypal-orders.ts';
 /** The server's settings, read from its environment in this one place at start. */
 export interface ServerSettings {
   /**
-   * DEMO=1 (set by `npm start`): the demo parts are on: the demo PayPal and the demo Facebook
-   * where no real one is configured, the test postal code, the demo account. Off otherwise
-   * (`npm run start:prod`).
+   * The demo parts are on (`npm start`, which passes `--demo`): the demo PayPal and the demo
+   * Facebook where no real one is configured, the test postal code, the demo account. Off
+   * otherwise (`npm run start:prod`, `node dist-server/main.js`).
    */
   demo: boolean;
   testControl: boolean;
@@ -53,18 +53,36 @@ function minutes(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return n * 60_000;
 }
 
+/** The command line switch that turns the demo on; only `npm start` passes it. */
+export const DEMO_SWITCH = '--demo';
+
+/**
+ * The demo is on only when the demo's launcher asks for it on the command line: a DEMO=1 left in
+ * the shell (or a service's environment) must not put the demo PayPal into a production start.
+ */
+function demoOn(env: NodeJS.ProcessEnv, args: readonly string[]): boolean {
+  const asked = args.includes(DEMO_SWITCH);
+  const production = !asked || env.npm_lifecycle_event === 'start:prod';
+  if (production && (asked || env.DEMO === '1'))
+    throw new SettingsError(
+      'The production start (npm run start:prod, node dist-server/main.js) never runs the demo parts: unset DEMO, or run the demo with npm start.',
+    );
+  return asked;
+}
+
 /** The test switches set the clock and break requests at will: never in a production start. */
 function testControl(env: NodeJS.ProcessEnv, demo: boolean): boolean {
   if (env.TEST_CONTROL !== '1') return false;
-  if (!demo || env.npm_lifecycle_event === 'start:prod')
+  if (!demo)
     throw new SettingsError(
-      'TEST_CONTROL=1 runs only in the demo (npm start, DEMO=1), never with npm run start:prod',
+      'TEST_CONTROL=1 runs only in the demo (npm start), never with npm run start:prod',
     );
   return true;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
-  const demo = env.DEMO === '1';
+/** `args`: the command line after the script's name. */
+export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[] = []): ServerSettings {
+  const demo = demoOn(env, args);
   return {
     demo,
     testControl: testControl(env, demo),
