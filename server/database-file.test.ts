@@ -28,7 +28,7 @@ function startServer(
   return new Promise((done) => {
     proc.stdout?.on('data', (d) => {
       out += d;
-      if (out.includes('Demo shop running at')) done({ proc, code: null, out, err });
+      if (/^(Demo shop|Shop) running at /m.test(out)) done({ proc, code: null, out, err });
     });
     proc.stderr?.on('data', (d) => {
       err += d;
@@ -44,6 +44,8 @@ describe('one server per database file', () => {
     const file = join(dir(), 'shop.db');
     const first = await startServer(file);
     expect(first.code).toBeNull();
+    // a production start (no --demo) does not call itself the demo
+    expect(first.out).toMatch(/^Shop running at http:/m);
     const second = await startServer(file);
     expect([second.code, second.err.trim()]).toEqual([
       1,

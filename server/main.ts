@@ -106,7 +106,8 @@ if (dbMode & 0o077)
     `The database ${dbFile} can be read by other users of this computer (mode ${(dbMode & 0o777).toString(8)}); chmod 600 it and its -wal and -shm files.`,
   );
 const shown = server.url.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
-console.log(`Demo shop running at ${shown}/`);
+// the demo's wording is read by the scripts that start it (npm start)
+console.log(`${settings.demo ? 'Demo shop' : 'Shop'} running at ${shown}/`);
 if (server.url.includes('127.0.0.1'))
   console.log('Reachable from this computer only (HOST=0.0.0.0 opens it to the network)');
 console.log(
