@@ -25,7 +25,9 @@ try {
   // the copy holds every account and order: readable by its owner only, like the database
   closeSync(openSync(target, 'wx', 0o600));
   await db.backup(target);
-  const copy = new Database(target, { readonly: true });
+  // the copy is one file: out of the source's WAL mode, so that no -wal and -shm stay beside it
+  const copy = new Database(target, { fileMustExist: true });
+  copy.pragma('journal_mode = DELETE');
   const check = copy.pragma('integrity_check', { simple: true });
   copy.close();
   if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${check}`);

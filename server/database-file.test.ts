@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { payPalServiceFee } from '../src/rules/index.ts';
 import { MSG } from './reply.ts';
@@ -197,5 +197,7 @@ describe('the database and its backups', () => {
     );
     shop.close();
     expect(modes).toEqual(['600', '600', '600', '600', '600']);
+    // one file, no -wal and -shm beside it
+    expect(readdirSync(dirname(backup))).toEqual(['copy.db']);
   });
 });
