@@ -1,3 +1,2 @@
 export * from './login';
 export * from './plugin';
-export { FacebookSdk, NoFacebook } from './sdk';

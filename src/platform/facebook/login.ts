@@ -7,7 +7,6 @@ import { FACEBOOK_SDK_URL, facebook_app_id } from '../config';
 import { wired } from '../deps';
 import { NativeFacebook } from '../native/facebook';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
-import { FacebookSdk, NoFacebook } from './sdk';
 
 export const FB_PLUGIN_DELAY_MS = 100;
 export const FB_LOGIN_TIMEOUT_MS = 120000;
@@ -45,8 +44,12 @@ export function facebookPlugin(): FacebookConnectPlugin {
       p.facebook === 'demo'
         ? lazyFacebook(() => import('./simulated').then((m) => new m.SimulatedFacebook()))
         : p.facebook === 'sdk' && appId
-          ? new FacebookSdk({ appId, sdkUrl: p.facebook_sdk_url || FACEBOOK_SDK_URL })
-          : new NoFacebook();
+          ? lazyFacebook(() =>
+              import('./sdk').then(
+                (m) => new m.FacebookSdk({ appId, sdkUrl: p.facebook_sdk_url || FACEBOOK_SDK_URL }),
+              ),
+            )
+          : lazyFacebook(() => import('./sdk').then((m) => new m.NoFacebook()));
     webPlugin = { for: key, plugin };
   }
   return webPlugin.plugin;

@@ -1,6 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
-import { APPROVAL_FAILED_TEXT, SDK_FAILED_TEXT } from '../paypal/buttons';
 import type {
   PayPalClientIds,
   PayPalConfiguration,
@@ -8,7 +7,7 @@ import type {
   PayPalPayment,
   PayPalPaymentResult,
 } from '../paypal/plugin';
-import { CANCEL_TEXT } from '../paypal/sheet';
+import { APPROVAL_FAILED_TEXT, CANCEL_TEXT, SDK_FAILED_TEXT } from '../paypal/texts';
 
 /** A customer who leaves the approval open this long gets the failure message; nothing was paid. */
 export const APPROVAL_TIMEOUT_MS = 15 * 60 * 1000;

@@ -7,11 +7,9 @@ import type {
   PayPalPaymentResult,
 } from './plugin';
 import { CANCEL_TEXT, openPaymentSheet } from './sheet';
+import { APPROVAL_FAILED_TEXT, SDK_FAILED_TEXT } from './texts';
 
-export const SDK_FAILED_TEXT =
-  'PayPal konnte gerade nicht geladen werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
-export const APPROVAL_FAILED_TEXT =
-  'Die PayPal-Zahlung konnte nicht ausgeführt werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
+export { APPROVAL_FAILED_TEXT, SDK_FAILED_TEXT };
 
 export interface PayPalButtonsOptions {
   /** Address of PayPal's JS SDK script; PayPal's own when not given (tests serve a fake). */

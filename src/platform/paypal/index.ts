@@ -1,5 +1,5 @@
-export * from './buttons';
+export type { PayPalButtonsOptions } from './buttons';
 export * from './payment';
 export * from './plugin';
-export { CANCEL_TEXT } from './sheet';
+export * from './texts';
 export * from './wiring';

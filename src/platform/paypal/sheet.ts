@@ -1,7 +1,9 @@
 import { element } from '../../base';
 import type { PayPalPayment } from './plugin';
 
-export const CANCEL_TEXT = 'Die Zahlung wurde abgebrochen.';
+import { CANCEL_TEXT } from './texts';
+
+export { CANCEL_TEXT };
 
 export interface PaymentSheet {
   sheet: HTMLDialogElement;

@@ -4,7 +4,6 @@ import { app } from '../../core';
 import { paypalOffered, readProviders } from '../../rules';
 import { nativeSide } from '../bridge';
 import { lazyPayPal } from '../native/paypal';
-import { PayPalButtons } from './buttons';
 import { merchantConfiguration, paypalClientIds, singlePayment } from './payment';
 import type { PayPalClientIds, PayPalMobilePlugin, PayPalPaymentResult } from './plugin';
 
@@ -26,15 +25,24 @@ export function payPalPlugin(data: unknown = app.shopdata): PayPalMobilePlugin {
   // the packaged apps approve in the system browser sheet, and carry neither the demo sheet nor the buttons
   if (__NATIVE__) return lazyPayPal(() => nativeSide().then((m) => m.payPal));
   const providers = readProviders(data);
-  return providers.paypal === 'demo' ? demoPayPal() : new PayPalButtons({ sdkUrl: providers.paypal_sdk_url });
+  const sdkUrl = providers.paypal_sdk_url;
+  return providers.paypal === 'demo'
+    ? loadedOnce(() => import('./simulated').then((m) => new m.SimulatedPayPal()))
+    : loadedOnce(() => import('./buttons').then((m) => new m.PayPalButtons({ sdkUrl })));
 }
 
-/** The demo's sheet, whose code only a demo server's record loads (at its first step). */
-function demoPayPal(): PayPalMobilePlugin {
-  let sheet: Promise<PayPalMobilePlugin> | undefined;
+/**
+ * A component whose code loads at its first step, not with the page: the demo's sheet (which only
+ * a demo server's record names) and PayPal's buttons. A failed load is tried again at the next step.
+ */
+function loadedOnce(load: () => Promise<PayPalMobilePlugin>): PayPalMobilePlugin {
+  let loaded: Promise<PayPalMobilePlugin> | undefined;
   return lazyPayPal(() => {
-    sheet ??= import('./simulated').then((m) => new m.SimulatedPayPal());
-    return sheet;
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
   });
 }
 
