@@ -1,6 +1,13 @@
 import { changePage, element, layOutAhead, loading, md5, rewire, setMarkup } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
-import { type CategoryRecord, isOn, isUnset, offeredDeliveryTypes, paypalOffered } from '../rules';
+import {
+  type CategoryRecord,
+  isOn,
+  isUnset,
+  offeredDeliveryTypes,
+  paypalOffered,
+  readProviders,
+} from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { app_version } from './config';
@@ -71,6 +78,7 @@ export function processShopData(data: ShopData, update: boolean): void {
   const list = tileList();
   step('like box', () => renderLikeBox(data));
   step('payment', () => offerPayment(data));
+  step('facebook', () => offerFacebook(data));
   step('shop message', () => fillShopMessage(data));
   step('delivery type', () => applyDeliveryType(data.delivery_type));
   step('legal notice', () => fillLegalNotice(data));
@@ -104,6 +112,19 @@ function offerPayment(data: ShopData): void {
   const { cart, platform } = wired();
   if (paypalOffered(data)) platform.paypalMobileInit(() => cart.showPayments());
   cart.showPayments();
+}
+
+/** A server with Facebook off: no Facebook button, which could only say that it does not work. */
+function offerFacebook(data: ShopData): void {
+  const off = readProviders(data).facebook === 'off';
+  for (const id of ['fbloginbutton_parent', 'fbregisterbutton_parent']) {
+    const field = byId(id);
+    if (!field) continue;
+    field.hidden = off;
+    // the "oder" between the button and the e-mail fields goes with it
+    const or = field.nextElementSibling;
+    if (or instanceof HTMLElement && or.classList.contains('or')) or.hidden = off;
+  }
 }
 
 function fillShopMessage(data: ShopData): void {

@@ -4,12 +4,14 @@ import type { Page, Route } from '@playwright/test';
 import { Hono } from 'hono';
 import { PayPalOrders } from '../../server/payments/paypal-orders';
 import {
-  alertBox,
   confirmMessage,
+  enterAddress,
+  fillRegistration,
   loginScreen,
   newAddressPopup,
   OPEN,
   openRegistration,
+  PASSWORD,
   registerScreen,
   registerWithAddress,
   startApp,
@@ -263,22 +265,24 @@ test.describe('Facebook through its JS SDK', () => {
 test.describe('a production start', () => {
   test.use({ serverOptions: { demo: false } });
 
-  test('shows no demo sheet: no PayPal choice, Facebook refused, the demo routes gone', async ({
+  test('shows no demo sheet: no PayPal choice, no Facebook button, the demo routes gone', async ({
     page,
     shop,
   }) => {
     await startApp(page, shop.url);
-    await loginScreen(page)
-      .getByRole('button', { name: /Mit Facebook anmelden/ })
-      .click();
-    await confirmMessage(
-      page,
-      '{"errorCode":"off","errorMessage":"Die Anmeldung mit Facebook ist zur Zeit nicht möglich."}',
-    );
+    await expect(loginScreen(page).getByRole('button', { name: 'Direkt zum Shop' })).toBeVisible();
+    // Facebook is off: no button that could only say so, nor the "oder" leading to it
+    await expect(loginScreen(page).getByRole('button', { name: /Facebook/ })).toBeHidden();
+    await expect(loginScreen(page).locator('.or:visible')).toHaveCount(1);
+    await openRegistration(page);
+    await expect(registerScreen(page).getByRole('button', { name: /Facebook/ })).toBeHidden();
+    await expect(registerScreen(page).locator('.or')).toBeHidden();
     await expect(page.getByRole('dialog', { name: 'Facebook' })).toHaveCount(0);
-    await expect(alertBox(page)).toBeHidden();
 
-    await registerWithAddress(page);
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    await enterAddress(page, '79098');
+    await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(page.locator('#popupLogin')).toBeHidden();
     const cart = await orderOneProduct(page);
     await expect(cart.locator('#payment')).toBeHidden();
     for (const path of ['/demo-paypal/orders', '/demo-facebook/login'])
