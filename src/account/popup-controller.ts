@@ -1,4 +1,13 @@
-import { activePage, closePopup, isPopupOpen, onPopup, openPopup, type PopupOptions, rewire } from '../base';
+import {
+  activePage,
+  closePopup,
+  isPopupOpen,
+  loading,
+  onPopup,
+  openPopup,
+  type PopupOptions,
+  rewire,
+} from '../base';
 
 /** Marks the cart panel and the current page as lying beneath a popup. */
 const BENEATH = 'beneath_popup';
@@ -82,6 +91,21 @@ export class PopupController {
   protected on(id: string, fn: () => void): void {
     rewire(document.getElementById(id), 'click', (e) => {
       e.preventDefault();
+      fn();
+    });
+  }
+
+  /**
+   * Enter in one of the popup's one-line fields (a phone keyboard's "Los") does what its button
+   * does, as in a form; a text area keeps Enter for its new line, and a request under way is not
+   * sent twice.
+   */
+  protected onEnter(fn: () => void): void {
+    rewire(this.el, 'keydown', (e) => {
+      const key = e as KeyboardEvent;
+      if (key.key !== 'Enter' || key.repeat || key.isComposing) return;
+      if (!(key.target instanceof HTMLInputElement) || loading.text !== null) return;
+      key.preventDefault();
       fn();
     });
   }

@@ -97,7 +97,9 @@ export class PopupNewAdress extends PopupController {
       this.afterCloseBack();
       this.close();
     });
-    this.on('submitOrderNewAdress', () => currentUser().submitOrderNewAdress());
+    const send = () => currentUser().submitOrderNewAdress();
+    this.on('submitOrderNewAdress', send);
+    this.onEnter(send);
     this.wireWayOut(registrationUnfinished(user));
     user.selectedAdressId = 0;
   }
@@ -169,7 +171,9 @@ export class PopupBonusCode extends PopupController {
   }
   protected override wire(): void {
     this.on('popupBonusCode_back', () => this.close());
-    this.on('submitBonusCode', () => void currentUser().submitBonusCode());
+    const send = () => void currentUser().submitBonusCode();
+    this.on('submitBonusCode', send);
+    this.onEnter(send);
   }
 }
 

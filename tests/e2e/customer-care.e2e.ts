@@ -338,7 +338,8 @@ test.describe('what a customer expects', () => {
       ['Telefonummer*', '030 123456'],
     ])
       await popup.getByLabel(label, { exact: true }).fill(value);
-    await popup.getByRole('button', { name: 'Adresse setzen' }).click();
+    // Enter in the last field sends the address as "Adresse setzen" does
+    await popup.getByLabel('Telefonummer*', { exact: true }).press('Enter');
     await confirmMessage(
       page,
       'Leider beliefern wir diese Adresse nicht! Wir liefern in diese Postleitzahlen: 79098, 79100, 79106, 79104',

@@ -455,7 +455,8 @@ test.describe('totals the server takes', () => {
     await cart.getByRole('button', { name: 'Bonus Code' }).click();
     const bonusPopup = page.locator('#popupBonusCode');
     await bonusPopup.getByRole('textbox').fill('WILLKOMMEN');
-    await bonusPopup.getByRole('button', { name: 'Abschicken' }).click();
+    // Enter (a phone keyboard's "Los") sends it as "Abschicken" does
+    await bonusPopup.getByRole('textbox').press('Enter');
     await confirmMessage(page, 'Der Bonus „Willkommensbonus“ wurde Ihrem Konto gutgeschrieben.');
     cart = await openCart(page);
     await expect(cart.locator('#cartlist > li')).toHaveCount(2);
