@@ -122,6 +122,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 0,
+      // Every browser the app supports preloads modules itself; without the polyfill the start
+      // page's script is smaller, and a browser without it still loads the chunks as imported.
+      modulePreload: { polyfill: false },
       // the served builds also carry the page on which the packaged apps' customers approve PayPal
       rollupOptions: packaged
         ? undefined
