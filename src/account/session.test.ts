@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { accountDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
-import { activePage, closePopup, md5 } from '../base';
+import { activePage, closePopup } from '../base';
+import { md5 } from '../base/md5';
 import { app, initialState } from '../core';
 import { connectAccount } from './deps';
 import { accountPopups } from './popups';

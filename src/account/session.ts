@@ -1,4 +1,4 @@
-import { alertDialog, changePage, loading, md5, postForm, queryUrl, rewire } from '../base';
+import { alertDialog, changePage, loading, postForm, queryUrl, rewire, withMd5 } from '../base';
 import { app, dbAddUserdata, showLoggedIn } from '../core';
 import { buildAddressChoice } from './addresses';
 import { cartIsOpen } from './cart-access';
@@ -166,7 +166,7 @@ export function emailLogin(
   password = inputValue('password'),
 ): void {
   loading.show(txt('loading_login'));
-  void loginAjax(user, email, md5(password), 'login');
+  withMd5(password, (digest) => void loginAjax(user, email, digest, 'login'), txt('internet_conection_lost'));
 }
 
 const REGISTER_FIELDS: Record<RegistrationField, string> = {
@@ -196,7 +196,11 @@ export function register(user: Customer): void {
     return;
   }
   loading.show(txt('loading_register'));
-  void loginAjax(user, input.email, md5(input.password), 'register');
+  withMd5(
+    input.password,
+    (digest) => void loginAjax(user, input.email, digest, 'register'),
+    txt('internet_conection_lost'),
+  );
 }
 
 export function wireRegisterScreen(getUser: () => Customer): void {

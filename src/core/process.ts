@@ -1,4 +1,4 @@
-import { changePage, element, layOutAhead, loading, md5, rewire, setMarkup } from '../base';
+import { changePage, element, layOutAhead, loading, rewire, setMarkup, withMd5 } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
 import {
   type CategoryRecord,
@@ -272,7 +272,11 @@ function wireLoginControls(): void {
     const email = login?.querySelector<HTMLInputElement>('input[type="email"], [name="email"]');
     const password = login?.querySelector<HTMLInputElement>('input[type="password"], [name="password"]');
     loading.show(text('loading_login'));
-    wired().customer.emailLogin(email?.value ?? '', md5(password?.value ?? ''));
+    withMd5(
+      password?.value ?? '',
+      (digest) => wired().customer.emailLogin(email?.value ?? '', digest),
+      text('internet_conection_lost'),
+    );
   });
   rewire(byId('registerNew'), 'click', (e) => {
     e.preventDefault();
