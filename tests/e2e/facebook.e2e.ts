@@ -148,7 +148,7 @@ test.describe('Facebook login', () => {
     for (const b of [mail, password, allow]) expect(b.x + b.width).toBeLessThanOrEqual(320);
   });
 
-  test('a cancelled sheet shows the answer’s message and stays on the login screen', async ({
+  test('a cancelled sheet shows the answer as JSON text and stays on the login screen', async ({
     page,
     shop,
   }) => {
@@ -158,7 +158,7 @@ test.describe('Facebook login', () => {
       .getByRole('button', { name: /Mit Facebook anmelden/ })
       .click();
     await sheet(page).getByRole('button', { name: 'Abbrechen' }).click();
-    await confirmMessage(page, 'Der Zugriff wurde abgebrochen.');
+    await confirmMessage(page, '{"errorCode":"4201","errorMessage":"Der Zugriff wurde abgebrochen."}');
     await expect(alertBox(page)).toBeHidden();
     await expect(page.getByRole('status')).toBeHidden();
     await expect(loginScreen(page)).toBeVisible();

@@ -80,14 +80,8 @@ function text(key: string): string {
   return t === false ? '' : t;
 }
 
-/**
- * The plugin's failure answer as the customer sees it: its message where it carries one (a code
- * blob tells a customer nothing), else the answer as JSON text.
- */
+/** The plugin's failure answer as the customer sees it. */
 export function failureText(answer: unknown): string {
-  const message =
-    answer instanceof Error ? answer.message : (answer as { errorMessage?: unknown } | null)?.errorMessage;
-  if (typeof message === 'string' && message.trim() !== '') return message;
   if (answer instanceof Error) return JSON.stringify({ errorMessage: answer.message });
   try {
     return JSON.stringify(answer) ?? String(answer);
