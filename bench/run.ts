@@ -23,13 +23,13 @@
  * Sizes: every built JS, CSS and wasm file, gzip (level 9) and brotli (quality 11); "critical" is
  * what the start page loads before its first paint (its module script, preloads and styles).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { DEFAULT_SHOP_DATA, startShopServer } from '../server/app';
+import { chromiumPath } from '../tests/chromium-path';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -39,16 +39,6 @@ const THROTTLE = 4;
 
 // biome-ignore lint/suspicious/noExplicitAny: shop records are plain JSON
 type Json = any;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 function demoRecord(): Json {
   return JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));

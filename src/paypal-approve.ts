@@ -5,6 +5,7 @@
 import { loadScript } from '@paypal/paypal-js';
 import * as v from 'valibot';
 import { app_id } from './custom';
+import { paypalOrderBody, paypalSdkOptions } from './rules';
 
 const RETURN = `${app_id}://paypal`;
 
@@ -36,28 +37,20 @@ async function approve(): Promise<void> {
   const p = given.output;
   say('paypal_approve_amount', `${p.description}: ${p.amount.replace('.', ',')} ${p.currency}`);
   const fail = () => answer('error', p.state);
-  const paypal = await loadScript({
-    clientId: p['client-id'],
-    currency: p.currency,
-    intent: 'capture',
-    components: 'buttons',
-    locale: 'de_DE',
-  }).catch(() => null);
+  const paypal = await loadScript(paypalSdkOptions(p['client-id'], p.currency)).catch(() => null);
   const container = document.getElementById('paypal_approve_buttons');
   if (!paypal?.Buttons || !container) return fail();
   const buttons = paypal.Buttons({
     style: { layout: 'vertical', label: 'pay' },
     createOrder: (_data, actions) =>
-      actions.order.create({
-        intent: 'CAPTURE',
-        purchase_units: [
-          {
-            amount: { currency_code: p.currency, value: p.amount },
-            invoice_id: p.invoice,
-            description: p.description,
-          },
-        ],
-      }),
+      actions.order.create(
+        paypalOrderBody({
+          amount: p.amount,
+          currency: p.currency,
+          invoiceId: p.invoice,
+          description: p.description,
+        }),
+      ),
     onApprove: async (data) => {
       if (typeof data?.orderID === 'string' && data.orderID !== '') answer('return', p.state, data.orderID);
       else fail();

@@ -13,6 +13,7 @@ export * from './money';
 export * from './opening-hours';
 export * from './order-record';
 export * from './payment';
+export * from './paypal-order';
 export * from './prices';
 export * from './providers';
 // types only: the schemas stay out of the app's bundle; the shop data checker imports them

@@ -1,4 +1,5 @@
 import type { loadScript, PayPalNamespace } from '@paypal/paypal-js';
+import { paypalOrderBody, paypalSdkOptions } from '../../rules';
 import type {
   PayPalClientIds,
   PayPalConfiguration,
@@ -60,16 +61,14 @@ export class PayPalButtons implements PayPalMobilePlugin {
       const buttons = paypal.Buttons({
         style: { layout: 'vertical', label: 'pay' },
         createOrder: (_data, actions) =>
-          actions.order.create({
-            intent: 'CAPTURE',
-            purchase_units: [
-              {
-                amount: { currency_code: payment.currency, value: payment.amount },
-                invoice_id: payment.invoiceId,
-                description: payment.shortDescription,
-              },
-            ],
-          }),
+          actions.order.create(
+            paypalOrderBody({
+              amount: payment.amount,
+              currency: payment.currency,
+              invoiceId: payment.invoiceId,
+              description: payment.shortDescription,
+            }),
+          ),
         onApprove: async (data) => {
           const id = typeof data?.orderID === 'string' ? data.orderID : '';
           s.finish(() => onSuccess({ response: { id } }));
@@ -83,11 +82,7 @@ export class PayPalButtons implements PayPalMobilePlugin {
 
   private sdk(currency: string): Promise<PayPalNamespace | null> {
     return this.load({
-      clientId: this.clientId,
-      currency,
-      intent: 'capture',
-      components: 'buttons',
-      locale: 'de_DE',
+      ...paypalSdkOptions(this.clientId, currency),
       ...(this.o.sdkUrl ? { sdkBaseUrl: this.o.sdkUrl } : {}),
     });
   }
