@@ -13,6 +13,7 @@ import { appPolicy, imageSources, sdkSources } from './csp.ts';
 import { DemoFacebookProvider } from './demo-facebook-provider.ts';
 import { describeError, ShopError } from './errors.ts';
 import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDemoKey } from './facebook.ts';
+import { FacebookAppVerifier, LimitedLoginVerifier } from './facebook-limited.ts';
 import { FaultSwitch, RequestLog } from './faults.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
 import { DemoPayPal } from './payments/demo-paypal.ts';
@@ -73,7 +74,7 @@ export interface ShopAppOptions {
   /** A payment no booked order holds is given back after this (default 30 minutes). */
   orphanGraceMs?: number;
   /** A real Facebook app: its tokens are checked with Facebook's token inspection. */
-  facebookApp?: { appId: string; appSecret: string; graphUrl?: string };
+  facebookApp?: { appId: string; appSecret: string; graphUrl?: string; jwksUrl?: string };
   /** Address of Facebook's JS SDK the app loads (tests serve a fake one). */
   facebookSdkUrl?: string;
   /** The shop endpoint the app talks to, when it is not on this server (allowed in the page's policy). */
@@ -218,8 +219,12 @@ function facebookParts(opts: ShopAppOptions, store: ShopStore, now: () => Date) 
   const facebookKey = opts.facebookKey || randomDemoKey();
   const demo = opts.demo === true && !opts.facebookApp && opts.demoFacebook !== false;
   const demoFacebook = demo ? new DemoFacebookProvider(store.db, facebookKey, now) : null;
-  const facebook: FacebookVerifier | null = opts.facebookApp
-    ? new GraphTokenVerifier({ ...opts.facebookApp, now: clock })
+  const fb = opts.facebookApp;
+  const facebook: FacebookVerifier | null = fb
+    ? new FacebookAppVerifier(
+        new GraphTokenVerifier({ ...fb, now: clock }),
+        new LimitedLoginVerifier({ appId: fb.appId, jwksUrl: fb.jwksUrl, now: clock }),
+      )
     : demo
       ? new DemoTokenVerifier(facebookKey, clock)
       : null;

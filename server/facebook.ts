@@ -10,7 +10,8 @@ export interface FacebookIdentity {
 export interface FacebookVerifier {
   /** Said in the start-up lines. */
   readonly description: string;
-  verify(accessToken: unknown): Promise<FacebookIdentity | null>;
+  /** `nonce`: what the app made for this login, where its token carries one (Limited Login). */
+  verify(accessToken: unknown, nonce?: unknown): Promise<FacebookIdentity | null>;
 }
 
 export const FACEBOOK_ID_RE = /^[0-9A-Za-z_-]{1,64}$/;

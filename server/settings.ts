@@ -11,7 +11,7 @@ export interface ServerSettings {
   testControl: boolean;
   paypal?: { clientId: string; secret: string; mode: PayPalMode; apiUrl: string };
   paypalSdkUrl?: string;
-  facebookApp?: { appId: string; appSecret: string; graphUrl?: string };
+  facebookApp?: { appId: string; appSecret: string; graphUrl?: string; jwksUrl?: string };
   facebookSdkUrl?: string;
   /** DEMO_FACEBOOK=0 turns the demo Facebook off within the demo. */
   demoFacebook: boolean;
@@ -41,7 +41,10 @@ function facebookSettings(env: NodeJS.ProcessEnv): ServerSettings['facebookApp']
   if (!appId && !appSecret) return undefined;
   if (!appId || !appSecret)
     throw new SettingsError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are set together or not at all');
-  return { appId, appSecret, graphUrl: env.FACEBOOK_GRAPH_URL || undefined };
+  const jwksUrl = env.FACEBOOK_JWKS_URL || undefined;
+  if (jwksUrl && !/^https?:\/\/[^\s]+$/.test(jwksUrl))
+    throw new SettingsError('FACEBOOK_JWKS_URL must be an http(s) address');
+  return { appId, appSecret, graphUrl: env.FACEBOOK_GRAPH_URL || undefined, jwksUrl };
 }
 
 function minutes(env: NodeJS.ProcessEnv, name: string): number | undefined {

@@ -258,7 +258,7 @@ export class Userdata {
     const { store, guard, facebook } = this.d;
     if (!facebook) return refuse(MSG.fbOff);
     if (guard.waitMs(null, client.address) > 0) return refuse(MSG.tooManyTries);
-    const who = await facebook.verify(form.fb_access_token);
+    const who = await facebook.verify(form.fb_access_token, form.fb_nonce);
     // the id comes from the verified token; a different id in the form is someone else's
     if (!who || text(form.fbid, 64) !== who.id) {
       guard.failed(null, client.address);

@@ -95,7 +95,9 @@ function compose(): void {
     user: () => user,
     cart: cartPanel,
   });
-  connectPlatform({ facebookLogin: (email, id, kind, token) => void user.loginAjax(email, id, kind, token) });
+  connectPlatform({
+    facebookLogin: (email, id, kind, token, nonce) => void user.loginAjax(email, id, kind, token, nonce),
+  });
 }
 
 function start(): void {

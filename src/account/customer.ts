@@ -11,7 +11,13 @@ export const UNFINISHED_REGISTRATION = 'AppRegisterNotFinished';
  */
 export interface Customer extends UserFields {
   cartSumElement: HTMLElement | undefined;
-  loginAjax(first: string, second: string, kind: LoginKind, fbAccessToken?: string): Promise<void>;
+  loginAjax(
+    first: string,
+    second: string,
+    kind: LoginKind,
+    fbAccessToken?: string,
+    fbNonce?: string,
+  ): Promise<void>;
   login(recordText: string): boolean;
   setUserdata(recordText: string): boolean;
   autologin(): void;

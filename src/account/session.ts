@@ -35,6 +35,7 @@ export async function loginAjax(
   second: string,
   kind: LoginKind,
   fbAccessToken?: string,
+  fbNonce?: string,
 ): Promise<void> {
   user.selectedAdressId = false;
   const facebook = kind === 'facebook' || kind === 'facebookregister';
@@ -42,6 +43,7 @@ export async function loginAjax(
   fields[facebook ? 'fbid' : 'password'] = second ?? '';
   fields.app_vers = accountConfig.appVersion;
   if (facebook && fbAccessToken !== undefined) fields.fb_access_token = fbAccessToken;
+  if (facebook && fbAccessToken !== undefined && fbNonce) fields.fb_nonce = fbNonce;
   const url = queryUrl(accountConfig.endpoint, 'userdata', [['applogin', '1'], ...KIND_QUERY[kind]]);
   let reply: string;
   try {

@@ -33,8 +33,14 @@ export class User implements Customer {
   deliveryAreaShipment_below_minimum: string | undefined;
   deliveryArea: DeliveryAreaRecord | undefined;
 
-  loginAjax(first: string, second: string, kind: LoginKind, fbAccessToken?: string): Promise<void> {
-    return session.loginAjax(this, first, second, kind, fbAccessToken);
+  loginAjax(
+    first: string,
+    second: string,
+    kind: LoginKind,
+    fbAccessToken?: string,
+    fbNonce?: string,
+  ): Promise<void> {
+    return session.loginAjax(this, first, second, kind, fbAccessToken, fbNonce);
   }
   login(recordText: string): boolean {
     return session.login(this, recordText);

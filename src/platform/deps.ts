@@ -8,6 +8,8 @@ export interface PlatformDeps {
     facebookId: string,
     kind: 'facebook' | 'facebookregister',
     token?: string,
+    /** With a Limited Login token: the nonce it was made for. */
+    nonce?: string,
   ): void;
 }
 

@@ -60,7 +60,9 @@ beforeEach(() => {
   plugin = new FakePlugin();
   setFacebookPlugin(plugin);
   loginAjax = vi.fn();
-  connectPlatform(platformDeps({ facebookLogin: (...args) => loginAjax(...args) }));
+  connectPlatform(
+    platformDeps({ facebookLogin: (email, id, kind, token) => loginAjax(email, id, kind, token) }),
+  );
   facebook_login();
 });
 afterEach(() => {

@@ -1,9 +1,9 @@
-import { alertDialog, loading, rewire } from '../../base';
+import { alertDialog, loading, randomId, rewire } from '../../base';
 import { app } from '../../core';
 import { readProviders } from '../../rules';
 import { language } from '../../texts';
 import { nativeSide, onDeviceReady, userAgent } from '../bridge';
-import { FACEBOOK_SDK_URL, facebook_app_id } from '../config';
+import { FACEBOOK_SDK_URL, facebook_app_id, platform } from '../config';
 import { wired } from '../deps';
 import { NativeFacebook } from '../native/facebook';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
@@ -33,7 +33,10 @@ export function facebookPlugin(): FacebookConnectPlugin {
   if (devicePlugin) return devicePlugin;
   // the packaged apps log in through the phone's Facebook SDK, and carry no simulated sheet
   if (__NATIVE__) {
-    devicePlugin = new NativeFacebook(() => nativeSide().then((m) => m.facebookLogin));
+    devicePlugin = new NativeFacebook(() => nativeSide().then((m) => m.facebookLogin), {
+      limited: platform === 'ios',
+      newNonce: randomId,
+    });
     return devicePlugin;
   }
   const p = readProviders(app.shopdata);
@@ -108,8 +111,19 @@ function failed(answer: unknown): void {
   void alertDialog(failureText(answer));
 }
 
-function sendLogin(me: FacebookGraphAnswer, kind: FacebookLoginKind, token: string | undefined): void {
-  wired().facebookLogin(typeof me.email === 'string' ? me.email : '', String(me.id), kind, token);
+interface Proof {
+  token?: string;
+  nonce?: string;
+}
+
+function sendLogin(me: FacebookGraphAnswer, kind: FacebookLoginKind, proof: Proof): void {
+  wired().facebookLogin(
+    typeof me.email === 'string' ? me.email : '',
+    String(me.id),
+    kind,
+    proof.token,
+    proof.nonce,
+  );
 }
 
 function graphAnswered(me: FacebookGraphAnswer): boolean {
@@ -118,9 +132,11 @@ function graphAnswered(me: FacebookGraphAnswer): boolean {
   return false;
 }
 
-function tokenOf(status: FacebookLoginStatus | undefined): string | undefined {
-  const t = status?.status === 'connected' ? status.authResponse?.accessToken : undefined;
-  return typeof t === 'string' && t !== '' ? t : undefined;
+function proofOf(status: FacebookLoginStatus | undefined): Proof {
+  const a = status?.status === 'connected' ? status.authResponse : undefined;
+  const token = typeof a?.accessToken === 'string' && a.accessToken !== '' ? a.accessToken : undefined;
+  const nonce = token && typeof a?.nonce === 'string' && a.nonce !== '' ? a.nonce : undefined;
+  return nonce ? { token, nonce } : { token };
 }
 
 /** The "Mit Facebook anmelden" button: plugin login, then the Graph request, then the login request. */
@@ -131,14 +147,14 @@ export function fbLogin(): void {
     p.login(
       ['email'],
       (status) => {
-        const token = tokenOf(status);
+        const proof = proofOf(status);
         p.api(
           GRAPH_ME,
           [],
           (me) => {
             if (!graphAnswered(me)) return;
             app.login_execution = false;
-            sendLogin(me, 'facebook', token);
+            sendLogin(me, 'facebook', proof);
           },
           failed,
         );
@@ -158,7 +174,7 @@ export function fbRegister(): void {
       (me) => {
         if (!graphAnswered(me)) return;
         app.login_execution = false;
-        void facebookAccessToken().then((token) => sendLogin(me, 'facebookregister', token));
+        void facebookProof().then((proof) => sendLogin(me, 'facebookregister', proof));
       },
       failed,
     );
@@ -170,19 +186,23 @@ export function fbRegister(): void {
  * there is none (the server then refuses the Facebook login with its message).
  */
 export function facebookAccessToken(): Promise<string | undefined> {
+  return facebookProof().then((p) => p.token);
+}
+
+function facebookProof(): Promise<Proof> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), FB_SILENT_TOKEN_TIMEOUT_MS);
-    const done = (token: string | undefined) => {
+    const timer = setTimeout(() => resolve({}), FB_SILENT_TOKEN_TIMEOUT_MS);
+    const done = (proof: Proof) => {
       clearTimeout(timer);
-      resolve(token);
+      resolve(proof);
     };
     try {
       facebookPlugin().getLoginStatus(
-        (status) => done(tokenOf(status)),
-        () => done(undefined),
+        (status) => done(proofOf(status)),
+        () => done({}),
       );
     } catch {
-      done(undefined);
+      done({});
     }
   });
 }

@@ -2,6 +2,8 @@
 export interface FacebookAuthResponse {
   userID: string;
   accessToken: string;
+  /** Limited Login (iPhones): the nonce the token was made for, which the server checks. */
+  nonce?: string;
 }
 
 export interface FacebookLoginStatus {

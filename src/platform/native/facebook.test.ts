@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FacebookGraphAnswer, FacebookLoginStatus } from '../facebook/plugin';
-import { NATIVE_CANCELLED_ANSWER, NATIVE_UNREADABLE_ANSWER, NativeFacebook } from './facebook';
+import {
+  FB_CALL_TIMEOUT_MS,
+  NATIVE_CANCELLED_ANSWER,
+  NATIVE_TIMEOUT_ANSWER,
+  NATIVE_UNREADABLE_ANSWER,
+  NativeFacebook,
+  plainFacebook,
+} from './facebook';
 
 const token = { accessToken: { token: 'EAAB-token', userId: '1017', applicationId: 'app' } };
 
@@ -116,5 +123,89 @@ describe('Facebook on the phones', () => {
     });
     expect(await status({ accessToken: null })).toEqual({ ok: { status: 'unknown' } });
     expect(await status('garbage')).toEqual({ ok: { status: 'unknown' } });
+  });
+});
+
+/** Like Capacitor's plugin object: every property, `then` included, is a native call. */
+function capacitorLikeProxy(answers: Record<string, unknown>) {
+  return new Proxy(
+    {},
+    {
+      get: (_t, prop) =>
+        prop in answers
+          ? async () => answers[prop as string]
+          : () =>
+              Promise.reject(new Error(`"FacebookLogin.${String(prop)}()" is not implemented on android`)),
+    },
+  ) as never;
+}
+
+function jwt(claims: object): string {
+  const b64 = (o: object) =>
+    btoa(JSON.stringify(o)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `${b64({ alg: 'RS256', kid: 'k' })}.${b64(claims)}.c2lnbmF0dXJl`;
+}
+
+describe('the plugin as the packaged app holds it', () => {
+  it('a login through the plain object settles, though the plugin answers every property', async () => {
+    const fb = new NativeFacebook(async () => plainFacebook(capacitorLikeProxy({ login: token })));
+    expect(await outcome<FacebookLoginStatus>((ok, fail) => fb.login(['email'], ok, fail))).toEqual({
+      ok: { status: 'connected', authResponse: { userID: '1017', accessToken: 'EAAB-token' } },
+    });
+  });
+
+  it('a plugin that never answers ends with a failure within the time-out', async () => {
+    vi.useFakeTimers();
+    const hangs = {
+      login: () => new Promise(() => {}),
+      getCurrentAccessToken: () => new Promise(() => {}),
+      getProfile: () => new Promise(() => {}),
+    };
+    // biome-ignore lint/suspicious/noExplicitAny: a fake that never answers
+    const fb = new NativeFacebook(async () => hangs as any);
+    const status = outcome<FacebookLoginStatus>((ok, fail) => fb.getLoginStatus(ok, fail));
+    const me = outcome<FacebookGraphAnswer>((ok, fail) => fb.api('/me', [], ok, fail));
+    await vi.advanceTimersByTimeAsync(FB_CALL_TIMEOUT_MS);
+    expect(await status).toEqual({ failed: NATIVE_TIMEOUT_ANSWER });
+    expect(await me).toEqual({ failed: NATIVE_TIMEOUT_ANSWER });
+    vi.useRealTimers();
+  });
+});
+
+describe('Limited Login on the iPhones', () => {
+  const NONCE = 'nonce-0000-1111-2222';
+  function limited(login: unknown) {
+    const plugin = { login: vi.fn(async () => login), getCurrentAccessToken: vi.fn(), getProfile: vi.fn() };
+    // biome-ignore lint/suspicious/noExplicitAny: fakes answer whatever the case needs
+    const fb = new NativeFacebook(async () => plugin as any, { limited: true, newNonce: () => NONCE });
+    return { fb, plugin };
+  }
+
+  it('logs in with a nonce of ours, hands on the token with it, and reads the profile from the token', async () => {
+    const t = jwt({ sub: '10158', email: 'fb@example.com', nonce: NONCE });
+    const { fb, plugin } = limited({ accessToken: { token: t } });
+    expect(
+      await outcome<FacebookGraphAnswer>((ok, fail) => fb.api('/me?fields=id,email', ['email'], ok, fail)),
+    ).toEqual({
+      ok: { id: '10158', email: 'fb@example.com' },
+    });
+    expect(plugin.login).toHaveBeenCalledWith({ permissions: ['email'], tracking: 'limited', nonce: NONCE });
+    expect(plugin.getProfile).not.toHaveBeenCalled();
+    expect(await outcome<FacebookLoginStatus>((ok, fail) => fb.getLoginStatus(ok, fail))).toEqual({
+      ok: { status: 'connected', authResponse: { userID: '10158', accessToken: t, nonce: NONCE } },
+    });
+  });
+
+  it.each<[string, unknown]>([
+    [
+      'a token made for another nonce',
+      { accessToken: { token: jwt({ sub: '1', nonce: 'other-nonce-000000' }) } },
+    ],
+    ['a token that is no JWT', { accessToken: { token: 'EAAB-token' } }],
+  ])('refuses %s', async (_case, login) => {
+    const { fb } = limited(login);
+    expect(await outcome<FacebookLoginStatus>((ok, fail) => fb.login(['email'], ok, fail))).toEqual({
+      failed: NATIVE_UNREADABLE_ANSWER,
+    });
   });
 });

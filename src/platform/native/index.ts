@@ -9,11 +9,12 @@ import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { randomBytes, randomId } from '../../base';
 import { ajax_base_url, app_id } from '../../custom';
 import { deviceReady, hideSplashWhenReady, type NativeParts, openNativeLink } from './bridge';
+import { plainFacebook } from './facebook';
 import { keystoreKey } from './keystore';
 import { NativePayPal } from './paypal';
 
-/** The native Facebook SDK's plugin, for the Facebook adapter. */
-export const facebookLogin = FacebookLogin;
+/** The native Facebook SDK's plugin, for the Facebook adapter (never the proxy itself: see plainFacebook). */
+export const facebookLogin = plainFacebook(FacebookLogin);
 
 /** The shop's PayPal approval page lies beside its endpoint; a relative endpoint has none on the phone. */
 function approvalPage(): string {
