@@ -120,6 +120,11 @@ const SINGLETONS = [
     'reaches the cart, the session or the popups through app (its wiring entry gives them)',
   ],
 ];
+// A concept's names stand in its one table; a name written elsewhere is a place that handles it
+// on its own, which the table's next entry would miss.
+const TABLES = [
+  [/['"`](VALUE|PERCENTAGE|NOSHIPMENT)['"`]/, 'src/rules/bonus-kinds.ts', 'names a bonus kind'],
+];
 // Models hold state and call the rules; their views draw them.
 const MODELS = new Set(['src/order/cart.ts']);
 
@@ -139,9 +144,16 @@ function checksFor(rel) {
 /** Problems of one file of the app. */
 export function sourceProblems(rel, text) {
   const code = codeOnly(text);
-  return checksFor(rel)
-    .filter(([pattern]) => pattern.test(code))
-    .map(([, what]) => `${rel}: ${what}`);
+  const named = TABLES.filter(([pattern, table]) => rel !== table && pattern.test(text)).map(
+    ([, table, what]) => `${rel}: ${what} (the table in ${table} does)`,
+  );
+  if (rel.startsWith('server/')) return named;
+  return [
+    ...checksFor(rel)
+      .filter(([pattern]) => pattern.test(code))
+      .map(([, what]) => `${rel}: ${what}`),
+    ...named,
+  ];
 }
 
 function files(dir) {
@@ -154,7 +166,7 @@ function files(dir) {
 
 // Run as a script (npm run check); imported, it only lends its checks to the tests.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const problems = files(join(root, 'src')).flatMap((f) =>
+  const problems = [...files(join(root, 'src')), ...files(join(root, 'server'))].flatMap((f) =>
     sourceProblems(relative(root, f), readFileSync(f, 'utf8')),
   );
   if (problems.length > 0) {

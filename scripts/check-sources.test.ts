@@ -34,6 +34,8 @@ describe('the source checks', () => {
     ['src/order/cart.ts', 'render(line: HTMLElement): void {}', 'screen nodes'],
     ['src/account/checkout.ts', 'const sum = app.cart.sum;', 'through app'],
     ['src/core/shell.ts', 'app.user = fresh;', 'through app'],
+    ['server/order-total.ts', "if (kind === 'NOSHIPMENT') used.push(row);", 'names a bonus kind'],
+    ['src/account/bonus-lines.ts', 'const free = r.bonus_type === "NOSHIPMENT";', 'names a bonus kind'],
     [
       'src/platform/paypal/simulated.ts',
       'const svg = document.createElementNS(ns, tag);',
@@ -59,6 +61,7 @@ describe('the source checks', () => {
     ['src/catalogue/pages.ts', 'const range = document.createRange();'],
     ['src/order/cart.ts', "// no document.createElement here, only in 'createElement' texts"],
     ['src/main.ts', 'app.user = new User();'],
+    ['src/rules/bonus-kinds.ts', "const kinds = { NOSHIPMENT: { change: null } };\nconst k = 'VALUE';"],
     ['src/order/cart-panel.ts', "const list = document.getElementById('cartlist');"],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: a template in the code under check
     ['src/order/cart.ts', 'const re = /Date.now()|innerHTML/g;\nconst t = `${n} innerHTML`;'],

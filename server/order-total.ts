@@ -1,4 +1,5 @@
 import {
+  bonusKindRule,
   type Calendar,
   checkIfBonusIsValid,
   chosenSize,
@@ -177,9 +178,10 @@ function usedBonuses(facts: OrderFacts, total: TotalResult, at: Date): number[] 
     calendar: facts.calendar,
   };
   const valid = facts.bonuses.filter((b) => checkIfBonusIsValid(b.entry, total.bonusSubSum, ctx));
-  const kind = (b: HeldBonus) => rec(b.entry.bonus)?.bonus_type;
-  const used = valid.filter((b) => kind(b) === 'VALUE' || kind(b) === 'PERCENTAGE').map((b) => b.rowId);
-  const freeDelivery = valid.filter((b) => kind(b) === 'NOSHIPMENT').at(-1);
+  const kind = (b: HeldBonus) => bonusKindRule(rec(b.entry.bonus)?.bonus_type);
+  const used = valid.filter((b) => kind(b)?.change).map((b) => b.rowId);
+  // free delivery is used only where it waived a charge; the last valid one is the one the total names
+  const freeDelivery = valid.filter((b) => kind(b) && !kind(b)?.change).at(-1);
   if (freeDelivery && total.lines.some((l) => l.kind === 'free_delivery' && l.amount !== 0)) {
     used.push(freeDelivery.rowId);
   }

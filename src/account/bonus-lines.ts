@@ -1,11 +1,10 @@
 import { shopCalendar } from '../catalogue';
 import {
+  bonusKindRule,
   bonusListed,
   bonusUsesLeft,
   isOn,
   isUnset,
-  number_format,
-  parseAmount,
   parseDateText,
   readAmount,
   samePostalcode,
@@ -132,11 +131,9 @@ export function bonusLineContent(entry: Rec, t: TextOf): BonusLineContent {
         ? t('bonuslineabovetext_first')
         : t('bonuslineabovetext_every');
 
-  let middle: string[] = [];
-  const noshipment = r.bonus_type === 'NOSHIPMENT';
-  if (r.bonus_type === 'PERCENTAGE') middle = ['-' + s(r.value) + '%'];
-  else if (r.bonus_type === 'VALUE') middle = ['-' + number_format(parseAmount(r.value), 2, ',', '.') + '€'];
-  else if (noshipment) middle = t('bonusmiddelnoshipment').split('<br>');
+  const shown = bonusKindRule(r.bonus_type)?.overview(r.value);
+  const middle = !shown ? [] : 'text' in shown ? [shown.text] : t(shown.textKey).split('<br>');
+  const noshipment = shown !== undefined && 'textKey' in shown;
 
   return {
     title: s(r.title),

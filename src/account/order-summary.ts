@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { element, markupText } from '../base';
 import type { Cart } from '../order';
-import { type AdjustmentLine, number_format, PAYMENT_METHODS, type PaymentMethod } from '../rules';
+import { type AdjustmentLine, formatMoney, PAYMENT_METHODS, type PaymentMethod } from '../rules';
 import { type Address, addressLabelLines } from './address-label';
 import type { Customer } from './customer';
 import { txt } from './texts';
@@ -163,7 +163,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 
 function amountLine(className: string, name: string, amount: number, euro: string): HTMLElement {
   const line = el('p', className);
-  line.append(el('span', '', name), el('span', '', `${number_format(amount, 2, ',', '.')} ${euro}`));
+  line.append(el('span', '', name), el('span', '', `${formatMoney(amount)} ${euro}`));
   return line;
 }
 
@@ -173,7 +173,7 @@ function productList(summary: OrderSummary, euro: string): HTMLElement {
     const li = el('li', 'after_order_line');
     li.append(
       el('span', 'after_order_line_name', [l.name, l.size].filter(Boolean).join(' ')),
-      el('span', 'after_order_line_price', `${number_format(l.price, 2, ',', '.')} ${euro}`),
+      el('span', 'after_order_line_price', `${formatMoney(l.price)} ${euro}`),
     );
     if (l.options.length > 0) li.append(el('span', 'after_order_line_options', l.options.join(', ')));
     list.append(li);

@@ -1,5 +1,5 @@
 import { element, setMarkup } from '../base';
-import { entryForSize, ingredientAmounts, number_format, type ProductRecord, text } from '../rules';
+import { entryForSize, formatMoney, ingredientAmounts, type ProductRecord, text } from '../rules';
 import type { Product, ProductOption, ProductOptionsIngredient } from './model';
 import { chargeAmountText } from './price-texts';
 import { getText } from './text';
@@ -13,7 +13,7 @@ const NOTES = [
 ] as const;
 
 function money(n: number): string {
-  return number_format(n, 2, ',', '.');
+  return formatMoney(n);
 }
 
 function cloneTemplate(id: string): HTMLElement | null {

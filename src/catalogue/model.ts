@@ -4,11 +4,11 @@ import {
   chosenSize,
   depositKind,
   entryForSize,
+  formatMoney,
   type Id,
   type IngredientRecord,
   ingredientAmounts,
   list,
-  number_format,
   type OptionGroupRecord,
   obj,
   type PriceRecord,
@@ -101,7 +101,7 @@ export class ProductOptionsIngredient {
     const label = this.#label ?? (this.dom || undefined);
     if (!label) return;
     const priceEl = label.querySelector('.option_price');
-    if (priceEl) priceEl.textContent = entry ? number_format(entry.price ?? 0, 2, ',', '.') : '';
+    if (priceEl) priceEl.textContent = entry ? formatMoney(entry.price ?? 0) : '';
     const nameEl = label.querySelector('.option_name');
     if (nameEl) {
       setMarkup(nameEl, obj<IngredientRecord>(this.DBobject)?.name);
@@ -242,7 +242,7 @@ export class Product {
     this.deposit = price.deposit;
     this.priceSum = price.priceSum;
     const field = this.#page?.querySelector('.product_line_price_price');
-    if (field) field.textContent = number_format(this.priceSum, 2, ',', '.');
+    if (field) field.textContent = formatMoney(this.priceSum);
   }
 
   changeOption(ingredient: ProductOptionsIngredient, option: ProductOption): void {

@@ -1,9 +1,9 @@
 import {
   depositKind,
+  formatMoney,
   isUnset,
   list,
   looseEqual,
-  number_format,
   obj,
   type PriceRecord,
   type ProductRecord,
@@ -104,7 +104,7 @@ export function depositNote(getText: TextLookup, kind: unknown, amount: unknown)
   if (k === 'EXCLUDE') {
     return (
       text(getText('option_deposit_exclude_prefix')) +
-      number_format(parseAmount(amount), 2, ',', '.') +
+      formatMoney(parseAmount(amount)) +
       text(getText('option_deposit_exclude_sufix'))
     );
   }

@@ -11,7 +11,7 @@ import {
   setButtonText,
   setMarkup,
 } from '../base';
-import { number_format } from '../rules';
+import { formatMoney } from '../rules';
 import { language } from '../texts';
 import { ColorLuminance } from './colour';
 import { wired } from './deps';
@@ -180,7 +180,7 @@ export function wireCartLogin(): void {
 
 /** Writes a sum into the cart panel and onto every header's cart button. */
 export function showCartSum(sum: number): void {
-  const text = number_format(sum, 2, ',', '.');
+  const text = formatMoney(sum);
   const cartSum = byId('cart_sum');
   if (cartSum) cartSum.textContent = text;
   const label = text + (language.getText('symbol_euro') || '€');

@@ -16,9 +16,9 @@ import { app, setCartPanelCloseAction, showCartSum } from '../core';
 import {
   type AdjustmentLine,
   type CategoryRecord,
+  formatMoney,
   generateProductActPrices,
   nextGift,
-  number_format,
   type OpenDecision,
   type OpeningHoursRecord,
   offeredPayments,
@@ -45,7 +45,7 @@ function euro(): string {
 }
 
 function money(n: number): string {
-  return number_format(n, 2, ',', '.');
+  return formatMoney(n);
 }
 
 function shop(): ShopFrame {
@@ -347,7 +347,7 @@ export class CartPanel {
     const next = r.empty ? null : nextGift(gifts, r.giftSubSum);
     line.hidden = next === null;
     if (!next) return;
-    const amount = number_format(next.missing, 2, ',', '.');
+    const amount = formatMoney(next.missing);
     line.textContent = `Noch ${amount} ${euro()} bis zum Geschenk${next.name ? `: ${next.name}` : ''}`;
   }
 

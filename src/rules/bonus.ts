@@ -1,3 +1,4 @@
+import { bonusKindRule } from './bonus-kinds';
 import { type Calendar, deviceCalendar } from './calendar';
 import { addLocalDays, localTimeText, parseDateText, toMysqlFormat } from './dates';
 import { ruleWeekday } from './holiday';
@@ -73,7 +74,7 @@ function dailyBound(v: unknown, holds: (t: string) => boolean): boolean {
 }
 
 function minimumHolds(r: BonusRecord, sum: number): boolean {
-  if (r.bonus_type === 'NOSHIPMENT' || isUnset(r.minimum)) return true;
+  if (bonusKindRule(r.bonus_type)?.minimumApplies === false || isUnset(r.minimum)) return true;
   const min = readAmount(r.minimum);
   return min !== null && min <= sum;
 }

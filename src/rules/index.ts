@@ -2,6 +2,7 @@
 // the instant (`now`) and the shop's calendar come in as arguments.
 export * from './act-prices';
 export * from './bonus';
+export * from './bonus-kinds';
 export * from './calendar';
 export * from './dates';
 export * from './delivery';

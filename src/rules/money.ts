@@ -83,9 +83,17 @@ export function number_format(
 }
 
 /**
+ * An amount as every screen shows it: two decimals, "," as decimal and "." as thousands separator.
+ * @example formatMoney(1234.5) // "1.234,50"
+ */
+export function formatMoney(n: number | string): string {
+  return number_format(n, 2, ',', '.');
+}
+
+/**
  * An amount with the euro sign as the owner's order list shows it.
  * @example euroText(1234.5) // "1.234,50 €"
  */
 export function euroText(n: number | string): string {
-  return number_format(n, 2, ',', '.') + ' €';
+  return formatMoney(n) + ' €';
 }

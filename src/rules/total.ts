@@ -1,4 +1,5 @@
 import { checkIfBonusIsValid } from './bonus';
+import { bonusKindRule } from './bonus-kinds';
 import type { Calendar } from './calendar';
 import { discountAmount, selectDiscount } from './discounts';
 import { asList, asRecord, asText, isOn, sameId } from './loose';
@@ -157,17 +158,14 @@ export function applyBonuses(sums: SubSums, input: TotalInput): BonusEffect {
     if (!checkIfBonusIsValid(raw, sums.bonus, ctx)) continue;
     const r = asRecord((raw as UserBonusEntry).bonus);
     const title = asText(r.title) ?? '';
-    if (r.bonus_type === 'NOSHIPMENT') {
+    const kind = bonusKindRule(r.bonus_type);
+    if (!kind) continue;
+    if (!kind.change) {
       out.freeDeliveryTitle = title;
       continue;
     }
-    let change: number;
-    let name = title;
-    if (r.bonus_type === 'VALUE') change = -parseAmount(r.value);
-    else if (r.bonus_type === 'PERCENTAGE') {
-      change = sums.bonus * (-parseAmount(r.value) / 100);
-      name = title + '(-' + (asText(r.value) ?? '') + '%)';
-    } else continue;
+    const change = kind.change(r.value, sums.bonus);
+    const name = kind.lineName(title, r.value);
     const s = out.sums;
     s.total += change;
     s.minimum += change;
