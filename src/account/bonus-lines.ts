@@ -73,9 +73,11 @@ function usesLine(entry: Rec, t: TextOf): string {
   const left = bonusUsesLeft(entry);
   if ((readAmount(r.times) ?? 0) > 0 && left !== null) {
     const line = show(r.times) + t('bonuslineNumbers_first_part') + left + ')';
-    return isUnset(r.minimum) ? line : line + ', Mindbst. ' + show(r.minimum) + t('symbol_euro');
+    return isUnset(r.minimum)
+      ? line
+      : line + t('bonuslineMinimum_short') + show(r.minimum) + t('symbol_euro');
   }
-  return isUnset(r.minimum) ? '' : 'Mindestbestellwert ' + show(r.minimum) + '€';
+  return isUnset(r.minimum) ? '' : t('bonuslineMinimum') + show(r.minimum) + t('symbol_euro');
 }
 
 /** Until when the bonus holds: its days after activation, else its dates. */

@@ -7,7 +7,7 @@ import type { Customer } from './customer';
 import { byId, cartPanelFullOpacity, inputValue, messageText, setLines } from './dom';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
-import { ownTexts, txt } from './texts';
+import { txt } from './texts';
 import { userStateRecord } from './user-record';
 
 function lineElement(): HTMLElement {
@@ -75,7 +75,7 @@ export async function submitBonusCode(user: Customer): Promise<void> {
   loading.hide();
   const f = splitReply(reply);
   if (!isAccepted(f)) {
-    void alertDialog(messageText(f[1]) || ownTexts.bonusRefused);
+    void alertDialog(messageText(f[1]) || txt('text_bonusRefused'));
     return;
   }
   const field = byId<HTMLInputElement>('BonusCode_Code');

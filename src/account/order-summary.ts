@@ -192,7 +192,7 @@ export function showOrderSummary(summary: OrderSummary, euro: string): void {
     summary.fee !== 0
       ? [amountLine('after_order_adjustment', txt('payment_service_fee'), summary.fee, euro)]
       : [];
-  const total = amountLine('after_order_total', 'Summe', summary.total, euro);
+  const total = amountLine('after_order_total', txt('text_afterOrderTotal'), summary.total, euro);
   const payment = el('p', 'after_order_payment');
   const label = PAYMENT_METHODS.find((m) => m.method === summary.payment)?.labelKey ?? 'payment_cash_label';
   payment.append(el('span', '', txt('cart_PaymentTitle')), el('span', '', txt(label)));
@@ -200,7 +200,7 @@ export function showOrderSummary(summary: OrderSummary, euro: string): void {
   where.append(el('span', 'after_order_destination_title', summary.destination.title));
   for (const line of summary.destination.lines)
     where.append(el('span', 'after_order_destination_line', line));
-  const title = el('h3', 'after_order_title', 'Ihre Bestellung');
+  const title = el('h3', 'after_order_title', txt('header_afterOrderSummary'));
   title.id = 'after_order_summary_title';
   box.replaceChildren(title, productList(summary, euro), ...adjustments, ...fee, total, payment, where);
   box.hidden = false;

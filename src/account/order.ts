@@ -29,7 +29,7 @@ import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom
 import { readBookedFigures, resumedOrderSummary, showOrderSummary, takeOrderSummary } from './order-summary';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
-import { ownTexts, txt } from './texts';
+import { txt } from './texts';
 
 /**
  * Fields that the order's clean replaces by the empty text: the copy keeps the reference
@@ -154,7 +154,7 @@ export class Order {
       endCheckout();
       loading.hide();
       restoreCartPanel();
-      void alertDialog(ownTexts.orderFailed);
+      void alertDialog(txt('text_orderFailed'));
     }
   }
 }
@@ -190,7 +190,7 @@ export function handleOrderReply(reply: string): void {
     p.setPopupAfterOpen();
     p.popup();
   } else {
-    void alertDialog(messageText(f[1]) || ownTexts.orderRefused);
+    void alertDialog(messageText(f[1]) || txt('text_orderRefused'));
   }
   if (f[2] !== undefined && f[2] !== '') wired().user().setUserdata(f[2]);
 }
@@ -217,7 +217,7 @@ const RESEND_WINDOW_MS = 10 * 60_000;
 export function resumeOrder(order: PendingOrder, next: () => void): void {
   if (order.sent !== undefined && now().getTime() - order.sent > RESEND_WINDOW_MS) {
     dbDeletePendingOrder();
-    void alertDialog(ownTexts.orderTooOld).then(next);
+    void alertDialog(txt('text_orderTooOld')).then(next);
     return;
   }
   loading.show(txt('loading_order'));
@@ -246,7 +246,7 @@ function objectOf(text: string | false): Record<string, unknown> | null {
 
 function showResumedAnswer(f: string[], order: PendingOrder, next: () => void): void {
   if (!isAccepted(f)) {
-    void alertDialog(messageText(f[1]) || ownTexts.orderRefused).then(next);
+    void alertDialog(messageText(f[1]) || txt('text_orderRefused')).then(next);
     return;
   }
   setMarkup(byId('content_content') ?? element('div'), f[1] ?? '');

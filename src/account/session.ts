@@ -9,7 +9,7 @@ import { byId, inputValue, messageText } from './dom';
 import { accountPopups } from './popups';
 import { checkRegistration, type RegistrationField } from './registration';
 import { isAccepted, parseUserRecord, splitReply, type UserRecord } from './reply';
-import { ownTexts, txt } from './texts';
+import { txt } from './texts';
 
 export type { LoginKind } from './customer';
 export { UNFINISHED_REGISTRATION } from './customer';
@@ -57,7 +57,7 @@ export async function loginAjax(
   loading.hide();
   const f = splitReply(reply);
   if (isAccepted(f) && login(user, f[1] ?? '')) return;
-  if (!isAccepted(f)) void alertDialog(messageText(f[1]) || ownTexts.loginRefused);
+  if (!isAccepted(f)) void alertDialog(messageText(f[1]) || txt('text_loginRefused'));
   toLoginScreen();
   app.loggedin = false;
 }
@@ -77,7 +77,7 @@ export function revokeLogin(user: Customer): void {
 export function login(user: Customer, recordText: string): boolean {
   const rec = parseUserRecord(recordText);
   if (!rec) {
-    void alertDialog(ownTexts.unreadableUserdata);
+    void alertDialog(txt('text_userdataUnreadable'));
     return false;
   }
   app.loggedin = true;
@@ -119,7 +119,7 @@ function saveLoginOn(): boolean {
 export function setUserdata(user: Customer, recordText: string): boolean {
   const rec = parseUserRecord(recordText);
   if (!rec) {
-    void alertDialog(ownTexts.unreadableUserdata);
+    void alertDialog(txt('text_userdataUnreadable'));
     return false;
   }
   user.DBobject = rec;

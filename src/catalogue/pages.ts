@@ -331,7 +331,7 @@ function productMarkup(
   const count = act.getLength();
   const special = count > 0 && isSpecialOffer(act);
   if (count === 0) {
-    values.product_line_price_price = html`z.Z. nicht verfügbar`;
+    values.product_line_price_price = html`${text(getText('text_notAvailable'))}`;
   } else if (special) {
     values.price_class = html` product_line_price_special_price`;
     values.product_line_price_price = html`<span class="special_offer_label">${text(getText('specialOffer'))}</span><br>${linePriceText(act)}`;

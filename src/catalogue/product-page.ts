@@ -108,7 +108,7 @@ function markAddable(page: HTMLElement, addable: boolean): void {
   if (button instanceof HTMLButtonElement) button.disabled = !addable;
   else button.setAttribute('aria-disabled', String(!addable));
   // the same words as the product's line on its category page
-  if (!addable) button.textContent = 'z.Z. nicht verfügbar';
+  if (!addable) button.textContent = getText('text_notAvailable') || '';
 }
 
 function isAddable(page: HTMLElement): boolean {

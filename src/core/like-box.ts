@@ -1,4 +1,5 @@
 import { element } from '../base';
+import { catalogueText } from '../texts';
 import type { ShopData } from './state';
 
 /** The page id for the like box: the main page id, else the second one, else none. */
@@ -27,7 +28,7 @@ export function renderLikeBox(data: ShopData, doc: Document = document): void {
     doc,
     attrs: { href: page, target: '_blank', rel: 'noopener noreferrer' },
     className: 'fb-like-link',
-    text: 'Besuchen Sie uns auf Facebook',
+    text: catalogueText('link_facebookPage'),
   });
   const dataset = {
     href: page,

@@ -348,7 +348,8 @@ export class CartPanel {
     line.hidden = next === null;
     if (!next) return;
     const amount = formatMoney(next.missing);
-    line.textContent = `Noch ${amount} ${euro()} bis zum Geschenk${next.name ? `: ${next.name}` : ''}`;
+    const name = next.name ? `: ${next.name}` : '';
+    line.textContent = `${txt('text_giftProgress_prefix')}${amount} ${euro()}${txt('text_giftProgress_sufix')}${name}`;
   }
 
   private renderOpening(d: OpenDecision): void {

@@ -1,2 +1,2 @@
-export { language } from './language';
+export { catalogueText, language, type TextKey } from './language';
 export { applyScreenTexts } from './screen-texts';

@@ -160,7 +160,38 @@ export class Language_German {
   text_noDeliveryAreas = 'Wir liefern in diese Postleitzahlen: ';
   button_noDeliveryCollection = 'Stattdessen selbst abholen';
   text_cartClosedReason = 'Die Bestellung kann erst gesendet werden, wenn der Shop geöffnet hat.';
+  text_giftProgress_prefix = 'Noch ';
+  text_giftProgress_sufix = ' bis zum Geschenk';
+  text_notAvailable = 'z.Z. nicht verfügbar';
+  bonuslineMinimum_short = ', Mindbst. ';
+  bonuslineMinimum = 'Mindestbestellwert ';
+  header_afterOrderSummary = 'Ihre Bestellung';
+  text_afterOrderTotal = 'Summe';
+  link_facebookPage = 'Besuchen Sie uns auf Facebook';
+  text_userdataUnreadable =
+    'Die Kundendaten in der Antwort des Servers konnten nicht gelesen werden. Ihre Daten bleiben unverändert.';
+  text_loginRefused = 'Die Anmeldung wurde vom Server abgelehnt.';
+  text_bonusRefused = 'Der Bonus Code wurde vom Server abgelehnt.';
+  text_orderRefused = 'Die Bestellung wurde vom Server abgelehnt.';
+  text_orderFailed = 'Die Antwort auf die Bestellung konnte nicht verarbeitet werden.';
+  text_orderTooOld =
+    'Ihre letzte Bestellung blieb ohne Antwort und wird nach so langer Zeit nicht mehr gesendet. Ob sie bei uns angekommen ist, sagt Ihnen der Shop am Telefon.';
+  text_paypalNotConfirmed =
+    'Die PayPal-Zahlung konnte nicht bestätigt werden. Es wurde keine Bestellung gesendet.';
+  text_paymentCancelled = 'Die Zahlung wurde abgebrochen.';
+  text_paypalSdkFailed =
+    'PayPal konnte gerade nicht geladen werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
+  text_paypalApprovalFailed =
+    'Die PayPal-Zahlung konnte nicht ausgeführt werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
+  text_facebookSdkFailed =
+    'Facebook konnte gerade nicht geladen werden. Bitte versuchen Sie es später noch einmal.';
+  text_facebookNotOffered = 'Die Anmeldung mit Facebook ist zur Zeit nicht möglich.';
+  text_facebookLoginCancelled = 'Die Anmeldung wurde abgebrochen.';
+  button_paymentCancel = 'Abbrechen';
 }
+
+/** A key of the catalogue. */
+export type TextKey = keyof Language_German;
 
 type TableName = 'german';
 
@@ -199,3 +230,8 @@ export class Language {
 
 /** The one catalogue of the app. */
 export const language = new Language('german');
+
+/** The catalogue's text of a key the code names; the type holds the key to the table. */
+export function catalogueText(key: TextKey): string {
+  return language.getText(key) || '';
+}

@@ -1,4 +1,5 @@
 import { element } from '../../base';
+import { catalogueText } from '../../texts';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from './plugin';
 
 /** The Graph version the app's calls are written for. */
@@ -6,13 +7,16 @@ export const GRAPH_VERSION = 'v21.0';
 
 export const SDK_FAILED_ANSWER = {
   errorCode: 'sdk',
-  errorMessage: 'Facebook konnte gerade nicht geladen werden. Bitte versuchen Sie es später noch einmal.',
+  errorMessage: catalogueText('text_facebookSdkFailed'),
 };
 export const NOT_OFFERED_ANSWER = {
   errorCode: 'off',
-  errorMessage: 'Die Anmeldung mit Facebook ist zur Zeit nicht möglich.',
+  errorMessage: catalogueText('text_facebookNotOffered'),
 };
-export const LOGIN_CANCELLED_ANSWER = { errorCode: '4201', errorMessage: 'Die Anmeldung wurde abgebrochen.' };
+export const LOGIN_CANCELLED_ANSWER = {
+  errorCode: '4201',
+  errorMessage: catalogueText('text_facebookLoginCancelled'),
+};
 
 interface AuthResponse {
   accessToken?: string;

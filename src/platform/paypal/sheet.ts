@@ -1,4 +1,5 @@
 import { element } from '../../base';
+import { catalogueText } from '../../texts';
 import type { PayPalPayment } from './plugin';
 
 import { CANCEL_TEXT } from './texts';
@@ -38,7 +39,7 @@ export function openPaymentSheet(
   if (merchantName) sheet.append(element('p', { text: merchantName, className: 'paypal_merchant' }));
   const body = element('div', { className: 'paypal_body' });
   const cancel = element('button', {
-    text: 'Abbrechen',
+    text: catalogueText('button_paymentCancel'),
     className: 'btn btn-secondary',
     attrs: { type: 'button' },
   });

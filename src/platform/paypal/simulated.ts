@@ -7,11 +7,11 @@ import type {
   PayPalPaymentResult,
 } from './plugin';
 import { CANCEL_TEXT, openPaymentSheet } from './sheet';
+import { APPROVAL_FAILED_TEXT } from './texts';
 
 export { CANCEL_TEXT };
 
-export const SANDBOX_FAILED_TEXT =
-  'Die PayPal-Zahlung konnte nicht ausgeführt werden. Es wurde nichts bezahlt und keine Bestellung gesendet.';
+export const SANDBOX_FAILED_TEXT = APPROVAL_FAILED_TEXT;
 
 export interface SimulatedPayPalOptions {
   /** The demo server's PayPal, relative to the page like the shop's endpoint. */

@@ -2,6 +2,7 @@ import { endCheckout } from '../../account';
 import { alertDialog, loading } from '../../base';
 import { app } from '../../core';
 import { paypalOffered, readProviders } from '../../rules';
+import { catalogueText } from '../../texts';
 import { nativeSide } from '../bridge';
 import { lazyPayPal } from '../native/paypal';
 import { merchantConfiguration, paypalClientIds, singlePayment } from './payment';
@@ -105,8 +106,7 @@ export function paypalCartSubmit(orderKey: string, amount: number, paid: (paymen
   );
 }
 
-export const PAYMENT_WITHOUT_ID =
-  'Die PayPal-Zahlung konnte nicht bestätigt werden. Es wurde keine Bestellung gesendet.';
+export const PAYMENT_WITHOUT_ID = catalogueText('text_paypalNotConfirmed');
 
 export function onSuccesfulPayment(result: PayPalPaymentResult): void {
   const id = result?.response?.id;
