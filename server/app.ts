@@ -15,6 +15,8 @@ import { describeError, ShopError } from './errors.ts';
 import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDemoKey } from './facebook.ts';
 import { FacebookAppVerifier, LimitedLoginVerifier } from './facebook-limited.ts';
 import { FaultSwitch, RequestLog } from './faults.ts';
+import { KnownAddresses } from './known-addresses.ts';
+import { LimitStore, WindowLimit } from './limit-store.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
 import { DemoPayPal } from './payments/demo-paypal.ts';
 import { Payments } from './payments/payments.ts';
@@ -28,7 +30,7 @@ import { staticFiles } from './routes/static.ts';
 import { testControl } from './routes/test-control.ts';
 import { ShopDataFile } from './shopdata.ts';
 import { ShopStore } from './store.ts';
-import { GuessThrottle, LoginGuard, OWNER_POLICY, WindowCounter } from './throttle.ts';
+import { GuessThrottle, LoginGuard, OWNER_ALL_POLICY, OWNER_POLICY } from './throttle.ts';
 import { Userdata } from './userdata.ts';
 
 export const DEFAULT_SHOP_DATA = fileURLToPath(new URL('./data/demo-shop.json', import.meta.url));
@@ -140,17 +142,14 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const shopData = new ShopDataFile(opts.shopDataPath ?? DEFAULT_SHOP_DATA, log, (record) =>
     servedRecord(record, providers, payments !== null),
   );
+  const counts = new LimitStore(store.db, clock);
   const userdata = new Userdata({
-    store,
+    ...{ store, now, facebook, limits, counts, payments, demo },
     shop: () => shopData.get(),
-    now,
     timeZone: opts.timeZone ?? 'Europe/Berlin',
-    facebook,
-    guard: new LoginGuard(clock),
-    registrations: new WindowCounter(limits.registrationsPerAddressHour, HOUR_MS, clock),
-    limits,
-    payments,
-    demo,
+    guard: new LoginGuard(counts, 'login', clock),
+    known: new KnownAddresses(counts, clock),
+    registrations: new WindowLimit(counts, 'registration', limits.registrationsPerAddressHour, HOUR_MS),
   });
   const ctx: ShopContext = {
     store,
@@ -164,7 +163,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     },
     log,
   };
-  const app = routes(opts, ctx, { demoFacebook, demoPayPal, clock, providers, payments });
+  const app = routes(opts, ctx, { demoFacebook, demoPayPal, clock, counts, providers, payments });
   const { faults, requests, setNow } = ctx;
   const close = () => store.close();
   const sweepPayments = async () => (payments ? payments.sweep((id) => !!store.orderByPaypalId(id)) : 0);
@@ -239,6 +238,7 @@ function routes(
     demoFacebook: DemoFacebookProvider | null;
     demoPayPal: DemoPayPal | null;
     clock: () => number;
+    counts: LimitStore;
     providers: Providers;
     payments: Payments | null;
   },
@@ -265,12 +265,18 @@ function routes(
   app.use('*', pagePolicy(ctx.shopData, opts.shopEndpoint, sdk));
   app.use('*', compressReplies());
   app.route('/', shopEndpoint(ctx));
-  if (demo.demoFacebook) app.route('/', demoFacebookRoutes(demo.demoFacebook, new LoginGuard(demo.clock)));
+  if (demo.demoFacebook)
+    app.route(
+      '/',
+      demoFacebookRoutes(demo.demoFacebook, new LoginGuard(demo.counts, 'demo-facebook', demo.clock)),
+    );
   if (demo.demoPayPal) app.route('/', demo.demoPayPal.routes);
-  app.route(
-    '/',
-    ownerPage(ctx, opts.ownerPassword, new GuessThrottle(OWNER_POLICY, demo.clock), demo.payments),
-  );
+  const ownerGuard = {
+    address: new GuessThrottle(OWNER_POLICY, demo.counts, 'owner-address', demo.clock),
+    all: new GuessThrottle(OWNER_ALL_POLICY, demo.counts, 'owner-all', demo.clock),
+    known: new KnownAddresses(demo.counts, demo.clock, 'owner-known-address'),
+  };
+  app.route('/', ownerPage(ctx, opts.ownerPassword, ownerGuard, demo.payments));
   if (opts.testControl) app.route('/', testControl(ctx));
   app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, ctx.log));
   app.notFound((c) => c.text('Nicht gefunden', 404));

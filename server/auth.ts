@@ -11,44 +11,81 @@ export function isDigest(v: unknown): v is string {
 /** The hash queue is full: the request is refused at once rather than waiting behind a flood. */
 export class HashBusy extends Error {}
 
-/** What a hash is for: registrations may fill only part of the queue, so a flood of them leaves room for logins. */
-export type HashKind = 'login' | 'register';
+/**
+ * What a hash is for. `known`: a password login from an address that has logged in to the
+ * account before; it is run first and has room of its own, so a flood from elsewhere does not
+ * hold the customer up. `standin`: the hash an unknown e-mail spends so that its answer takes as
+ * long as a wrong password; it may fill only a share of the waiting room. Registrations may fill
+ * only a share too, so a flood of them leaves room for logins.
+ */
+export type HashKind = 'known' | 'login' | 'standin' | 'register';
+
+interface Waiter {
+  kind: HashKind;
+  start: () => void;
+}
 
 /**
  * Runs the slow hashes a few at a time (as many as the thread pool has threads) and lets only a
- * bounded number wait. A hash that would wait beyond its kind's share is refused (HashBusy).
+ * bounded number wait. A hash that would wait beyond its kind's room is refused (HashBusy).
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  /** Known customers' hashes, run before any other. */
+  private readonly known: Waiter[] = [];
+  private readonly others: Waiter[] = [];
+  private readonly waitingOf: Record<HashKind, number> = { known: 0, login: 0, standin: 0, register: 0 };
+  /** Recent time of one hash, for a stand-in that waits without hashing. */
+  private averageMs = 60;
   /** Hashes run so far. */
   ran = 0;
 
   constructor(
     readonly concurrency: number,
     readonly maxWaiting: number,
-    readonly registerWaiting: number = Math.floor(maxWaiting / 4),
+    /** Room of each kind besides `login`, which may fill all of `maxWaiting`. */
+    readonly rooms: { known: number; standin: number; register: number } = {
+      known: Math.floor(maxWaiting / 2),
+      standin: Math.floor(maxWaiting / 4),
+      register: Math.floor(maxWaiting / 4),
+    },
   ) {}
+
+  /** Whether a hash of this kind would start or wait now rather than be refused. */
+  hasRoom(kind: HashKind): boolean {
+    if (this.running < this.concurrency) return true;
+    if (kind === 'known') return this.known.length < this.rooms.known;
+    if (this.others.length >= this.maxWaiting) return false;
+    return kind === 'login' || this.waitingOf[kind] < this.rooms[kind];
+  }
+
+  /** About how long a hash asked for now takes to finish, waiting included. */
+  expectedMs(): number {
+    return Math.round(this.averageMs * (1 + (this.known.length + this.others.length) / this.concurrency));
+  }
 
   async run<T>(kind: HashKind, job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      const room = kind === 'register' ? this.registerWaiting : this.maxWaiting;
-      if (this.waiting.length >= room) throw new HashBusy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (!this.hasRoom(kind)) throw new HashBusy();
+      this.waitingOf[kind]++;
+      await new Promise<void>((start) => (kind === 'known' ? this.known : this.others).push({ kind, start }));
+      this.waitingOf[kind]--;
     } else this.running++;
     this.ran++;
+    const began = Date.now();
     try {
       return await job();
     } finally {
-      const next = this.waiting.shift();
+      this.averageMs = this.averageMs * 0.9 + (Date.now() - began) * 0.1;
+      const next = this.known.shift() ?? this.others.shift();
       // the slot passes straight to the next waiting hash
-      if (next) next();
+      if (next) next.start();
       else this.running--;
     }
   }
 
   get queued(): number {
-    return this.waiting.length;
+    return this.known.length + this.others.length;
   }
 }
 
@@ -81,8 +118,12 @@ export async function hashSecret(
   return { salt, hash: await slowHash(secret, salt, kind) };
 }
 
-export async function secretMatches(secret: string, stored: PasswordHash): Promise<boolean> {
-  const candidate = await slowHash(secret, stored.salt);
+export async function secretMatches(
+  secret: string,
+  stored: PasswordHash,
+  kind: HashKind = 'login',
+): Promise<boolean> {
+  const candidate = await slowHash(secret, stored.salt, kind);
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
 }
 
@@ -91,10 +132,15 @@ const NO_ACCOUNT: PasswordHash = { salt: randomBytes(16), hash: randomBytes(KEY_
 
 /**
  * Spends the time of one password check without an account to check against, so that a login
- * for an unknown e-mail takes as long as a wrong password for a known one.
+ * for an unknown e-mail takes as long as a wrong password for a known one, and is refused as busy
+ * only when a login for a known one would be.
  */
 export async function checkNothing(secret: string): Promise<false> {
-  await secretMatches(secret, NO_ACCOUNT);
+  if (hashQueue.hasRoom('standin')) await secretMatches(secret, NO_ACCOUNT, 'standin');
+  else if (!hashQueue.hasRoom('login')) throw new HashBusy();
+  // beyond their share, stand-ins take the time of a hash without spending one: the answer is
+  // the same as for a wrong password, and the hashes stay free for accounts that exist
+  else await new Promise((r) => setTimeout(r, hashQueue.expectedMs()));
   return false;
 }
 

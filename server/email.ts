@@ -9,12 +9,63 @@ export function hasInvisible(email: string): boolean {
   return INVISIBLE.test(email);
 }
 
+/** Without the dots after the domain ("anna@example.com." is anna@example.com). */
+function withoutTrailingDots(email: string): string {
+  const at = email.lastIndexOf('@');
+  return at < 0 ? email : email.slice(0, at + 1) + email.slice(at + 1).replace(/\.+$/, '');
+}
+
+/** JavaScript has no case folding of its own: see emailKey. */
+const fold = (t: string) => t.toUpperCase().toLowerCase();
+
 /**
- * The form two e-mail addresses are compared in: NFC, then full case folding. JavaScript has no
- * case folding of its own; upper-casing first applies the full mappings (ß → SS, ﬁ → FI, final ς → Σ)
- * and lower-casing then gives the folded letters (ss, fi, σ), so "STRASSE@", "straße@" and
- * "Straße@" are one address. Unlike Unicode's folding it also joins the dotless ı with i.
+ * An e-mail as it is kept for a new account: in its compatible form (NFKC: full-width letters as
+ * letters, "ﬁ" as "fi"), with no dot after the domain; its case as written.
+ */
+export function tidyEmail(email: string): string {
+  return withoutTrailingDots(email.trim().normalize('NFKC'));
+}
+
+/**
+ * The form two e-mail addresses are compared in: NFC, full case folding, then NFKC (and folded
+ * once more, as a compatible letter may fold further), no dot after the domain. Upper-casing
+ * first applies the full mappings (ß → SS, ﬁ → FI, final ς → Σ) and lower-casing then gives the
+ * folded letters (ss, fi, σ), so "STRASSE@", "straße@" and "Straße@" are one address, and so are
+ * "ｍａｒｉａ@" and "maria@". Unlike Unicode's folding it also joins the dotless ı with i.
  */
 export function emailKey(email: string): string {
-  return email.trim().normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+  const folded = fold(email.trim().normalize('NFC'));
+  return withoutTrailingDots(fold(folded.normalize('NFKC')).normalize('NFC'));
+}
+
+/** The scripts a look-alike is made of; the East Asian ones are written mixed and count as one. */
+const SCRIPTS: ReadonlyArray<[string, RegExp]> = [
+  ['Latin', /\p{Script=Latin}/u],
+  ['Greek', /\p{Script=Greek}/u],
+  ['Cyrillic', /\p{Script=Cyrillic}/u],
+  ['Armenian', /\p{Script=Armenian}/u],
+  ['Georgian', /\p{Script=Georgian}/u],
+  ['Cherokee', /\p{Script=Cherokee}/u],
+  ['Hebrew', /\p{Script=Hebrew}/u],
+  ['Arabic', /\p{Script=Arabic}/u],
+  ['EastAsian', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u],
+];
+
+function scriptOf(letter: string): string {
+  return SCRIPTS.find(([, re]) => re.test(letter))?.[0] ?? 'other';
+}
+
+/**
+ * True when the part before the @ or a label of the domain mixes letters of two scripts, as a
+ * Cyrillic "а" inside "maria" does: such an address is a look-alike of another one, and no mail
+ * provider hands it out. Latin mixed with East Asian letters is written that way and passes.
+ */
+export function mixesScripts(email: string): boolean {
+  const at = email.lastIndexOf('@');
+  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  return parts.some((part) => {
+    const scripts = new Set(Array.from(part.matchAll(/\p{L}/gu), ([letter]) => scriptOf(letter)));
+    scripts.delete('EastAsian');
+    return scripts.size > 1;
+  });
 }

@@ -13,6 +13,7 @@ import {
   shopHasDeliveryAreas,
   toCents,
 } from '../src/rules/index.ts';
+import { type LimitStore, WindowLimit } from './limit-store.ts';
 import { HOUR_MS, type ShopLimits } from './limits.ts';
 import { readOrder, tooDeep } from './order-schema.ts';
 import {
@@ -48,7 +49,7 @@ import {
   type ShopStore,
 } from './store.ts';
 import { isStorageFault } from './store-file.ts';
-import { addressKey, WindowCounter } from './throttle.ts';
+import { addressKey } from './throttle.ts';
 
 /** An order sent just before closing time, or a price window's end, is still taken this long. */
 export const ORDER_GRACE_MS = 10 * 60_000;
@@ -64,6 +65,8 @@ export interface OrderDeskDeps {
   demo: boolean;
   /** What one account, one client address and one order may do. */
   limits: ShopLimits;
+  /** Where the counts of the limits are kept. */
+  counts: LimitStore;
   /** The customer a request names, proven by token or password digest; throws the refusal otherwise. */
   authenticate(
     email: unknown,
@@ -116,10 +119,10 @@ export class OrderDesk {
   /** The order of each account being placed now; the next one waits for it. */
   private readonly placing = new Map<number, Promise<unknown>>();
   /** Orders booked per client address within the last hour. */
-  private readonly byAddress: WindowCounter;
+  private readonly byAddress: WindowLimit;
 
   constructor(private readonly d: OrderDeskDeps) {
-    this.byAddress = new WindowCounter(d.limits.ordersPerAddressHour, HOUR_MS, () => d.now().getTime());
+    this.byAddress = new WindowLimit(d.counts, 'order-address', d.limits.ordersPerAddressHour, HOUR_MS);
   }
 
   /**

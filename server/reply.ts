@@ -1,4 +1,4 @@
-import { type AddressFields, REGISTER_NOT_FINISHED } from './store.ts';
+import { type AddressFields, MAX_ADDRESSES, REGISTER_NOT_FINISHED } from './store.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -42,6 +42,9 @@ export const MSG = {
   keyTaken: 'Diese Bestellung wurde bereits gesendet.',
   notStored:
     'Ihre Anfrage konnte gerade nicht gespeichert werden und ist nicht eingegangen. Bitte versuchen Sie es in einigen Minuten erneut.',
+  emailMixedScripts:
+    'Die E-Mail-Adresse mischt Buchstaben verschiedener Schriften (etwa lateinische und kyrillische). Bitte geben Sie sie so ein, wie Ihr E-Mail-Anbieter sie schreibt.',
+  tooManyAddresses: `Zu Ihrem Kundenkonto sind bereits ${MAX_ADDRESSES} Lieferadressen gespeichert; mehr können wir nicht aufnehmen. Bitte wählen Sie eine der gespeicherten Adressen.`,
 } as const;
 
 /** A reply field must not contain the separator, or the app would split it apart. */

@@ -132,6 +132,8 @@ CREATE UNIQUE INDEX IF NOT EXISTS orders_paypal_id ON orders (paypal_id) WHERE p
 
 /** Keeps the newest tokens of an account (one per device, a few devices); older ones stop working. */
 export const MAX_TOKENS_PER_ACCOUNT = 5;
+/** Delivery addresses one account may keep: enough for any customer, and the reply stays small. */
+export const MAX_ADDRESSES = 50;
 /** A login token ends after this long unused; every use starts it again. */
 export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** A token's last use is written at most this often, not at every request. */
@@ -207,18 +209,24 @@ export class ShopStore {
    * compute; it is kept in a column of its own. Accounts stored before that column existed keep
    * their e-mail as it was and get the key beside it; two old accounts with the same key both stay
    * (each still found by its exact e-mail), which is why the key is indexed but not unique.
+   * Every start reads each account's e-mail once for this.
    */
   private addEmailKeys(): void {
     const columns = this.db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>;
     if (!columns.some((c) => c.name === 'email_key'))
       this.db.exec('ALTER TABLE accounts ADD COLUMN email_key TEXT');
     this.db.exec('CREATE INDEX IF NOT EXISTS accounts_email_key ON accounts(email_key)');
-    const missing = this.db
-      .prepare('SELECT id, email FROM accounts WHERE email IS NOT NULL AND email_key IS NULL')
-      .all() as Array<{ id: number; email: string }>;
+    // the compared form has grown stricter over time (NFKC, the dot after the domain): keys made
+    // by an earlier version are made again
+    const rows = this.db
+      .prepare('SELECT id, email, email_key FROM accounts WHERE email IS NOT NULL')
+      .all() as Array<{ id: number; email: string; email_key: string | null }>;
     const set = this.db.prepare('UPDATE accounts SET email_key = ? WHERE id = ?');
     this.db.transaction(() => {
-      for (const row of missing) set.run(emailKey(row.email), row.id);
+      for (const row of rows) {
+        const key = emailKey(row.email);
+        if (key !== row.email_key) set.run(key, row.id);
+      }
     })();
   }
 
@@ -351,11 +359,8 @@ export class ShopStore {
       | undefined;
   }
 
-  /**
-   * Stores an address and gives its id; an address equal to a saved one (fields trimmed) gives
-   * that one's id instead. The first address also becomes the account's own address.
-   */
-  addAddress(accountId: number, a: AddressFields): number {
+  /** The id of a saved address equal to this one (fields trimmed). */
+  private savedAddressId(accountId: number, a: AddressFields): number | undefined {
     const t = (v: string) => v.trim();
     const same = this.db
       .prepare(
@@ -373,8 +378,20 @@ export class ShopStore {
         t(a.tel),
         t(a.mobile),
       ) as { id: number } | undefined;
-    if (same) return same.id;
+    return same?.id;
+  }
+
+  /**
+   * Stores an address and gives its id; an address equal to a saved one (fields trimmed) gives
+   * that one's id instead. The first address also becomes the account's own address. Null when
+   * the account has its MAX_ADDRESSES already: nothing is stored.
+   */
+  addAddress(accountId: number, a: AddressFields): number | null {
+    const same = this.savedAddressId(accountId, a);
+    if (same !== undefined) return same;
     return this.db.transaction(() => {
+      const held = this.db.prepare('SELECT count(*) AS n FROM addresses WHERE account_id = ?').get(accountId);
+      if ((held as { n: number }).n >= MAX_ADDRESSES) return null;
       const info = this.db
         .prepare(
           `INSERT INTO addresses (account_id, firstname, lastname, street, postalcode, city, tel, mobile, created)

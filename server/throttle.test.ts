@@ -1,11 +1,16 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { HashBusy, HashQueue } from './auth.ts';
-import { addressKey, LoginGuard, WindowCounter } from './throttle.ts';
+import { LimitStore, WindowLimit } from './limit-store.ts';
+import { addressKey, LoginGuard } from './throttle.ts';
+
+const counts = (now: () => number) => new LimitStore(new Database(':memory:'), now);
+const loginGuard = (now: () => number) => new LoginGuard(counts(now), 'login', now);
 
 describe('the guessing limit', () => {
   it('lets five failures pass, then makes the account wait 1 s, 2 s, 4 s ... up to 5 minutes', () => {
     let now = 0;
-    const guard = new LoginGuard(() => now);
+    const guard = loginGuard(() => now);
     const waits: number[] = [];
     for (let i = 0; i < 18; i++) {
       guard.failed('anna@example.com', `10.0.0.${i}`);
@@ -24,7 +29,7 @@ describe('the guessing limit', () => {
 
   it('counts a client address over all accounts, with more free tries, and a login does not clear it', () => {
     let now = 0;
-    const guard = new LoginGuard(() => now);
+    const guard = loginGuard(() => now);
     for (let i = 0; i < 20; i++) guard.failed(`kunde${i}@example.com`, '10.0.0.1');
     expect(guard.waitMs('neu@example.com', '10.0.0.1')).toBe(0);
     guard.failed('kunde20@example.com', '10.0.0.1');
@@ -37,7 +42,7 @@ describe('the guessing limit', () => {
 
   it('forgets an account after an hour without failures, and at once after a success', () => {
     let now = 0;
-    const guard = new LoginGuard(() => now);
+    const guard = loginGuard(() => now);
     const fail = (n: number) => {
       for (let i = 0; i < n; i++) guard.failed('anna@example.com', `10.0.1.${i}`);
     };
@@ -68,7 +73,7 @@ describe('client addresses', () => {
   });
 
   it('slows a whole IPv6 /64 together, and no other network', () => {
-    const guard = new LoginGuard(() => 0);
+    const guard = loginGuard(() => 0);
     for (let i = 0; i < 21; i++) guard.failed(null, `2001:db8:1:2::${i.toString(16)}`);
     expect(guard.waitMs(null, '2001:db8:1:2:ffff:ffff:ffff:ffff')).toBe(1000);
     expect(guard.waitMs(null, '2001:db8:1:3::1')).toBe(0);
@@ -78,7 +83,12 @@ describe('client addresses', () => {
 describe('the hourly counter', () => {
   it('allows the limit within an hour and counts again as the hour moves on', () => {
     let now = 0;
-    const counter = new WindowCounter(3, 60 * 60 * 1000, () => now);
+    const counter = new WindowLimit(
+      counts(() => now),
+      'test',
+      3,
+      60 * 60 * 1000,
+    );
     for (let i = 0; i < 3; i++) {
       expect(counter.allows('a')).toBe(true);
       counter.add('a');
@@ -92,7 +102,7 @@ describe('the hourly counter', () => {
 
 describe('the hash queue', () => {
   it('runs a few hashes at once, lets a bounded number wait, and keeps room for logins', async () => {
-    const queue = new HashQueue(2, 4, 1);
+    const queue = new HashQueue(2, 4, { known: 2, standin: 1, register: 1 });
     const releases: Array<() => void> = [];
     const job = () => new Promise<void>((resolve) => releases.push(resolve));
     const started = [queue.run('login', job), queue.run('login', job), queue.run('register', job)];
@@ -106,5 +116,38 @@ describe('the hash queue', () => {
     }
     await Promise.all(started);
     expect(queue.queued).toBe(0);
+  });
+});
+
+describe('the hash queue under a flood', () => {
+  it('runs a known customer’s hash next, with room of its own, and bounds the stand-ins', async () => {
+    const queue = new HashQueue(1, 3, { known: 1, standin: 1, register: 1 });
+    const order: string[] = [];
+    const releases: Array<() => void> = [];
+    const job = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        order.push(name);
+        releases.push(resolve);
+      });
+    const started = [
+      queue.run('login', job('running')),
+      queue.run('standin', job('stand-in')),
+      queue.run('login', job('flood 1')),
+      queue.run('login', job('flood 2')),
+    ];
+    expect([queue.hasRoom('login'), queue.hasRoom('standin'), queue.hasRoom('known')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await expect(queue.run('login', job('refused'))).rejects.toBeInstanceOf(HashBusy);
+    started.push(queue.run('known', job('customer')));
+    await expect(queue.run('known', job('second'))).rejects.toBeInstanceOf(HashBusy);
+    while (releases.length > 0) {
+      releases.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(started);
+    expect(order).toEqual(['running', 'customer', 'stand-in', 'flood 1', 'flood 2']);
   });
 });

@@ -1,3 +1,5 @@
+import type { LimitStore } from './limit-store.ts';
+
 /** How a run of failed tries is slowed down. */
 export interface ThrottlePolicy {
   /** Failures that cost nothing. */
@@ -27,98 +29,76 @@ export const ACCOUNT_POLICY: ThrottlePolicy = {
  */
 export const ADDRESS_POLICY: ThrottlePolicy = { ...ACCOUNT_POLICY, freeTries: 20, maxWaitMs: 15 * 60 * 1000 };
 
-/** The owner's page has one password and no account name: counted per client address only. */
+/** The owner's page has one password and no account name: counted per client address. */
 export const OWNER_POLICY: ThrottlePolicy = { ...ADDRESS_POLICY, freeTries: 5 };
 
-interface Entry {
-  failures: number;
-  blockedUntil: number;
-  lastFailure: number;
-}
+/**
+ * ... and over all addresses that have not logged in to it before, so that many addresses do not
+ * buy many guesses: about 300 a day once the free ones are spent.
+ */
+export const OWNER_ALL_POLICY: ThrottlePolicy = { ...ACCOUNT_POLICY, freeTries: 10 };
 
-const MAX_KEYS = 50_000;
+/** A run of failures needs no more hits than this: its wait has reached the longest by then. */
+const KEEP_FAILURES = 40;
 
 /**
- * Counts failed tries per key (an account, a client address) and tells how long a key must wait.
- * A try while waiting is refused without being looked at, so it neither counts nor reveals anything.
+ * Counts failed tries per key (an account, a client address) in the limit store and tells how
+ * long a key must wait. A try while waiting is refused without being looked at, so it neither
+ * counts nor reveals anything.
  */
 export class GuessThrottle {
-  private readonly entries = new Map<string, Entry>();
-
   constructor(
     private readonly policy: ThrottlePolicy,
+    private readonly store: LimitStore,
+    /** The kind its counts are kept under in the store. */
+    private readonly kind: string,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Milliseconds until the key may try again; 0 when it may now. */
   waitMs(key: string): number {
-    const e = this.live(key);
-    return e ? Math.max(0, e.blockedUntil - this.now()) : 0;
+    const { count, last } = this.store.stats(this.kind, key);
+    const over = count - this.policy.freeTries;
+    if (over <= 0 || last === null) return 0;
+    const wait = Math.min(this.policy.maxWaitMs, this.policy.firstWaitMs * 2 ** Math.min(over - 1, 30));
+    return Math.max(0, last + wait - this.now());
   }
 
   failed(key: string): void {
-    const now = this.now();
-    const e = this.live(key) ?? { failures: 0, blockedUntil: 0, lastFailure: now };
-    e.failures += 1;
-    e.lastFailure = now;
-    const over = e.failures - this.policy.freeTries;
-    if (over > 0) {
-      const wait = Math.min(this.policy.maxWaitMs, this.policy.firstWaitMs * 2 ** Math.min(over - 1, 30));
-      e.blockedUntil = now + wait;
-    }
-    this.entries.delete(key);
-    this.entries.set(key, e);
-    if (this.entries.size > MAX_KEYS) this.sweep();
+    this.store.hit(this.kind, key, this.policy.forgetAfterMs, { slide: true, keep: KEEP_FAILURES });
   }
 
   succeeded(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private live(key: string): Entry | undefined {
-    const e = this.entries.get(key);
-    if (e && this.now() - e.lastFailure > this.policy.forgetAfterMs && this.now() >= e.blockedUntil) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return e;
-  }
-
-  /** Keeps memory bounded under a flood of new keys: forgotten ones go, then the oldest. */
-  private sweep(): void {
-    for (const key of this.entries.keys()) this.live(key);
-    // a Map keeps insertion order and failed() re-inserts, so the first keys are the stalest
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_KEYS * 0.9) break;
-      this.entries.delete(key);
-    }
+    this.store.clear(this.kind, key);
   }
 }
 
 /**
  * Failed logins counted per account and per client address. A success clears the account's count
- * only: logging in to an own account must not reset a guesser's address.
+ * only: logging in to an own account must not reset a guesser's address. The account's count is
+ * its budget for addresses it does not know; a known address (one that has logged in to the
+ * account before) neither spends it nor waits for it, so guessing elsewhere locks nobody out at home.
  */
 export class LoginGuard {
   private readonly accounts: GuessThrottle;
   private readonly addresses: GuessThrottle;
 
-  constructor(now: () => number = () => Date.now()) {
-    this.accounts = new GuessThrottle(ACCOUNT_POLICY, now);
-    this.addresses = new GuessThrottle(ADDRESS_POLICY, now);
+  constructor(store: LimitStore, prefix: string, now: () => number = () => Date.now()) {
+    this.accounts = new GuessThrottle(ACCOUNT_POLICY, store, `${prefix}-account`, now);
+    this.addresses = new GuessThrottle(ADDRESS_POLICY, store, `${prefix}-address`, now);
   }
 
   /**
    * Milliseconds until this account may be tried again from this address; 0 when it may now.
    * `account` is the account's comparison key (see emailKey).
    */
-  waitMs(account: string | null, address: string): number {
-    const a = account ? this.accounts.waitMs(account) : 0;
+  waitMs(account: string | null, address: string, known = false): number {
+    const a = account && !known ? this.accounts.waitMs(account) : 0;
     return Math.max(a, this.addresses.waitMs(addressKey(address)));
   }
 
-  failed(account: string | null, address: string): void {
-    if (account) this.accounts.failed(account);
+  failed(account: string | null, address: string, known = false): void {
+    if (account && !known) this.accounts.failed(account);
     this.addresses.failed(addressKey(address));
   }
 
@@ -145,44 +125,4 @@ export function addressKey(address: string): string {
     : left;
   const net = groups.slice(0, 4).map((g) => (g.includes('.') ? '0' : g.replace(/^0+(?=.)/, '')));
   return `${net.join(':')}::/64`;
-}
-
-/** Counts events per key over a sliding window (registrations or orders an hour). */
-export class WindowCounter {
-  private readonly events = new Map<string, number[]>();
-
-  constructor(
-    readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
-
-  /** Events of the key within the window. */
-  count(key: string): number {
-    return this.recent(key).length;
-  }
-
-  /** True when the key may have one more event now. */
-  allows(key: string): boolean {
-    return this.count(key) < this.limit;
-  }
-
-  add(key: string): void {
-    const list = [...this.recent(key), this.now()];
-    this.events.delete(key);
-    this.events.set(key, list);
-    if (this.events.size > MAX_KEYS) {
-      for (const k of this.events.keys()) {
-        if (this.events.size <= MAX_KEYS * 0.9) break;
-        this.events.delete(k);
-      }
-    }
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.events.delete(key);
-    return list;
-  }
 }

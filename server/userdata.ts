@@ -7,8 +7,10 @@ import {
   toLocalDateTimeText,
 } from '../src/rules/index.ts';
 import { checkNothing, HashBusy, hashSecret, isDigest, looksLikeToken, secretMatches } from './auth.ts';
-import { emailKey, hasInvisible } from './email.ts';
+import { emailKey, hasInvisible, mixesScripts, tidyEmail } from './email.ts';
 import type { FacebookVerifier } from './facebook.ts';
+import type { KnownAddresses } from './known-addresses.ts';
+import type { LimitStore, WindowLimit } from './limit-store.ts';
 import type { ShopLimits } from './limits.ts';
 import { OrderDesk } from './order-desk.ts';
 import type { HeldBonus } from './order-total.ts';
@@ -29,7 +31,7 @@ import {
 import { shopCalendar } from './rules.ts';
 import type { ShopRecordVersion } from './shopdata.ts';
 import type { Account, ShopStore } from './store.ts';
-import { addressKey, type LoginGuard, type WindowCounter } from './throttle.ts';
+import { addressKey, type LoginGuard } from './throttle.ts';
 
 export { MSG, SEP } from './reply.ts';
 
@@ -42,10 +44,14 @@ export interface UserdataDeps {
   /** Checks Facebook access tokens; null when this shop has no Facebook login. */
   facebook: FacebookVerifier | null;
   guard: LoginGuard;
-  /** Registrations per client address within the last hour. */
-  registrations: WindowCounter;
+  /** The addresses each account has logged in from. */
+  known: KnownAddresses;
+  /** Registration requests per client address within the last hour, whatever their answer. */
+  registrations: WindowLimit;
   /** What one account, address and order may do. */
   limits: ShopLimits;
+  /** Where the counts of the limits are kept (in the shop's database: a restart keeps them). */
+  counts: LimitStore;
   /** The shop's PayPal payments; null where PayPal is not offered. */
   payments: Payments | null;
   /** Demo parts on: the test postal code is taken (it opens the shop and takes the first area). */
@@ -163,24 +169,31 @@ export class Userdata {
     client: Client,
     refusal: string = MSG.notAuthenticated,
   ): Promise<Authenticated> {
-    const { guard } = this.d;
+    const { guard, known, store } = this.d;
     const mail = typeof email === 'string' ? email.trim().slice(0, 254) : '';
     const accountKey = mail === '' ? null : emailKey(mail);
     const fbidMatches = (found: Authenticated) => !fbidSet(fbid) || String(fbid) === found.acc.fbid;
     if (looksLikeToken(secret)) {
       const found = this.byToken(mail, secret);
-      if (found && fbidMatches(found)) return found;
+      if (found && fbidMatches(found)) {
+        known.remember(found.acc.id, client.address);
+        return found;
+      }
       if (guard.waitMs(null, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
       guard.failed(null, client.address);
       throw new Refused(refuse(refusal));
     }
-    if (guard.waitMs(accountKey, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
-    const found = await this.byPassword(mail, secret);
+    const acc = mail === '' ? undefined : store.accountByEmail(mail);
+    const home = acc !== undefined && known.isKnown(acc.id, client.address);
+    if (guard.waitMs(accountKey, client.address, home) > 0) throw new Refused(refuse(MSG.tooManyTries));
+    const first = home && isDigest(secret) && known.takePriority(acc.id, client.address);
+    const found = await this.byPassword(mail, acc, secret, first);
     if (!found || !fbidMatches(found)) {
-      guard.failed(accountKey, client.address);
+      guard.failed(accountKey, client.address, home);
       throw new Refused(refuse(refusal));
     }
     guard.succeeded(accountKey);
+    known.remember(found.acc.id, client.address);
     return found;
   }
 
@@ -190,14 +203,21 @@ export class Userdata {
     return { acc, token };
   }
 
-  /** An unknown e-mail costs one hash like a known one, so that the time tells nothing. */
-  private async byPassword(mail: string, secret: unknown): Promise<Authenticated | null> {
+  /**
+   * An unknown e-mail costs one hash like a known one, so that the time tells nothing. `first`:
+   * the hash goes ahead of the queue (a known customer at home).
+   */
+  private async byPassword(
+    mail: string,
+    acc: Account | undefined,
+    secret: unknown,
+    first: boolean,
+  ): Promise<Authenticated | null> {
     const { store } = this.d;
     if (!isDigest(secret) || mail === '') return null;
-    const acc = store.accountByEmail(mail);
     const pw = acc && store.passwordHash(acc.id);
     if (!acc || !pw) return checkNothing(secret).then(() => null);
-    if (!(await secretMatches(secret, pw))) return null;
+    if (!(await secretMatches(secret, pw, first ? 'known' : 'login'))) return null;
     return { acc, token: store.issueToken(acc.id) };
   }
 
@@ -213,29 +233,39 @@ export class Userdata {
     if (query.facebook === '1') return this.facebookLogin(register, form, client);
     const email = text(form.email, 254);
     const secret = form.password ?? '';
-    if (email === '' && !register) return refuse(MSG.wrongLogin);
-    if (!register || store.accountByEmail(email)) {
+    if (!register) {
+      if (email === '') return refuse(MSG.wrongLogin);
+      const auth = await this.authenticate(email, secret, undefined, client, MSG.wrongLogin);
+      return `1${SEP}${this.userRecord(auth.acc, auth.token)}`;
+    }
+    // Every registration counts, whatever its answer, and the password is looked at before the
+    // e-mail: a probe learns whether an e-mail has an account only by spending the limit.
+    if (!this.countRegistration(client)) return refuse(MSG.tooManyRegistrations);
+    if (!isDigest(secret) || secret === EMPTY_DIGEST) return refuse(MSG.passwordMissing);
+    if (store.accountByEmail(email)) {
       // registering an e-mail again with its password is taken as a login
-      const auth = await this.authenticate(
-        email,
-        secret,
-        undefined,
-        client,
-        register ? MSG.emailTaken : MSG.wrongLogin,
-      );
+      const auth = await this.authenticate(email, secret, undefined, client, MSG.emailTaken);
       return `1${SEP}${this.userRecord(auth.acc, auth.token)}`;
     }
     if (hasInvisible(email)) return refuse(MSG.emailInvisible);
-    if (!/^[^\s@]+@[^\s@]+$/.test(email)) return refuse(MSG.emailMissing);
-    if (!isDigest(secret) || secret === EMPTY_DIGEST) return refuse(MSG.passwordMissing);
-    const address = addressKey(client.address);
-    if (!this.d.registrations.allows(address)) return refuse(MSG.tooManyRegistrations);
-    this.d.registrations.add(address);
+    // kept as written, but in its compatible form: full-width letters as letters, no dot after the domain
+    const written = tidyEmail(email);
+    if (!/^[^\s@]+@[^\s@]+$/.test(written)) return refuse(MSG.emailMissing);
+    if (mixesScripts(written)) return refuse(MSG.emailMixedScripts);
     const pw = await hashSecret(secret, undefined, 'register');
     // another registration of the same e-mail may have come in while the hash was computed
     if (store.accountByEmail(email)) return refuse(MSG.emailTaken);
-    const acc = store.createAccount({ email, fbid: null, pw });
+    const acc = store.createAccount({ email: written, fbid: null, pw });
+    this.d.known.remember(acc.id, client.address);
     return `1${SEP}${this.userRecord(acc, store.issueToken(acc.id))}`;
+  }
+
+  /** Counts a registration of the client's address; false when the address has had its share this hour. */
+  private countRegistration(client: Client): boolean {
+    const address = addressKey(client.address);
+    if (!this.d.registrations.allows(address)) return false;
+    this.d.registrations.add(address);
+    return true;
   }
 
   /** Ends the token at the server; the app sends this at logout and ignores the answer. */
@@ -258,6 +288,7 @@ export class Userdata {
     const { store, guard, facebook } = this.d;
     if (!facebook) return refuse(MSG.fbOff);
     if (guard.waitMs(null, client.address) > 0) return refuse(MSG.tooManyTries);
+    if (register && !this.countRegistration(client)) return refuse(MSG.tooManyRegistrations);
     const who = await facebook.verify(form.fb_access_token, form.fb_nonce);
     // the id comes from the verified token; a different id in the form is someone else's
     if (!who || text(form.fbid, 64) !== who.id) {
@@ -270,6 +301,7 @@ export class Userdata {
       if (who.email && store.accountByEmail(who.email)) return refuse(MSG.fbEmailTaken);
       acc = store.createAccount({ email: who.email, fbid: who.id, pw: null });
     }
+    this.d.known.remember(acc.id, client.address);
     return `1${SEP}${this.userRecord(acc, store.issueToken(acc.id))}`;
   }
 
@@ -290,6 +322,7 @@ export class Userdata {
       return refuse(MSG.noDelivery, this.userRecord(auth.acc, auth.token));
     }
     const id = this.d.store.addAddress(auth.acc.id, a);
+    if (id === null) return refuse(MSG.tooManyAddresses, this.userRecord(auth.acc, auth.token));
     const acc = this.d.store.account(auth.acc.id)!;
     return `1${SEP}${this.userRecord(acc, auth.token)}${SEP}${id}`;
   }
