@@ -80,7 +80,10 @@ export class EngineFile {
       try {
         plain = await decrypt(this.key, name, stored);
       } catch {
-        throw { message: 'database "' + name + '" cannot be decrypted', code: SQL_DATABASE };
+        if (!this.givenKey)
+          throw { message: 'database "' + name + '" cannot be decrypted', code: SQL_DATABASE };
+        await this.replaceUnreadable();
+        return;
       }
     } else {
       plain = stored;
@@ -97,6 +100,26 @@ export class EngineFile {
     }
     this.db = db;
     this.saved = plain;
+  }
+
+  /**
+   * The keystore's key does not open the file: a phone restored from a backup or moved to another
+   * keeps the file but not the key. What it held cannot be read by anyone any more; an empty
+   * database under the current key takes its place at once, so the next login is kept and the
+   * message comes only this once.
+   */
+  private async replaceUnreadable(): Promise<void> {
+    console.warn(
+      'database "' + this.name + '" cannot be decrypted with the keystore\'s key: replaced by an empty one',
+    );
+    this.db = freshDatabase(this.SQL);
+    const plain = this.db.export();
+    try {
+      await writeFile(this.name, await encrypt(this.key as CryptoKey, this.name, plain));
+      this.saved = plain;
+    } catch {
+      // the first commit stores it (nothing is saved yet)
+    }
   }
 
   /**

@@ -328,7 +328,7 @@ describe('the key of an encrypted database', () => {
     ]);
   });
 
-  it("comes from the platform's keystore when given: none is stored beside the file, and another key cannot read it", async () => {
+  it("comes from the platform's keystore when given: none is stored beside the file, and a file another key wrote is replaced", async () => {
     const name = uniqueName();
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -346,8 +346,18 @@ describe('the key of an encrypted database', () => {
       'encrypt',
       'decrypt',
     ]);
-    const r = await tx(withKey(other), (t) => t.executeSql('SELECT * FROM UserData'));
-    expect(r.ok).toBe(false);
+    // a lost keystore key (a restored phone): the file is replaced by an empty one under the new key, once
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const lost = await tx(withKey(other), (t) => t.executeSql('SELECT * FROM UserData'));
+    expect(lost.ok ? '' : lost.err.message).toMatch(/no such table/);
+    await query(withKey(other), CREATE);
+    await query(withKey(other), REPLACE, ['neu']);
+    await reload();
+    expect(await query(withKey(other), 'SELECT userdata FROM UserData')).toEqual([{ userdata: 'neu' }]);
+    expect(warn.mock.calls).toEqual([
+      [`database "${name}" cannot be decrypted with the keystore's key: replaced by an empty one`],
+    ]);
+    warn.mockRestore();
     await reload();
     const failing = sql.openDatabase(name, '1.0', name, 85535, {
       key: () => Promise.reject(new Error('locked')),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomBytes } from '../../base';
 import { type Keystore, keystoreKey, USER_DB_KEY_ENTRY } from './keystore';
 
@@ -23,11 +23,13 @@ describe('the user database key in the keystore', () => {
   });
 
   it.each<[string, Keystore, number]>([
-    ['holds something that is no key', { getItem: async () => 'kein Schlüssel', setItem: async () => {} }, 0],
-    ['holds a key of the wrong length', { getItem: async () => btoa('kurz'), setItem: async () => {} }, 0],
     ['does not keep what is written', { getItem: async () => null, setItem: async () => {} }, 1],
-    ['fails', { getItem: () => Promise.reject(new Error('locked')), setItem: async () => {} }, 0],
-  ])('is refused, never replaced, when the keystore %s', async (_case, store, writes) => {
+    [
+      'fails for a reason of its own',
+      { getItem: () => Promise.reject(new Error('locked')), setItem: async () => {} },
+      0,
+    ],
+  ])('is refused when the keystore %s', async (_case, store, writes) => {
     let written = 0;
     const counting: Keystore = {
       getItem: (k) => store.getItem(k),
@@ -38,5 +40,28 @@ describe('the user database key in the keystore', () => {
     };
     await expect(keystoreKey(counting, randomBytes)).rejects.toThrow();
     expect(written).toBe(writes);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    // Android after a restore: the entry is there, the keystore's own key is not
+    [
+      'cannot decrypt its entry',
+      () => Promise.reject(Object.assign(new Error('decrypt'), { code: 'osError' })),
+    ],
+    ['holds something that is no key', async () => 'kein Schlüssel'],
+    ['holds a key of the wrong length', async () => btoa('kurz')],
+  ])('is made anew, once, when the keystore %s', async (_case, broken) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let entry: string | undefined;
+    const store: Keystore = {
+      getItem: () => (entry === undefined ? broken() : Promise.resolve(entry)),
+      setItem: async (_k, v) => {
+        entry = v as string;
+      },
+    };
+    const key = await keystoreKey(store, randomBytes);
+    expect(await roundTrip(key, await keystoreKey(store, randomBytes))).toBe('login');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });
