@@ -14,12 +14,16 @@ export function includePartials(root: string, html: string): string {
   );
 }
 
-function partials(): Plugin {
+function partials(packaged: boolean): Plugin {
   return {
     name: 'start-page-partials',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => includePartials(import.meta.dirname, html),
+      // the packaged apps have icons of their own: the served builds' touch icon is not in them
+      handler: (html) => {
+        const page = includePartials(import.meta.dirname, html);
+        return packaged ? page.replace(/\s*<link rel="apple-touch-icon"[^>]*>/, '') : page;
+      },
     },
     handleHotUpdate({ file, server }) {
       if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
@@ -95,7 +99,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      partials(),
+      partials(packaged),
       // Served builds carry a brotli and a gzip copy of every text and wasm file, made once here
       // at the highest levels, for the demo server to send as they are. The packaged apps are
       // never served, and their shell is on the phone already: no copies, no service worker.
@@ -117,6 +121,8 @@ export default defineConfig(({ mode }) => {
       __PLATFORM__: JSON.stringify(platform),
       __ENGINE_IN_WORKER__: 'true',
       __NATIVE__: JSON.stringify(packaged),
+      // checked by the native build script before it builds
+      __SHOP_ENDPOINT__: JSON.stringify(packaged ? (process.env.SHOP_ENDPOINT ?? '') : ''),
     },
     build: {
       target: 'es2022',

@@ -13,6 +13,16 @@ if (platform !== 'android' && platform !== 'ios') {
   process.exit(2);
 }
 const root = join(import.meta.dirname, '..');
+
+// The phone's page is https://localhost: a relative endpoint would point there, and the phones
+// talk to nothing but https.
+const endpoint = process.env.SHOP_ENDPOINT ?? '';
+if (!/^https:\/\/[^\s/?#]+[^\s]*$/i.test(endpoint) || !URL.canParse(endpoint)) {
+  console.error(
+    `The ${platform} app needs the absolute https:// address of the shop's endpoint in SHOP_ENDPOINT (for example SHOP_ENDPOINT=https://shop.example.de/api npm run build:${platform}).`,
+  );
+  process.exit(1);
+}
 const require = createRequire(join(root, 'package.json'));
 const outDir = `dist-${platform}`;
 

@@ -1,6 +1,3 @@
-/** Endpoint of every server request; relative, so one build works against the demo server on any host. */
-export const ajax_base_url = 'api';
-
 /**
  * The shop's time zone (an IANA name): opening hours, special prices, discounts, bonuses and the
  * record's date texts are read on the shop's clock, whatever zone the phone is set to. The shop

@@ -1,2 +1,3 @@
-export { ajax_base_url, app_id, setWindowTitle, shop_time_zone, window_title } from './config';
+export { app_id, setWindowTitle, shop_time_zone, window_title } from './config';
+export { ajax_base_url, picture_base } from './endpoint';
 export { legal_notice } from './legal-notice';
