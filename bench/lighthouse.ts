@@ -2,8 +2,8 @@
  * Lighthouse on the demo shop: the mobile defaults (a mid-range phone, simulated slow 4G and 4x
  * CPU), performance only, against the built app served by the demo server on loopback, in
  * Debian's chromium. Printed: the medians and the worst of the performance score, LCP, CLS and
- * TBT over the runs (BENCH_RUNS, default 5). Goals: performance at least 98, LCP at most 1.5 s,
- * CLS at most 0.02 in every run.
+ * TBT over the runs (BENCH_RUNS, default 5), and each run's LCP. Goals: performance at least 98,
+ * LCP at most 1.5 s, CLS at most 0.02 in every run.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,5 +96,10 @@ console.log(
 );
 console.log(
   `  CLS:         ${median(column('cls')).toFixed(3)} / ${worst.cls.toFixed(3)} (goal ≤ 0.02 in every run)`,
+);
+console.log(
+  `  LCP per run: ${column('lcp')
+    .map((v) => `${v.toFixed(0)} ms`)
+    .join(', ')} (${column('lcp').filter((v) => v <= 1500).length} of ${RUNS} within 1500 ms)`,
 );
 console.log(`  TBT:         ${median(column('tbt')).toFixed(0)} ms / ${worst.tbt.toFixed(0)} ms`);
