@@ -87,6 +87,8 @@ export interface ShopAppOptions {
   testControl?: boolean;
   /** The shop's time zone (default Europe/Berlin). */
   timeZone?: string;
+  /** A shop data record with errors stops the start (RecordFaultsError) instead of being served with them logged. */
+  strictRecord?: boolean;
   /** Order and registration limits; each one left out has its default. */
   limits?: Partial<ShopLimits>;
   /** A demo account created by startShopServer when it does not exist. */
@@ -139,9 +141,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     facebook,
     demoFacebook !== null,
   );
-  const shopData = new ShopDataFile(opts.shopDataPath ?? DEFAULT_SHOP_DATA, log, (record) =>
-    servedRecord(record, providers, payments !== null),
-  );
+  const shopData = recordFile(opts, log, now, (record) => servedRecord(record, providers, payments !== null));
   const counts = new LimitStore(store.db, clock);
   const userdata = new Userdata({
     ...{ store, now, facebook, limits, counts, payments, demo },
@@ -171,6 +171,20 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     ...{ app, store, faults, requests, shopData, facebookKey, facebook, demoFacebook, payments, providers },
     ...{ sweepPayments, setNow, close },
   };
+}
+
+/** The shop data record file, checked at the start and at every change with the server's clock and zone. */
+function recordFile(
+  opts: ShopAppOptions,
+  log: (msg: string) => void,
+  now: () => Date,
+  serve: (record: Record<string, unknown>) => Record<string, unknown>,
+): ShopDataFile {
+  return new ShopDataFile(opts.shopDataPath ?? DEFAULT_SHOP_DATA, {
+    ...{ log, serve, now },
+    timeZone: opts.timeZone ?? 'Europe/Berlin',
+    strictStart: opts.strictRecord === true,
+  });
 }
 
 /** What the app is told in the record: which PayPal and Facebook, their ids and script addresses. */

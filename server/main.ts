@@ -4,7 +4,7 @@ import { startShopServer } from './app.ts';
 import { limitsFromEnv } from './limits.ts';
 import { PayPalOrders } from './payments/paypal-orders.ts';
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts';
-import { checkShopFile, formatProblems } from './shop-check.ts';
+import { RecordFaultsError } from './shopdata.ts';
 import { StoreStartError } from './store-file.ts';
 
 const env = process.env;
@@ -44,8 +44,6 @@ function paypalProvider(): PayPalOrders | undefined {
   });
 }
 
-// The operator sees what is wrong with the record before customers do; only a record the app
-// cannot read at all stops the start.
 const timeZone = env.SHOP_TZ || 'Europe/Berlin';
 try {
   new Intl.DateTimeFormat('de-DE', { timeZone });
@@ -54,16 +52,6 @@ try {
   process.exit(1);
 }
 const shopDataPath = env.SHOP_DATA || `${dataDir}/demo-shop.json`;
-const report = checkShopFile(shopDataPath, { now: new Date(), timeZone });
-if (!report.usable) {
-  console.error(`The shop data record ${shopDataPath} cannot be served:`);
-  for (const line of formatProblems(report.problems)) console.error(`  ${line}`);
-  process.exit(1);
-}
-if (report.problems.length > 0) {
-  console.log(`The shop data record ${shopDataPath} has problems; it is served as it is:`);
-  for (const line of formatProblems(report.problems)) console.log(`  ${line}`);
-}
 
 const dbFile = env.DB_FILE || `${dataDir}/demo.db`;
 const server = await startShopServer({
@@ -89,9 +77,12 @@ const server = await startShopServer({
   paypalClientId: settings.paypal?.clientId,
   paypalSdkUrl: settings.paypalSdkUrl,
   orphanGraceMs: settings.orphanGraceMs,
+  // The operator sees what is wrong with the record before customers do: a record with errors
+  // is not taken into service, at the start as at every change of the file.
+  strictRecord: true,
 }).catch((err: unknown) => {
   // the operator gets one sentence and an exit code, not a stack trace
-  if (err instanceof StoreStartError) console.error(err.message);
+  if (err instanceof StoreStartError || err instanceof RecordFaultsError) console.error(err.message);
   else if ((err as { code?: string }).code === 'EADDRINUSE')
     console.error(`Port ${port} is in use by another program; stop it or set PORT.`);
   else if (['ENOTFOUND', 'EAI_AGAIN', 'EADDRNOTAVAIL'].includes((err as { code?: string }).code ?? ''))

@@ -1,9 +1,13 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from './app.ts';
 import { checkShopFile, checkShopRecord, type Problem } from './shop-check.ts';
 import { checkImages } from './shop-images.ts';
+import { ShopDataFile } from './shopdata.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: fixtures are plain JSON that the rows break on purpose
 type Json = any;
@@ -73,7 +77,24 @@ function shop(): Json {
         },
       ],
     },
-    openingHours: { weeklyOpeningHours: [{ day_id: 2, from: '11.30', to: '14.00', open: '1' }] },
+    openingHours: {
+      weeklyOpeningHours: [{ day_id: 2, from: '11.30', to: '14.00', open: '1' }],
+      // Christmas Eve 2026, the Unix second of its midnight in Berlin
+      holydayOpeningHours: [{ date: 1798066800, from: '11.30', to: '14.00', open: '1' }],
+    },
+    shop_holidays: [{ holiday_start: '2027-02-01 00:00:00', holiday_end: '2027-02-07 23:59:59' }],
+    delivery_areas: [
+      {
+        id: 1,
+        postalcode: '79100',
+        minimum: '15,00',
+        shipment_above_minimum: '1.50',
+        shipment_below_minimum: 'NO',
+        hasSubPostalcode: '1',
+        sub_areas: [{ id: 21, postalcode: '79100', description: 'Wiehre', minimum: '15.00' }],
+      },
+    ],
+    bonus: [{ id: 1, title: '2 € Gutschein', bonus_type: 'VALUE', value: '2,00', minimum: '', ...everyDay }],
     pop_up_mobile: '1',
     pop_up_mobile_text: '<p>Mittags Salami für 7,00 €, sonst 9,00 €</p>',
     android_app_vers: '5.0.1',
@@ -88,10 +109,10 @@ describe('shop data checker', () => {
     expect(checkShopRecord(shop(), { now: NOW })).toEqual([]);
   });
 
-  it('finds no error in the demo record', () => {
+  it('finds nothing in the demo record', () => {
     const report = checkShopFile(DEFAULT_SHOP_DATA, { now: NOW });
     expect(report.usable).toBe(true);
-    expect(report.problems.filter((p) => p.level === 'error')).toEqual([]);
+    expect(report.problems).toEqual([]);
   });
 
   const rows: Array<
@@ -175,7 +196,7 @@ describe('shop data checker', () => {
       (r) => {
         product(r).prices.prices[0].valid_until = '2026-12-01 00:00:00';
       },
-      'error',
+      'warning',
       `${P}.prices.prices[0].valid_until`,
       'ended on 2026-12-01 00:00:00',
     ],
@@ -193,9 +214,9 @@ describe('shop data checker', () => {
       (r) => {
         product(r).prices.prices[0].valid_until = '2026-12-01 00:00:00';
       },
-      'error',
+      'warning',
       `${P}.prices.prices`,
-      'shown as not available',
+      'every price of this product has ended: it is shown as not available',
     ],
     [
       'product without price records',
@@ -284,9 +305,157 @@ describe('shop data checker', () => {
       (r) => {
         r.current_menucard.discounts[0].valid_until = '2026-01-01 00:00:00';
       },
-      'error',
+      'warning',
       'current_menucard.discounts[0].valid_until',
       'never applies again',
+    ],
+    [
+      'mistyped bonus kind',
+      (r) => {
+        r.bonus[0].bonus_type = 'VALUEE';
+      },
+      'error',
+      'bonus[0].bonus_type',
+      'found the text "VALUEE": the total ignores this bonus',
+    ],
+    [
+      'bonus value no amount',
+      (r) => {
+        r.bonus[0].value = 'zwei';
+      },
+      'error',
+      'bonus[0].value',
+      'it takes nothing off',
+    ],
+    [
+      'bonus date in another form',
+      (r) => {
+        r.bonus[0].valid_until = '31.12.2027';
+      },
+      'error',
+      'bonus[0].valid_until',
+      'YYYY-MM-DD HH:MM:SS',
+    ],
+    [
+      'area minimum no amount',
+      (r) => {
+        r.delivery_areas[0].minimum = 'viel';
+      },
+      'error',
+      'delivery_areas[0].minimum',
+      'found the text "viel"',
+    ],
+    [
+      'area charge no amount',
+      (r) => {
+        r.delivery_areas[0].shipment_above_minimum = 'gratis';
+      },
+      'error',
+      'delivery_areas[0].shipment_above_minimum',
+      'the delivery charge counts as 0',
+    ],
+    [
+      'districts not a list',
+      (r) => {
+        r.delivery_areas[0].sub_areas = 'x';
+      },
+      'error',
+      'delivery_areas[0].sub_areas',
+      'must be a list, found the text "x"',
+    ],
+    [
+      'area with districts that lists none',
+      (r) => {
+        r.delivery_areas[0].sub_areas = [];
+      },
+      'error',
+      'delivery_areas[0].sub_areas',
+      'can never finish their address',
+    ],
+    [
+      'district charge below the minimum no amount',
+      (r) => {
+        r.delivery_areas[0].sub_areas[0].shipment_below_minimum = 'nein';
+      },
+      'error',
+      'delivery_areas[0].sub_areas[0].shipment_below_minimum',
+      'write "NO" for no delivery below it',
+    ],
+    [
+      'second area of one postal code',
+      (r) => {
+        r.delivery_areas.push({ ...r.delivery_areas[0], id: 2, hasSubPostalcode: 0 });
+      },
+      'warning',
+      'delivery_areas[1].postalcode',
+      'this area is never used',
+    ],
+    [
+      'shop minimum no amount (no areas)',
+      (r) => {
+        delete r.delivery_areas;
+        r.minimum_sum = 'zehn';
+      },
+      'error',
+      'minimum_sum',
+      'found the text "zehn"',
+    ],
+    [
+      'opening time unreadable',
+      (r) => {
+        r.openingHours.weeklyOpeningHours[0].from = {};
+      },
+      'error',
+      'openingHours.weeklyOpeningHours[0].from',
+      'written hours.minutes',
+    ],
+    [
+      'no weekly opening hours',
+      (r) => {
+        delete r.openingHours.weeklyOpeningHours;
+      },
+      'error',
+      'openingHours.weeklyOpeningHours',
+      'never counts as open for delivery',
+    ],
+    [
+      'holiday named by a second that is no midnight',
+      (r) => {
+        r.openingHours.holydayOpeningHours[0].date = 1798066800 + 3600;
+      },
+      'error',
+      'openingHours.holydayOpeningHours[0].date',
+      'this entry is never used',
+    ],
+    [
+      'closing period with an unreadable end',
+      (r) => {
+        r.shop_holidays[0].holiday_end = 'Ende Februar';
+      },
+      'error',
+      'shop_holidays[0].holiday_end',
+      'the shop does not close then',
+    ],
+    [
+      'discount bound no amount',
+      (r) => {
+        r.current_menucard.discounts[0].minimum_sum = 'viel';
+      },
+      'error',
+      'current_menucard.discounts[0].minimum_sum',
+      'it is read as 0',
+    ],
+    [
+      'discount window written with "."',
+      (r) => {
+        Object.assign(r.current_menucard.discounts[0], {
+          valid_daytime_from: '11.30',
+          valid_daytime_to: '14.00',
+        });
+      },
+      'error',
+      'current_menucard.discounts[0].valid_daytime_from',
+      'written HH:MM',
     ],
     [
       'message with an amount of no price',
@@ -317,6 +486,29 @@ describe('shop data checker', () => {
       message: expect.stringContaining(message),
     });
   });
+
+  // The running server reads each new version of its file through the same check.
+  it.each(rows)(
+    'the running server, given a record with %s, logs it by its path',
+    (_f, breakIt, level, path, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'shop-check-'));
+      const file = join(dir, 'shop.json');
+      writeFileSync(file, JSON.stringify(shop()));
+      const logged: string[] = [];
+      const data = new ShopDataFile(file, { log: (m) => logged.push(m), now: () => NOW });
+      const good = data.get();
+      const broken = shop();
+      const next = breakIt(broken) ?? broken;
+      writeFileSync(file, JSON.stringify(next));
+      const served = data.get();
+      expect(logged.join('\n')).toContain(`${path}: `);
+      expect(logged.join('\n')).toContain(message);
+      if (level === 'error') {
+        expect(served).toBe(good);
+        expect(logged.join('\n')).toContain('keeping the last good one');
+      } else expect(served.record).toEqual(next);
+    },
+  );
 
   it('reports a file that is not JSON as unusable', () => {
     const report = checkShopFile('/dev/null', { now: NOW });

@@ -18,8 +18,17 @@ import {
   zoneCalendar,
 } from '../src/rules/index.ts';
 import { ShopRecordSchema } from '../src/rules/record.ts';
+import {
+  checkBonuses,
+  checkClosingPeriods,
+  checkDeliveryAreas,
+  checkDiscountTerms,
+  checkHolidayEntries,
+  type Level,
+  valueText,
+} from './shop-check-terms.ts';
 
-export type Level = 'error' | 'warning' | 'hint';
+export type { Level };
 
 /** One finding about a shop data record: where (a JSON path) and what, in the operator's words. */
 export interface Problem {
@@ -39,16 +48,6 @@ export function jsonPath(path: Path): string {
     else out += `[${JSON.stringify(key)}]`;
   }
   return out || '(record)';
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  if (typeof value === 'string')
-    return value.length > 40 ? `the text "${value.slice(0, 40)}…"` : `the text "${value}"`;
-  return `${typeof value === 'number' ? 'the number' : 'the value'} ${String(value)}`;
 }
 
 const KIND_WORDS: Record<string, string> = {
@@ -134,7 +133,7 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
   const f = new Findings(zoneCalendar(opts.timeZone ?? 'Europe/Berlin'));
   const shop = obj(record);
   if (!shop) {
-    f.add('error', [], `the record must be a JSON object, found ${describe(record)}`);
+    f.add('error', [], `the record must be a JSON object, found ${valueText(record)}`);
     return f.problems;
   }
   if (isUnset(shop.name)) f.add('error', ['name'], 'the shop has no name: page headers and PayPal need it');
@@ -143,7 +142,7 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
     f.add(
       'error',
       ['shoptemplate', 'color_1'],
-      `the shop colour must be "#" and 3 or 6 hex digits, found ${describe(colour)}`,
+      `the shop colour must be "#" and 3 or 6 hex digits, found ${valueText(colour)}`,
     );
   }
 
@@ -175,6 +174,10 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
 
   checkContentPages(f, shop.topmenu);
   checkOpeningHours(f, shop.openingHours);
+  const add = f.add.bind(f);
+  checkBonuses(add, shop.bonus);
+  checkDeliveryAreas(add, shop);
+  checkClosingPeriods(add, shop.shop_holidays, f.cal);
   checkLinks(f, shop);
   checkShopMessage(f, shop);
   // Type faults the checks above did not already put in the operator's words.
@@ -182,7 +185,7 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
   for (const issue of v.safeParse(ShopRecordSchema, shop).issues ?? []) {
     const path = (issue.path ?? []).map((p) => p.key as string | number);
     if (told.has(jsonPath(path))) continue;
-    f.add('error', path, `expected ${expectedWords(issue.expected)}, found ${describe(issue.input)}`);
+    f.add('error', path, `expected ${expectedWords(issue.expected)}, found ${valueText(issue.input)}`);
   }
   return f.problems;
 }
@@ -250,7 +253,8 @@ function checkProductIds(f: Findings, products: ProductAt[]): void {
   }
 }
 
-type Fault = { field: string; message: string } | null;
+/** Why a record never applies; `ended` marks one that only ran out, which an operator may leave in. */
+type Fault = { field: string; message: string; ended?: true } | null;
 
 /** Why a price record can never be current, or null when it can. */
 function neverApplies(r: Record<string, unknown>, now: Date, cal: Calendar): Fault {
@@ -262,14 +266,14 @@ function sizeOrWindowFault(r: Record<string, unknown>): Fault {
   if (size === null || size < 1 || size > 9) {
     return {
       field: 'size',
-      message: `the size must be a whole number from 1 to 9, found ${describe(r.size)}: this price is never used`,
+      message: `the size must be a whole number from 1 to 9, found ${valueText(r.size)}: this price is never used`,
     };
   }
   for (const field of ['valid_daytime_from', 'valid_daytime_to']) {
     if (daytimeMinutes(r[field]) === null) {
       return {
         field,
-        message: `the time of day must be written hours.minutes (such as "11.30"), found ${describe(r[field])}: this price never applies`,
+        message: `the time of day must be written hours.minutes (such as "11.30"), found ${valueText(r[field])}: this price never applies`,
       };
     }
   }
@@ -303,7 +307,7 @@ function datesFault(r: Record<string, unknown>, now: Date, cal: Calendar): Fault
   if (!isUnset(r.valid_from) && parseDateText(r.valid_from, cal) === null) {
     return {
       field: 'valid_from',
-      message: `the date must be written YYYY-MM-DD HH:MM:SS, found ${describe(r.valid_from)}: this price never applies`,
+      message: `the date must be written YYYY-MM-DD HH:MM:SS, found ${valueText(r.valid_from)}: this price never applies`,
     };
   }
   if (!isUnset(r.valid_until)) {
@@ -311,13 +315,14 @@ function datesFault(r: Record<string, unknown>, now: Date, cal: Calendar): Fault
     if (until === null) {
       return {
         field: 'valid_until',
-        message: `the date must be written YYYY-MM-DD HH:MM:SS, found ${describe(r.valid_until)}: this price never applies`,
+        message: `the date must be written YYYY-MM-DD HH:MM:SS, found ${valueText(r.valid_until)}: this price never applies`,
       };
     }
     if (until.getTime() <= now.getTime()) {
       return {
         field: 'valid_until',
         message: `this price ended on ${text(r.valid_until)} and never applies again`,
+        ended: true,
       };
     }
     const start = isUnset(r.valid_from) ? null : parseDateText(r.valid_from, cal);
@@ -335,7 +340,7 @@ function amountFault(r: Record<string, unknown>): Fault {
   if (readAmount(r.price) === null) {
     return {
       field: 'price',
-      message: `the price must be an amount such as "8.50", found ${describe(r.price)}`,
+      message: `the price must be an amount such as "8.50", found ${valueText(r.price)}`,
     };
   }
   return null;
@@ -360,7 +365,7 @@ function checkPrices(f: Findings, p: ProductAt, now: Date): void {
     );
     return;
   }
-  const usable = usablePrices(f, prices, pricesPath, now);
+  const { usable, onlyEnded } = usablePrices(f, prices, pricesPath, now);
   const seen = walkPriceMoments(usable, now, f.cal);
   for (const a of seen.amounts) f.amounts.add(a);
   const name = text(p.record.name).trim();
@@ -375,6 +380,9 @@ function checkPrices(f: Findings, p: ProductAt, now: Date): void {
       pricesPath,
       'no price of this product applies at any time from now on: it is shown as not available',
     );
+  } else if (usable.length === 0 && onlyEnded) {
+    // a product whose offers have all run out is the operator's choice, not a misread record
+    f.add('warning', pricesPath, 'every price of this product has ended: it is shown as not available');
   } else if (usable.length === 0) {
     f.add(
       'error',
@@ -391,16 +399,18 @@ function usablePrices(
   prices: unknown[],
   pricesPath: Path,
   now: Date,
-): Array<Record<string, unknown>> {
+): { usable: Array<Record<string, unknown>>; onlyEnded: boolean } {
   const usable: Array<Record<string, unknown>> = [];
+  let onlyEnded = true;
   prices.forEach((item, i) => {
     const r = obj(item);
     if (!r) return;
     const why = neverApplies(r, now, f.cal);
-    if (why) f.add('error', [...pricesPath, i, why.field], why.message);
+    if (why) f.add(why.ended ? 'warning' : 'error', [...pricesPath, i, why.field], why.message);
     else usable.push(r);
+    if (why && !why.ended) onlyEnded = false;
   });
-  return usable;
+  return { usable, onlyEnded };
 }
 
 interface PriceMoments {
@@ -498,14 +508,14 @@ function checkGift(f: Findings, g: unknown, path: Path, now: Date): void {
     f.add(
       'error',
       [...path, 'product', 'id'],
-      `the gift's product has the id ${describe(product.id)}, not the product_id ${String(gift.product_id)}: the cart would not recognise the gift it put in, and add it again`,
+      `the gift's product has the id ${valueText(product.id)}, not the product_id ${String(gift.product_id)}: the cart would not recognise the gift it put in, and add it again`,
     );
   }
   if (readAmount(gift.minimum_sum) === null) {
     f.add(
       'error',
       [...path, 'minimum_sum'],
-      `the threshold must be an amount, found ${describe(gift.minimum_sum)}: the gift is never given`,
+      `the threshold must be an amount, found ${valueText(gift.minimum_sum)}: the gift is never given`,
     );
   }
   if (
@@ -525,7 +535,7 @@ function checkGift(f: Findings, g: unknown, path: Path, now: Date): void {
       f.add(
         'error',
         [...path, 'maximum_sum'],
-        `the upper threshold must be an amount, found ${describe(gift.maximum_sum)}`,
+        `the upper threshold must be an amount, found ${valueText(gift.maximum_sum)}`,
       );
     } else if (min !== null && max !== 0 && max < min) {
       f.add(
@@ -552,17 +562,18 @@ function checkDiscount(f: Findings, d: unknown, path: Path, now: Date): void {
     const until = parseDateText(discount.valid_until, f.cal);
     if (until && until.getTime() <= now.getTime()) {
       f.add(
-        'error',
+        'warning',
         [...path, 'valid_until'],
         `this discount ended on ${text(discount.valid_until)} and never applies again`,
       );
     }
   }
+  checkDiscountTerms(f.add.bind(f), discount, path, f.cal);
   if (readAmount(discount.discount_value) === null) {
     f.add(
       'error',
       [...path, 'discount_value'],
-      `the discount must be a number such as "-0.1" (10 %), found ${describe(discount.discount_value)}`,
+      `the discount must be a number such as "-0.1" (10 %), found ${valueText(discount.discount_value)}`,
     );
   }
 }
@@ -592,9 +603,16 @@ function checkContentPages(f: Findings, topmenu: unknown): void {
 function checkOpeningHours(f: Findings, openingHours: unknown): void {
   const hours = obj(openingHours);
   if (!hours) {
-    f.add('warning', ['openingHours'], 'the record has no opening hours: the shop never counts as open');
+    f.add('error', ['openingHours'], 'the record has no opening hours: the shop never counts as open');
     return;
   }
+  if (!Array.isArray(hours.weeklyOpeningHours))
+    f.add(
+      'error',
+      ['openingHours', 'weeklyOpeningHours'],
+      'the record has no weekly opening hours: the shop never counts as open for delivery',
+    );
+  checkHolidayEntries(f.add.bind(f), hours, f.cal);
   for (const key of ['weeklyOpeningHours', 'restaurantweeklyOpeningHours']) {
     list(hours[key]).forEach((e, i) => {
       const entry = obj(e);
@@ -605,7 +623,7 @@ function checkOpeningHours(f: Findings, openingHours: unknown): void {
         f.add(
           'error',
           [...path, 'day_id'],
-          `the weekday must be 0 (Sunday) to 6 (Saturday), found ${describe(entry.day_id)}: this entry is never used`,
+          `the weekday must be 0 (Sunday) to 6 (Saturday), found ${valueText(entry.day_id)}: this entry is never used`,
         );
       }
       if (!isOn(entry.open)) return;

@@ -4,6 +4,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHOP_DATA } from './app.ts';
 import { ShopDataFile } from './shopdata.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: fixtures are plain JSON
+type Json = any;
+
 import { makeShop } from './testing.ts';
 
 function tempRecord(record: unknown, mtime: Date) {
@@ -14,23 +18,23 @@ function tempRecord(record: unknown, mtime: Date) {
   return file;
 }
 
-/** A record that may replace the served one: a menu card and the four opening-hours lists. */
+/** A record the shop data check finds nothing in, so that it may replace the served one. */
 function servable(name: string): Record<string, unknown> {
+  const price = { size: 1, price: '8.00', valid_daytime_from: '00.00', valid_daytime_to: '00.00' };
+  for (const d of [0, 1, 2, 3, 4, 5, 6]) Object.assign(price, { [`valid_week_day_${d}`]: '1' });
+  const product = { id: 1, name: 'Pizza', prices: { prices: [price] } };
   return {
     name,
-    current_menucard: { categories: [] },
-    openingHours: {
-      weeklyOpeningHours: [],
-      holydayOpeningHours: [],
-      restaurantweeklyOpeningHours: [],
-      restaurantholydayOpeningHours: [],
-    },
+    shoptemplate: { color_1: '#811618' },
+    current_menucard: { categories: [{ id: 1, name: 'Pizza', products: [product] }] },
+    openingHours: { weeklyOpeningHours: [] },
   };
 }
 
 function priced(name: string, price: unknown): Record<string, unknown> {
-  const product = { id: 1, name: 'Pizza', prices: { prices: [{ size: 1, price }] } };
-  return { ...servable(name), current_menucard: { categories: [{ id: 1, products: [product] }] } };
+  const record = servable(name) as { current_menucard: { categories: Array<{ products: Json[] }> } };
+  record.current_menucard.categories[0].products[0].prices.prices[0].price = price;
+  return record;
 }
 
 function rewrite(file: string, record: unknown, mtime: string): void {
@@ -79,14 +83,14 @@ describe('mobile.json', () => {
       'current_menucard.categories',
     ],
     [
-      'lacks an opening-hours list',
-      { ...servable('Falsch'), openingHours: { weeklyOpeningHours: [] } },
-      'openingHours.holydayOpeningHours',
+      'lacks the weekly opening hours',
+      { ...servable('Falsch'), openingHours: {} },
+      'openingHours.weeklyOpeningHours',
     ],
     [
       'has a mistyped price',
       priced('Falsch', ['sieben']),
-      'current_menucard.categories.0.products.0.prices.prices.0.price',
+      'current_menucard.categories[0].products[0].prices.prices[0].price',
     ],
   ])(
     'keeps serving the last good record and its stamp when the new file %s, and logs why',
@@ -106,7 +110,7 @@ describe('mobile.json', () => {
 
   it('gives every content change a new stamp of the same form, also two edits within one second', () => {
     const file = tempRecord(servable('Eins'), new Date('2026-05-04T10:20:30.100Z'));
-    const data = new ShopDataFile(file, () => {});
+    const data = new ShopDataFile(file, { log: () => {} });
     expect(data.get().stamp).toBe('2026-05-04 10:20:30');
     rewrite(file, servable('Zwei'), '2026-05-04T10:20:30.600Z');
     expect(data.get().stamp).toBe('2026-05-04 10:20:31');
@@ -120,6 +124,13 @@ describe('mobile.json', () => {
     expect(data.get().stamp).toBe('2026-05-04 10:20:33');
     rewrite(file, servable('Fünf'), '2026-05-07T00:00:00Z');
     expect(data.get().stamp).toBe('2026-05-07 00:00:00');
+  });
+
+  it('sees a change that keeps the file’s size and time (a copy with cp -p)', () => {
+    const file = tempRecord(servable('Alt1'), new Date('2026-05-04T10:20:30Z'));
+    const data = new ShopDataFile(file, { log: () => {} });
+    rewrite(file, servable('Alt2'), '2026-05-04T10:20:30Z');
+    expect(data.get()).toMatchObject({ record: { name: 'Alt2' }, stamp: '2026-05-04 10:20:31' });
   });
 
   it('refuses to start with a record that is not a JSON object', () => {

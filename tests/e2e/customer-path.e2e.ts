@@ -70,12 +70,12 @@ async function addSalami(page: Page) {
   await expect(cartPanel(page)).toHaveCSS('transform', 'none');
 }
 
-/** The demo record with the Pizza Salami's size-1 price out of its weekdays. */
+/** The demo record with the Pizza Salami's size-1 price ended. */
 function sizeOneExpired(): Record_ {
   const data = demoShop();
   const salami = data.current_menucard.categories[0].products[1];
   for (const list of [salami.prices.prices, salami.prices.aktually_prices])
-    for (const p of list) if (p.size === 1) for (let d = 0; d <= 7; d++) p[`valid_week_day_${d}`] = '0';
+    for (const p of list) if (p.size === 1) p.valid_until = '2026-01-01 00:00:00';
   return data;
 }
 
