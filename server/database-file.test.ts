@@ -1,5 +1,14 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  linkSync,
+  mkdtempSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -64,6 +73,40 @@ describe('one server per database file', () => {
     const third = await startServer(file);
     expect(third.code).toBeNull();
   }, 30_000);
+
+  it.each([
+    [
+      'a hard link to it',
+      (file: string) => {
+        const other = join(dir(), 'hard.db');
+        linkSync(file, other);
+        return other;
+      },
+      (other: string) => `The database ${other} has 2 names (hard links)`,
+    ],
+    [
+      'its own name after its lock file was deleted',
+      (file: string) => {
+        unlinkSync(`${file}.lock`);
+        return file;
+      },
+      (file: string) =>
+        `Another server is running on the database ${file} (its lock file ${file}.lock was deleted)`,
+    ],
+  ])(
+    'refuses a second server on %s while the first runs',
+    async (_name, make, refusal) => {
+      const file = join(dir(), 'shop.db');
+      const first = await startServer(file);
+      expect(first.code).toBeNull();
+      const other = make(file);
+      const second = await startServer(other);
+      expect(second.code).toBe(1);
+      expect(second.err).toContain(refusal(other));
+      expect(first.proc.exitCode).toBeNull();
+    },
+    30_000,
+  );
 
   const corrupt = () => {
     const file = join(dir(), 'shop.db');

@@ -166,6 +166,7 @@ export class ShopStore {
   readonly db: Database.Database;
 
   private readonly unlock: () => void;
+  private readonly release: () => void;
 
   /** Throws a StoreStartError when the file cannot serve, or another server holds it. */
   constructor(
@@ -179,6 +180,7 @@ export class ShopStore {
     });
     this.db = opened.db;
     this.unlock = opened.unlock;
+    this.release = opened.release;
     try {
       this.upgrade();
     } catch (e) {
@@ -231,6 +233,7 @@ export class ShopStore {
   }
 
   close(): void {
+    this.release();
     this.db.close();
     this.unlock();
   }
