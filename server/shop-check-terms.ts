@@ -4,6 +4,8 @@
 // or skip without a word is reported here.
 import type { Calendar } from '../src/rules/index.ts';
 import {
+  bonusKindRule,
+  bonusKinds,
   hasDistricts,
   isOn,
   isUnset,
@@ -38,7 +40,6 @@ const WEEK_DAYS = [0, 1, 2, 3, 4, 5, 6];
 const MYSQL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 /** Discount windows are compared as texts with the shop's local "HH:MM". */
 const CLOCK_TEXT = /^\d{2}:\d{2}$/;
-export const BONUS_KINDS = ['NOSHIPMENT', 'VALUE', 'PERCENTAGE'];
 
 /** An amount field that must read when it is set: `unread` says what the customer then meets. */
 function amount(add: Add, r: Record<string, unknown>, path: Path, field: string, unread: string): void {
@@ -58,21 +59,21 @@ export function checkBonuses(add: Add, bonuses: unknown): void {
     else if (seen.has(String(bonus.id)))
       add('error', [...path, 'id'], `another bonus has the id ${String(bonus.id)} too`);
     else seen.add(String(bonus.id));
-    const kind = bonus.bonus_type;
-    if (typeof kind !== 'string' || !BONUS_KINDS.includes(kind)) {
+    const kind = bonusKindRule(bonus.bonus_type);
+    if (!kind) {
       add(
         'error',
         [...path, 'bonus_type'],
-        `the bonus kind must be NOSHIPMENT, VALUE or PERCENTAGE, found ${valueText(kind)}: the total ignores this bonus`,
+        `the bonus kind must be one of ${bonusKinds.join(', ')}, found ${valueText(bonus.bonus_type)}: the total ignores this bonus`,
       );
-    } else if (kind !== 'NOSHIPMENT' && readAmount(bonus.value) === null) {
+    } else if (kind.change && readAmount(bonus.value) === null) {
       add(
         'error',
         [...path, 'value'],
-        `the bonus value must be ${kind === 'VALUE' ? 'an amount such as "5,00"' : 'a per cent number such as "10"'}, found ${valueText(bonus.value)}: it takes nothing off`,
+        `the bonus value must be a number such as "5,00" (an amount, or per cent), found ${valueText(bonus.value)}: it takes nothing off`,
       );
     }
-    if (kind !== 'NOSHIPMENT') amount(add, bonus, path, 'minimum', 'the bonus never applies');
+    if (kind?.minimumApplies !== false) amount(add, bonus, path, 'minimum', 'the bonus never applies');
     amount(add, bonus, path, 'times', 'the bonus never applies');
     for (const field of ['valid_from', 'valid_until']) {
       const bound = bonus[field];
