@@ -38,6 +38,17 @@ module.exports = {
       to: { pathNot: ['^src/rules/', '^src/base/clock\\.ts$'], dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'product-model-draws-nothing',
+      comment:
+        'The product model holds choices and prices: of the app it takes the rules, the catalogue texts and the pure label texts, never the screen',
+      severity: 'error',
+      from: { path: '^src/catalogue/model\\.ts$' },
+      to: {
+        pathNot: ['^src/rules/', '^src/texts/', '^src/catalogue/(price-texts|text)\\.ts$'],
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'config-imports-nothing',
       comment: "The shop's configuration is read by every layer, so it imports none",
       severity: 'error',

@@ -125,8 +125,14 @@ const SINGLETONS = [
 const TABLES = [
   [/['"`](VALUE|PERCENTAGE|NOSHIPMENT)['"`]/, 'src/rules/bonus-kinds.ts', 'names a bonus kind'],
 ];
+const APP_WRITES = [
+  [
+    /\bapp\s*\.\s*\w+\s*(=(?!=)|[-+*/|&]=|\+\+|--)|\bObject\s*\.\s*assign\s*\(\s*app\b/,
+    "writes app (the core's setters do)",
+  ],
+];
 // Models hold state and call the rules; their views draw them.
-const MODELS = new Set(['src/order/cart.ts']);
+const MODELS = new Set(['src/order/cart.ts', 'src/catalogue/model.ts']);
 
 /** Which checks hold for a file of the app, by its path from the repository root. */
 function checksFor(rel) {
@@ -138,6 +144,7 @@ function checksFor(rel) {
   if (rel.startsWith('src/rules/')) checks.push(...PAGE);
   if (MODELS.has(rel)) checks.push(...PAGE, ...NODES);
   if (rel !== 'src/main.ts') checks.push(...SINGLETONS);
+  if (!rel.startsWith('src/core/') && rel !== 'src/main.ts') checks.push(...APP_WRITES);
   return checks;
 }
 

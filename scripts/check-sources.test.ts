@@ -34,6 +34,9 @@ describe('the source checks', () => {
     ['src/order/cart.ts', 'render(line: HTMLElement): void {}', 'screen nodes'],
     ['src/account/checkout.ts', 'const sum = app.cart.sum;', 'through app'],
     ['src/core/shell.ts', 'app.user = fresh;', 'through app'],
+    ['src/account/session.ts', 'app.loggedin = true;', 'writes app'],
+    ['src/platform/paypal/wiring.ts', 'app.paypal_init=true;', 'writes app'],
+    ['src/account/session.ts', 'Object.assign(app, { loggedin: true });', 'writes app'],
     ['server/order-total.ts', "if (kind === 'NOSHIPMENT') used.push(row);", 'names a bonus kind'],
     ['src/account/bonus-lines.ts', 'const free = r.bonus_type === "NOSHIPMENT";', 'names a bonus kind'],
     [
@@ -61,6 +64,8 @@ describe('the source checks', () => {
     ['src/catalogue/pages.ts', 'const range = document.createRange();'],
     ['src/order/cart.ts', "// no document.createElement here, only in 'createElement' texts"],
     ['src/main.ts', 'app.user = new User();'],
+    ['src/account/session.ts', 'if (app.loggedin === true) go();'],
+    ['src/core/store.ts', 'app.dbload = true;'],
     ['src/rules/bonus-kinds.ts', "const kinds = { NOSHIPMENT: { change: null } };\nconst k = 'VALUE';"],
     ['src/order/cart-panel.ts', "const list = document.getElementById('cartlist');"],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: a template in the code under check

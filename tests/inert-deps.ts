@@ -1,6 +1,6 @@
 import { type AccountDeps, User } from '../src/account';
 import type { AccountCart } from '../src/account/deps';
-import { type CatalogueDeps, shopCalendar } from '../src/catalogue';
+import { type CatalogueDeps, type Product, shopCalendar } from '../src/catalogue';
 import type { CoreCart, CoreCustomer, CoreDeps, CorePlatform } from '../src/core';
 import { app } from '../src/core/state';
 import { Cart, type OrderDeps } from '../src/order';
@@ -68,7 +68,7 @@ export function accountCart(
   over: Partial<AccountCart> = {},
   user: () => User | undefined = () => undefined,
 ): AccountCart {
-  const cart = new Cart({
+  const cart = new Cart<Product>({
     shop: () => app.shopdata,
     customer: user,
     giftProduct: () => undefined,

@@ -1,8 +1,9 @@
+import type { Product } from '../catalogue';
 import type { Cart } from '../order';
 import { wired } from './deps';
 
 /** The one cart. */
-export function theCart(): Cart {
+export function theCart(): Cart<Product> {
   return wired().cart.cart;
 }
 

@@ -1,4 +1,5 @@
 import { wiringSlot } from '../base';
+import type { Product } from '../catalogue';
 import type { Cart, CartChoice } from '../order';
 import type { Customer } from './customer';
 
@@ -8,7 +9,7 @@ export type FacebookTokenSource = () => Promise<string | undefined>;
 /** The cart as the account's screens use it: the model, and its panel's recompute and checks. */
 export interface AccountCart {
   /** The cart model: positions, choices and the results of the last computation. */
-  readonly cart: Cart;
+  readonly cart: Cart<Product>;
   /** After a change the total depends on (address, district, bonus code): computes until stable and shows it. */
   recompute(): number;
   /** The opening check, with the cart panel's notice shown. */

@@ -1,8 +1,6 @@
-import { element, markupText } from '../base';
+import { byId, element, markupText } from '../base';
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
+export { byId };
 
 export function setHidden(id: string, hidden: boolean): void {
   const el = byId(id);

@@ -4,8 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { accountDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { closePopup } from '../base';
+import { Product } from '../catalogue';
 import { app, initialState } from '../core';
 import type { Cart } from '../order';
+import { ActPrices } from '../rules';
 import { connectAccount } from './deps';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
@@ -31,33 +33,15 @@ vi.mock('../base', async (orig) => ({
   },
 }));
 
-class Ingredient {
-  DBobject = { huge: 'catalogue' };
-  id = 3;
-  optionDBobject = { id: 'opt' };
-  selected = true;
-  dom: unknown = 'node';
-  clean() {
-    this.DBobject = '' as never;
-    this.optionDBobject = '' as never;
-    this.dom = '';
-  }
-}
-
-class Product {
-  DBobject: unknown = { name: 'Pizza' };
-  categoryDBObject: unknown = { id: 4 };
-  id = 11;
-  options = [{ DBobject: 'x', id: 1, ingredients: [null, new Ingredient(), null] }];
-  priceSum = 9.5;
-  clean() {
-    this.DBobject = '';
-    this.categoryDBObject = '';
-    for (const o of this.options) {
-      o.DBobject = '';
-      for (const i of o.ingredients) i?.clean();
-    }
-  }
+/** A pizza of 9.50 with the second of three ingredients chosen. */
+function pizza(): Product {
+  const p = new Product({ id: 4 }, { id: 11, name: 'Pizza', prices: { akt_js_prices: new ActPrices() } });
+  const group = { id: 1, type: 'Checkbox', options: [{ id: 2 }, { id: 3 }, { id: 4 }] };
+  const option = p.addOption(group);
+  const chosen = group.options.map((r) => p.addOptionIngredient(option, r)!)[1];
+  chosen.selected = true;
+  p.priceSum = 9.5;
+  return p;
 }
 
 class FakeCart {
@@ -110,7 +94,7 @@ beforeEach(() => {
   messages.length = 0;
   server.received.length = 0;
   cart = new FakeCart();
-  cart.content = [new Product(), undefined, new Product(), undefined];
+  cart.content = [pizza(), undefined, pizza(), undefined];
   user = new User();
   Object.assign(user, {
     email: 'a@b.de',
@@ -125,7 +109,7 @@ beforeEach(() => {
       newOrderKey: () => 'key-' + ++keys,
       user: () => user,
       cart: {
-        cart: cart as unknown as Cart,
+        cart: cart as unknown as Cart<Product>,
         recompute: () => cart.getSum(),
         checkIfOpen: () => cart.checkIfOpen(),
         choose: () => {},
@@ -176,12 +160,23 @@ describe('sending an order', () => {
     expect(order.cart.content[1]).toBeNull();
     expect(order.cart.content[0].options[0].ingredients).toEqual([
       null,
-      { DBobject: '', id: 3, optionDBobject: '', selected: true, dom: '' },
+      {
+        DBobject: '',
+        id: 3,
+        optionDBobject: '',
+        price: 0,
+        pure_price: 0,
+        prices: [],
+        selected: true,
+        deposit: 0,
+        deposit_type: 'NONE',
+        dom: '',
+      },
       null,
     ]);
     expect(order.cart.nextOpen).toBe('2024-03-05T17:00:00.000Z');
     // The cart itself keeps its catalogue references.
-    expect(cart.content[0]?.DBobject).toEqual({ name: 'Pizza' });
+    expect(cart.content[0]?.DBobject).toMatchObject({ name: 'Pizza' });
     // The refusal is handled before the next test begins.
     await vi.waitFor(() => expect(messages).toEqual(['Nein']), WAIT);
   });

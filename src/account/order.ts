@@ -10,6 +10,7 @@ import {
   queryUrl,
   setMarkup,
 } from '../base';
+import { type Product, positionRecord } from '../catalogue';
 import { app, dbDeletePendingOrder, dbSaveLastOrder, dbSavePendingOrder, type PendingOrder } from '../core';
 import type { Cart } from '../order';
 import {
@@ -31,42 +32,21 @@ import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
 import { txt } from './texts';
 
-/**
- * Fields that the order's clean replaces by the empty text: the copy keeps the reference
- * instead of copying whole catalogue records only to drop them.
- */
-const DROPPED_BY_CLEAN = new Set(['DBobject', 'categoryDBObject', 'optionDBobject', 'dom']);
-
-/** A copy that keeps classes (so `clean` still works), shares screen nodes and survives cycles. */
-export function deepCopy<T>(value: T, memo = new Map<object, unknown>()): T {
-  if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Date) return new Date(value.getTime()) as T;
-  if (typeof Node !== 'undefined' && value instanceof Node) return value;
-  const known = memo.get(value);
-  if (known !== undefined) return known as T;
-  if (Array.isArray(value)) {
-    const out: unknown[] = new Array(value.length);
-    memo.set(value, out);
-    for (let i = 0; i < value.length; i++) if (i in value) out[i] = deepCopy(value[i], memo);
-    return out as T;
-  }
-  const out = Object.create(Object.getPrototypeOf(value));
-  memo.set(value, out);
-  for (const [k, v] of Object.entries(value)) out[k] = DROPPED_BY_CLEAN.has(k) ? v : deepCopy(v, memo);
-  return out;
-}
-
-interface Cleanable {
-  clean?: () => void;
-}
-
-/** A full copy of the cart, cleaned for the order; the cart itself keeps its catalogue references. */
-export function orderCartCopy(cart: Cart): OrderCartInput {
-  const copy = deepCopy(cart) as Cart & Record<string, unknown>;
-  if (!Array.isArray(copy.content)) copy.content = [];
-  if (typeof copy.clean === 'function') copy.clean();
-  else for (const p of copy.content) (p as Cleanable | null)?.clean?.();
-  return copy as unknown as OrderCartInput;
+/** The cart as the order carries it: its positions in their order-record form, and its state now. */
+export function orderCartCopy(cart: Cart<Product>): OrderCartInput {
+  return {
+    content: cart.content.map((p) => (p ? positionRecord(p) : null)),
+    sum: cart.sum,
+    nextOpen: cart.nextOpen,
+    open: cart.open,
+    open_until: cart.open_until,
+    pay_pal_service: cart.pay_pal_service,
+    paypalId: cart.paypalId,
+    delivery_type: cart.delivery_type,
+    discount: cart.discount,
+    discountId: cart.discountId,
+    aktually_discount: cart.aktually_discount,
+  };
 }
 
 /** The customer fields the order record takes at its creation. */

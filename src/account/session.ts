@@ -1,5 +1,5 @@
 import { alertDialog, changePage, loading, postForm, queryUrl, rewire, withMd5 } from '../base';
-import { app, dbAddUserdata, showLoggedIn } from '../core';
+import { app, dbAddUserdata, setLoggedIn, showLoggedIn } from '../core';
 import { buildAddressChoice } from './addresses';
 import { cartIsOpen } from './cart-access';
 import { accountConfig } from './config';
@@ -59,7 +59,7 @@ export async function loginAjax(
   if (isAccepted(f) && login(user, f[1] ?? '')) return;
   if (!isAccepted(f)) void alertDialog(messageText(f[1]) || txt('text_loginRefused'));
   toLoginScreen();
-  app.loggedin = false;
+  setLoggedIn(false);
 }
 
 /**
@@ -80,7 +80,7 @@ export function login(user: Customer, recordText: string): boolean {
     void alertDialog(txt('text_userdataUnreadable'));
     return false;
   }
-  app.loggedin = true;
+  setLoggedIn(true);
   user.selectedAdressId = false;
   showLoggedIn();
   cartIsOpen();
@@ -152,7 +152,7 @@ export function autologin(user: Customer): void {
     // No saved login, or one that cannot be read: the customer logs in by hand.
     loading.hide();
     toLoginScreen();
-    app.loggedin = false;
+    setLoggedIn(false);
     return;
   }
   loading.show(txt('loading_login'));

@@ -4,6 +4,7 @@ export type { CatalogueDeps, ShopFrame } from './deps';
 export { showMenuSearch, wireMenuSearch } from './menu-search';
 export { Product } from './model';
 export { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from './pages';
+export { positionRecord } from './position-record';
 export {
   copyProductPage,
   finishCartPage,

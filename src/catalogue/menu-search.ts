@@ -1,11 +1,7 @@
-import { changePage, element, onPage, panel, setMarkup } from '../base';
+import { byId, changePage, element, onPage, panel, setMarkup } from '../base';
 import { type ProductHit, searchProducts, text } from '../rules';
 import { wired } from './deps';
 import { getText } from './text';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 /** After the category page is shown, its line of the product takes the focus, in view. */
 function focusLineWhenShown(pageId: string, productId: string): void {

@@ -9,6 +9,7 @@ import {
   type ProductRecord,
 } from '../rules';
 import { Product, type ProductOption, type ProductOptionsIngredient } from './model';
+import { positionRecord } from './position-record';
 
 const category: CategoryRecord = { id: '7', name: 'Pizza', size: [{ name: 'Klein' }, { name: 'Groß' }] };
 
@@ -141,15 +142,6 @@ describe('product total', () => {
       deposit_type: ingredient.deposit_type,
     }).toEqual({ priceSum: 9, pure_price: 1.75, deposit: 0.25, deposit_type: 'INCLUDE' });
   });
-
-  it('shows the total on the page the product belongs to', () => {
-    document.body.innerHTML = '<section><span class="product_line_price_price">7.00</span></section>';
-    const page = document.querySelector('section') as HTMLElement;
-    const p = new Product(category, productWith({ 1: { price: '1234.5', size: 1 } }));
-    p.setPage(page);
-    p.setSize(1);
-    expect(page.querySelector('.product_line_price_price')?.textContent).toBe('1.234,50');
-  });
 });
 
 describe('option groups', () => {
@@ -186,31 +178,6 @@ describe('option groups', () => {
     const foreign = new Product(category, productWith({})).addOption(three('Radio'));
     expect(p.addOptionIngredient(foreign, { id: 'x' })).toBeUndefined();
     expect(foreign.ingredients).toEqual([]);
-  });
-
-  it('rewrites the ingredient label for the chosen size', () => {
-    document.body.innerHTML =
-      '<label><span class="option_name"></span><span class="option_price">1.00</span></label><input>';
-    const p = new Product(
-      category,
-      productWith({ 1: { price: '5', size: 1 }, 2: size2({}), 3: { price: '9', size: 3 } }),
-    );
-    const [[, [ingredient]]] = configure(p, [
-      group('Checkbox', [
-        '1',
-        [{ price: '1.00', deposit: 'EXCLUDE', deposit_price: '0,15' }, { price: '1.50' }],
-      ]),
-    ]);
-    ingredient.setDom(
-      document.querySelector('input') as HTMLElement,
-      document.querySelector('label') as HTMLElement,
-    );
-    const label = () => document.querySelector('label')?.textContent;
-    const shown = [1, 2, 3].map((s) => {
-      p.setSize(s);
-      return label();
-    });
-    expect(shown).toEqual(['Zutat 1 zzgl. 0,15 Pfand1,00', 'Zutat 11,50', 'Zutat 1 zzgl. 0,15 Pfand1,00']);
   });
 });
 
@@ -261,9 +228,7 @@ describe('cart copies and the order form', () => {
     ]);
     p.changeOption(list[1], option);
     p.setSize(2);
-    list[1].setDom(document.createElement('input'));
-    p.clean();
-    const written = JSON.parse(JSON.stringify(p));
+    const written = JSON.parse(JSON.stringify(positionRecord(p)));
     expect(Object.keys(written)).toEqual([
       'DBobject',
       'categoryDBObject',

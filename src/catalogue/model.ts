@@ -1,10 +1,7 @@
-import { setMarkup } from '../base';
 import {
   type CategoryRecord,
   chosenSize,
-  depositKind,
   entryForSize,
-  formatMoney,
   type Id,
   type IngredientRecord,
   ingredientAmounts,
@@ -17,7 +14,7 @@ import {
   slotRecord,
   text,
 } from '../rules';
-import { depositNote, sizeLabel } from './price-texts';
+import { sizeLabel } from './price-texts';
 import { getText } from './text';
 
 /** The order carries deposit amounts with "."; the record may write them with ",". */
@@ -51,8 +48,6 @@ export class ProductOptionsIngredient {
   selected = false;
   deposit = 0;
   deposit_type = 'NONE';
-  dom: HTMLElement | '' | undefined = undefined;
-  #label: HTMLElement | undefined;
 
   constructor(option: OptionGroupRecord, ingredient: IngredientRecord) {
     this.DBobject = ingredient;
@@ -86,9 +81,14 @@ export class ProductOptionsIngredient {
     return a.price;
   }
 
-  /** Takes the deposit of the entry for `size` and shows that entry's price in the control's label. */
+  /** The price entry that stands for `size`: by position, the first one for a longer list; none without a size. */
+  entryFor(size: unknown): ProductOptionsIngredientPrice | undefined {
+    return chosenSize(size) === 0 ? undefined : entryForSize(this.prices, size);
+  }
+
+  /** Takes the deposit of the entry for `size`; the product page then shows that entry's price. */
   changeSize(size: unknown): void {
-    const entry = chosenSize(size) === 0 ? undefined : entryForSize(this.prices, size);
+    const entry = this.entryFor(size);
     if (entry) {
       normaliseDepositPrice(entry);
       const a = ingredientAmounts(entry);
@@ -98,29 +98,11 @@ export class ProductOptionsIngredient {
       this.deposit = 0;
       this.deposit_type = 'NONE';
     }
-    const label = this.#label ?? (this.dom || undefined);
-    if (!label) return;
-    const priceEl = label.querySelector('.option_price');
-    if (priceEl) priceEl.textContent = entry ? formatMoney(entry.price ?? 0) : '';
-    const nameEl = label.querySelector('.option_name');
-    if (nameEl) {
-      setMarkup(nameEl, obj<IngredientRecord>(this.DBobject)?.name);
-      const note = entry ? depositNote(getText, depositKind(entry.deposit), entry.deposit_price) : '';
-      if (note) nameEl.append(note);
-    }
-  }
-
-  setDom(control: HTMLElement, label?: HTMLElement): void {
-    this.dom = control;
-    this.#label = label;
   }
 
   clean(): void {
     this.DBobject = '';
     this.optionDBobject = '';
-    this.dom = '';
-    // the order's copy of the cart is made without the constructor and has no private slot
-    if (#label in this) this.#label = undefined;
   }
 }
 
@@ -188,22 +170,12 @@ export class Product {
   selected_price_object: PriceRecord | null = null;
   priceSum = 0;
   deposit = 0;
-  #page: HTMLElement | undefined;
 
   constructor(category: CategoryRecord, product: ProductRecord) {
     this.DBobject = product;
     this.categoryDBObject = category;
     this.id = obj<ProductRecord>(product)?.id;
     this.category_id = obj<CategoryRecord>(category)?.id;
-  }
-
-  /** The page whose product line shows this product's total (its product page or cart page). */
-  setPage(page: HTMLElement | undefined): void {
-    this.#page = page;
-  }
-
-  getPage(): HTMLElement | undefined {
-    return this.#page;
   }
 
   setSize(size: number | string): void {
@@ -241,8 +213,6 @@ export class Product {
     this.selected_price_object = price.record;
     this.deposit = price.deposit;
     this.priceSum = price.priceSum;
-    const field = this.#page?.querySelector('.product_line_price_price');
-    if (field) field.textContent = formatMoney(this.priceSum);
   }
 
   changeOption(ingredient: ProductOptionsIngredient, option: ProductOption): void {

@@ -192,6 +192,24 @@ describe('product page', () => {
     expect(label().querySelector('.option_price')?.textContent).toBe('1,50');
   });
 
+  it('rewrites an ingredient label for each size chosen, and shows the total with thousands', () => {
+    const record = product([price(1, '1230.00'), price(2, '7.00'), price(3, '9.00')], {
+      options: [
+        group(16, 'Radio', [
+          ingredient(1, [{ price: '1.00', deposit: 'EXCLUDE', deposit_price: '0,15' }, { price: '1.50' }]),
+        ]),
+      ],
+    });
+    const page = generateProductPages(category, record);
+    const label = () => control(page, 'options_16_option_1').closest('label')?.textContent;
+    const shown = [2, 3, 1].map((s) => {
+      tap(control(page, `size_${s}`));
+      return label();
+    });
+    expect(shown).toEqual(['Zutat 11,50', 'Zutat 1 zzgl. 0,15 Pfand1,00', 'Zutat 1 zzgl. 0,15 Pfand1,00']);
+    expect(priceText(page)).toBe('1.231,15');
+  });
+
   it('shows and charges the first entry of an ingredient for a size beyond its entries', () => {
     const record = product([price(1, '5.00'), price(2, '7.00'), price(3, '9.00')], {
       options: [group(14, 'Radio', [ingredient(1, [{ price: '1.00' }, { price: '2.00' }])])],

@@ -13,6 +13,8 @@ import {
 } from '../base';
 import {
   type CategoryRecord,
+  depositKind,
+  formatMoney,
   type IngredientRecord,
   isOn,
   isUnset,
@@ -32,23 +34,72 @@ import { chargeAmountText, depositNote, groundPriceText, sizeLabel } from './pri
 import { getText } from './text';
 
 interface ControlLink {
-  ingredient?: ProductOptionsIngredient;
-  option?: ProductOption;
+  ingredient: ProductOptionsIngredient;
+  option: ProductOption;
   label: HTMLElement;
 }
 
-const pageProducts = new WeakMap<HTMLElement, Product>();
-const controlLinks = new WeakMap<HTMLElement, ControlLink>();
+/**
+ * A product page or cart page: its elements and the product it shows. Choices go to the product
+ * first; the page then shows what the product computed.
+ */
+class ProductView {
+  /** The ingredient controls of this page and what each one chooses. */
+  readonly controls = new Map<HTMLInputElement, ControlLink>();
+
+  constructor(
+    readonly page: HTMLElement,
+    readonly product: Product,
+  ) {}
+
+  /** A size chosen: each ingredient's label shows its entry for the size, the line the new total. */
+  chooseSize(size: number | string): void {
+    this.product.setSize(size);
+    for (const { ingredient, label } of this.controls.values()) showIngredientEntry(label, ingredient, size);
+    this.showTotal();
+  }
+
+  /**
+   * An ingredient chosen. Groups shown as single choice keep only the tapped ingredient, also those
+   * whose type is neither "Radio" nor "Checkbox", so the model never holds two where one is shown.
+   */
+  chooseIngredient(ingredient: ProductOptionsIngredient, option: ProductOption, single: boolean): void {
+    if (single) for (const i of option.ingredients) if (i) i.selected = false;
+    this.product.changeOption(ingredient, option);
+    this.showTotal();
+  }
+
+  showTotal(): void {
+    const field = this.page.querySelector('.product_line_price_price');
+    if (field) field.textContent = formatMoney(this.product.priceSum);
+  }
+}
+
+/** An ingredient's label for `size`: the entry's price formatted and the name with its deposit note. */
+function showIngredientEntry(label: HTMLElement, ingredient: ProductOptionsIngredient, size: unknown): void {
+  const entry = ingredient.entryFor(size);
+  const priceEl = label.querySelector('.option_price');
+  if (priceEl) priceEl.textContent = entry ? formatMoney(entry.price ?? 0) : '';
+  const nameEl = label.querySelector('.option_name');
+  if (nameEl) {
+    setMarkup(nameEl, obj<IngredientRecord>(ingredient.DBobject)?.name);
+    const note = entry ? depositNote(getText, depositKind(entry.deposit), entry.deposit_price) : '';
+    if (note) nameEl.append(note);
+  }
+}
+
+const views = new WeakMap<HTMLElement, ProductView>();
 let groupSeq = 0;
 
 /** The product a product page or cart page holds. */
 export function pageProduct(page: HTMLElement | null | undefined): Product | undefined {
-  return page ? pageProducts.get(page) : undefined;
+  return page ? views.get(page)?.product : undefined;
 }
 
-export function setPageProduct(page: HTMLElement, product: Product): void {
-  pageProducts.set(page, product);
-  product.setPage(page);
+function viewOf(page: HTMLElement, product: Product): ProductView {
+  const view = new ProductView(page, product);
+  views.set(page, view);
+  return view;
 }
 
 function cloneTemplate(id: string): HTMLElement | null {
@@ -132,14 +183,6 @@ function colourAddButton(page: HTMLElement): void {
   });
 }
 
-/** Points every ingredient at the controls of `page`, so label updates land on the page in use. */
-function bindLabels(page: HTMLElement): void {
-  for (const control of page.querySelectorAll<HTMLElement>('input.option')) {
-    const link = controlLinks.get(control);
-    link?.ingredient?.setDom(control, link.label);
-  }
-}
-
 function setHasOptions(page: HTMLElement, on: boolean): void {
   const head = page.querySelector<HTMLElement>('.product_header');
   if (head) head.dataset.hasSizeSelectionOrOptions = on ? '1' : '0';
@@ -156,8 +199,7 @@ function fieldset(legendText: string, cls: string): { item: HTMLLIElement; group
 }
 
 function sizeList(
-  page: HTMLElement,
-  product: Product,
+  view: ProductView,
   category: CategoryRecord,
   record: ProductRecord,
   suffix: string,
@@ -197,12 +239,10 @@ function sizeList(
     if (size === slots[0].size) {
       input.checked = true;
       input.defaultChecked = true;
-      product.setSize(size);
+      // the line shows the first price as stored until a choice is made
+      view.product.setSize(size);
     }
-    listen(input, 'change', () => {
-      bindLabels(page);
-      product.setSize(Number(input.value));
-    });
+    listen(input, 'change', () => view.chooseSize(Number(input.value)));
     if (isOn(r.special_offer)) special = true;
   }
   return { item, firstPrice: slots[0]?.record, special };
@@ -223,13 +263,8 @@ function ingredientLabel(
   return { name, price };
 }
 
-function optionGroup(
-  page: HTMLElement,
-  product: Product,
-  group: OptionGroupRecord,
-  suffix: string,
-): HTMLLIElement {
-  const option = product.addOption(group);
+function optionGroup(view: ProductView, group: OptionGroupRecord, suffix: string): HTMLLIElement {
+  const option = view.product.addOption(group);
   const { item, group: set } = fieldset(text(group.name), 'product_option_group');
   const single = group.type !== 'Checkbox';
   const tiles = group.hasOptionImage === 'true' && group.type === 'Radio';
@@ -248,7 +283,7 @@ function optionGroup(
     count: records.length,
   };
   records.forEach((rec, j) => {
-    addIngredientChoice(page, product, option, rec, j, shape);
+    addIngredientChoice(view, option, rec, j, shape);
   });
   return item;
 }
@@ -267,15 +302,14 @@ interface GroupShape {
 
 /** One ingredient of a group as a control with its label; the first one of a single choice is preselected. */
 function addIngredientChoice(
-  page: HTMLElement,
-  product: Product,
+  view: ProductView,
   option: ProductOption,
   rec: IngredientRecord,
   j: number,
   shape: GroupShape,
 ): void {
   const { single, tiles, name, holder, suffix } = shape;
-  const ingredient = product.addOptionIngredient(option, rec);
+  const ingredient = view.product.addOptionIngredient(option, rec);
   if (!ingredient) return;
   for (const raw of list(obj(rec.prices)?.aktually_prices)) {
     const p = obj(raw);
@@ -310,31 +344,13 @@ function addIngredientChoice(
     choice.append(label);
     holder.append(choice);
   }
-  controlLinks.set(input, { ingredient, option, label });
-  ingredient.setDom(input, label);
+  view.controls.set(input, { ingredient, option, label });
   if (single && j === 0) {
     input.checked = true;
     input.defaultChecked = true;
-    choose(product, ingredient, option, true);
+    view.chooseIngredient(ingredient, option, true);
   }
-  listen(input, 'change', () => {
-    bindLabels(page);
-    choose(product, ingredient, option, single);
-  });
-}
-
-/**
- * Applies a choice. Groups shown as single choice keep only the tapped ingredient, also those
- * whose type is neither "Radio" nor "Checkbox", so the model never holds two where one is shown.
- */
-function choose(
-  product: Product,
-  ingredient: ProductOptionsIngredient,
-  option: ProductOption,
-  single: boolean,
-) {
-  if (single) for (const i of option.ingredients) if (i) i.selected = false;
-  product.changeOption(ingredient, option);
+  listen(input, 'change', () => view.chooseIngredient(ingredient, option, single));
 }
 
 /** The page header: shop name, cart button, the category's picture, colour, title and tagline. */
@@ -366,15 +382,15 @@ function fillPageHead(
 
 /** The size list where there is a choice, the first current price, and whether the product can be added. */
 function fillSizes(
-  page: HTMLElement,
+  view: ProductView,
   line: HTMLElement,
   head: HTMLElement | null,
-  product: Product,
   category: CategoryRecord,
   record: ProductRecord,
   suffix: string,
 ): void {
-  const sizes = sizeList(page, product, category, record, suffix);
+  const { page } = view;
+  const sizes = sizeList(view, category, record, suffix);
   if (sizes.special && head && !head.querySelector('.category_special_offer')) {
     const marker = el('span', 'category_special_offer');
     marker.textContent = text(getText('specialOffer'));
@@ -397,13 +413,13 @@ function fillSizes(
 }
 
 /** The category's and the product's option groups, each with its preselection. */
-function addOptionGroups(page: HTMLElement, product: Product, record: ProductRecord, suffix: string): void {
-  const options = page.querySelector('.product_options');
+function addOptionGroups(view: ProductView, record: ProductRecord, suffix: string): void {
+  const options = view.page.querySelector('.product_options');
   for (const g of [...list(record.category_options), ...list(record.options)]) {
     const group = obj<OptionGroupRecord>(g);
     if (!group) continue;
-    options?.append(optionGroup(page, product, group, suffix));
-    setHasOptions(page, true);
+    options?.append(optionGroup(view, group, suffix));
+    setHasOptions(view.page, true);
   }
 }
 
@@ -424,8 +440,7 @@ export function generateProductPages(
   const page = cloneTemplate('tpl_product') ?? fallbackPage();
   page.id = pageId;
   page.classList.remove('active');
-  pageProducts.set(page, product);
-  product.setPage(page);
+  const view = viewOf(page, product);
   colourAddButton(page);
   const button = addButton(page);
   if (button) button.textContent = text(getText('button_inToCart'));
@@ -442,8 +457,8 @@ export function generateProductPages(
   dataItem.append(line);
   data?.replaceChildren(dataItem);
 
-  fillSizes(page, line, head, product, category, record, suffix);
-  addOptionGroups(page, product, record, suffix);
+  fillSizes(view, line, head, category, record, suffix);
+  addOptionGroups(view, record, suffix);
 
   addPage(page);
   onPage(page, 'show', () => wired().layoutPass());
@@ -485,14 +500,13 @@ export function loadProductPage(category: CategoryRecord, position: number, line
  * and kept as `data-control_id`; single-choice groups get names of their own.
  */
 export function copyProductPage(source: HTMLElement): HTMLElement | undefined {
-  const product = pageProducts.get(source);
-  if (!product) return undefined;
+  const from = views.get(source);
+  if (!from) return undefined;
   const copy = source.cloneNode(true) as HTMLElement;
   copy.removeAttribute('id');
   copy.classList.remove('active', 'page-in', 'page-out');
   copy.style.top = '';
-  const cartCopy = product.cartCopy();
-  setPageProduct(copy, cartCopy);
+  const view = viewOf(copy, from.product.cartCopy());
   const sourceControls = new Map<string, HTMLInputElement>();
   for (const c of source.querySelectorAll<HTMLInputElement>('input[data-control_id]')) {
     sourceControls.set(c.dataset.control_id ?? '', c);
@@ -500,29 +514,23 @@ export function copyProductPage(source: HTMLElement): HTMLElement | undefined {
   const names = new Map<string, string>();
   for (const node of copy.querySelectorAll('[id]')) node.removeAttribute('id');
   for (const c of copy.querySelectorAll<HTMLInputElement>('input[data-control_id]')) {
-    const from = sourceControls.get(c.dataset.control_id ?? '');
-    c.checked = from?.checked ?? false;
+    const twin = sourceControls.get(c.dataset.control_id ?? '');
+    c.checked = twin?.checked ?? false;
     if (c.name) {
       if (!names.has(c.name)) names.set(c.name, `pg${++groupSeq}`);
       c.name = names.get(c.name) ?? c.name;
     }
     if (c.classList.contains('size')) {
-      listen(c, 'change', () => {
-        bindLabels(copy);
-        cartCopy.setSize(Number(c.value));
-      });
+      listen(c, 'change', () => view.chooseSize(Number(c.value)));
       continue;
     }
-    const link = from ? controlLinks.get(from) : undefined;
+    const link = twin ? from.controls.get(twin) : undefined;
     const label = c.closest('label') as HTMLElement | null;
-    if (!link?.ingredient || !link.option || !label) continue;
+    if (!link || !label) continue;
     const { ingredient, option } = link;
-    controlLinks.set(c, { ingredient, option, label });
+    view.controls.set(c, { ingredient, option, label });
     const single = c.type === 'radio';
-    listen(c, 'change', () => {
-      bindLabels(copy);
-      choose(cartCopy, ingredient, option, single);
-    });
+    listen(c, 'change', () => view.chooseIngredient(ingredient, option, single));
   }
   return copy;
 }

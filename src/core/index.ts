@@ -5,7 +5,16 @@ export type { CoreCart, CoreCustomer, CoreDeps, CorePlatform } from './deps';
 export { tilesresize } from './layout';
 export { logout, panelOpenStandard, setCartPanelCloseAction, showCartSum, showLoggedIn } from './shell';
 export { bindWindowEvents, mainStartupHandler } from './startup';
-export { type AppState, app, initialState, type PendingOrder, type ShopData } from './state';
+export {
+  type AppState,
+  app,
+  initialState,
+  type PendingOrder,
+  type ShopData,
+  setLoggedIn,
+  setLoginRunning,
+  setPayPalReady,
+} from './state';
 export {
   dbAddUserdata,
   dbDeletePendingOrder,

@@ -1,4 +1,4 @@
-import { changePage, element, layOutAhead, loading, rewire, setMarkup, withMd5 } from '../base';
+import { byId, changePage, element, layOutAhead, loading, rewire, setMarkup, withMd5 } from '../base';
 import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
 import {
   type CategoryRecord,
@@ -17,10 +17,6 @@ import { renderLikeBox } from './like-box';
 import { addMenuEntry, setShopColour } from './shell';
 import { app, type ShopData } from './state';
 import { dbUpdateShopdata } from './store';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function text(key: string): string {
   const t = language.getText(key);

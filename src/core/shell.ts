@@ -1,5 +1,6 @@
 import {
   activePage,
+  byId,
   changePage,
   element,
   holdScroll,
@@ -19,10 +20,6 @@ import { tilesresize } from './layout';
 import { headerHeight, sizePanels } from './panel-size';
 import { app } from './state';
 import { dbDeleteUserdata } from './store';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 export function setShopColour(colour: string, root: HTMLElement = document.documentElement): void {
   root.style.setProperty('--shop-color', colour);

@@ -71,3 +71,18 @@ export function initialState(): AppState {
 }
 
 export const app = initialState();
+
+/** Whether a customer is logged in; the session sets it at login and logout. */
+export function setLoggedIn(on: boolean): void {
+  app.loggedin = on;
+}
+
+/** Whether a Facebook sign-in is under way, so that a second tap does not start another. */
+export function setLoginRunning(on: boolean): void {
+  app.login_execution = on;
+}
+
+/** The PayPal component is ready: from now on the customer may choose PayPal. */
+export function setPayPalReady(): void {
+  app.paypal_init = true;
+}

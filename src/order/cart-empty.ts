@@ -1,12 +1,8 @@
-import { alertDialog, changePage, now, panel, rewire } from '../base';
+import { alertDialog, byId, changePage, now, panel, rewire } from '../base';
 import { type Product, productFromReorder, shopCalendar } from '../catalogue';
 import { app, setCartPanelCloseAction } from '../core';
 import { type OpenDecision, planReorder, type ReorderLine, readReorderLines } from '../rules';
 import { language } from '../texts';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function txt(key: string): string {
   const t = language.getText(key);

@@ -1,4 +1,14 @@
-import { activePage, changePage, element, goBack, panel, rewire, setButtonText, setMarkup } from '../base';
+import {
+  activePage,
+  byId,
+  changePage,
+  element,
+  goBack,
+  panel,
+  rewire,
+  setButtonText,
+  setMarkup,
+} from '../base';
 import { now } from '../base/clock';
 import {
   cartAdjustmentLine,
@@ -30,10 +40,6 @@ import { language } from '../texts';
 import type { Cart, CartChange, CartChoice } from './cart';
 import { renderEmptyCart, renderSubmitReason } from './cart-empty';
 import { wired } from './deps';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function txt(key: string): string {
   const t = language.getText(key);

@@ -1,6 +1,7 @@
 import './screen.css';
 
 export { alertDialog } from './alert';
+export { byId } from './by-id';
 export type { AttributeValue, ElementOptions } from './element';
 export { element } from './element';
 export { setButtonText } from './labels';

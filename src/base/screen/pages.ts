@@ -51,7 +51,7 @@ const nav: {
 /** Pages from which back leaves the app; reaching one drops every page before it. */
 const roots = new Set<string>();
 const interceptors: Array<() => BackResult> = [];
-const byId = new Map<string, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
+const handlersByPage = new Map<string, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
 const byEl = new WeakMap<HTMLElement, Map<PageEvent, Set<(page: HTMLElement) => void>>>();
 
 /** Popups and panels register here so that back closes them before it leaves the page. */
@@ -146,7 +146,7 @@ export function onPage(
   fn: (page: HTMLElement) => void,
 ): () => void {
   const byEv =
-    typeof page === 'string' ? getOrAdd(byId, page, () => new Map()) : getOrAdd(byEl, page, () => new Map());
+    typeof page === 'string' ? getOrAdd(handlersByPage, page, () => new Map()) : getOrAdd(byEl, page, () => new Map());
   const own = getOrAdd(byEv, ev, () => new Set());
   const wrapped = (p: HTMLElement) => fn(p);
   own.add(wrapped);
@@ -156,7 +156,7 @@ export function onPage(
 }
 
 function emit(page: HTMLElement, ev: PageEvent): void {
-  const fns = [...(byEl.get(page)?.get(ev) ?? []), ...(byId.get(page.id)?.get(ev) ?? [])];
+  const fns = [...(byEl.get(page)?.get(ev) ?? []), ...(handlersByPage.get(page.id)?.get(ev) ?? [])];
   for (const fn of fns) safeCall(fn, page);
   page.dispatchEvent(new CustomEvent(`page${ev}`, { bubbles: true }));
 }

@@ -1,5 +1,5 @@
 import { alertDialog, loading, randomId, rewire } from '../../base';
-import { app } from '../../core';
+import { app, setLoginRunning } from '../../core';
 import { readProviders } from '../../rules';
 import { language } from '../../texts';
 import { nativeSide, onDeviceReady, userAgent } from '../bridge';
@@ -95,18 +95,18 @@ export function failureText(answer: unknown): string {
 
 function startWaiting(loadingKey: string, timeoutMs: number): void {
   loading.show(text(loadingKey));
-  app.login_execution = true;
+  setLoginRunning(true);
   setTimeout(() => {
     // Ends whichever wait is current: both buttons share the one flag.
     if (!app.login_execution) return;
     loading.hide();
     void alertDialog(text('fb_answer_to_long'));
-    app.login_execution = false;
+    setLoginRunning(false);
   }, timeoutMs);
 }
 
 function failed(answer: unknown): void {
-  app.login_execution = false;
+  setLoginRunning(false);
   loading.hide();
   void alertDialog(failureText(answer));
 }
@@ -153,7 +153,7 @@ export function fbLogin(): void {
           [],
           (me) => {
             if (!graphAnswered(me)) return;
-            app.login_execution = false;
+            setLoginRunning(false);
             sendLogin(me, 'facebook', proof);
           },
           failed,
@@ -173,7 +173,7 @@ export function fbRegister(): void {
       ['email'],
       (me) => {
         if (!graphAnswered(me)) return;
-        app.login_execution = false;
+        setLoginRunning(false);
         void facebookProof().then((proof) => sendLogin(me, 'facebookregister', proof));
       },
       failed,

@@ -1,6 +1,6 @@
 import { endCheckout } from '../../account';
 import { alertDialog, loading } from '../../base';
-import { app } from '../../core';
+import { app, setPayPalReady } from '../../core';
 import { paypalOffered, readProviders } from '../../rules';
 import { catalogueText } from '../../texts';
 import { nativeSide } from '../bridge';
@@ -85,7 +85,7 @@ export function onPayPalMobileInit(): void {
 }
 
 export function onPrepareRender(): void {
-  app.paypal_init = true;
+  setPayPalReady();
   onReady();
 }
 
