@@ -204,9 +204,21 @@ export function isPopupOpen(id: string): boolean {
   return opened.current !== null && opened.current.id === id;
 }
 
+/** A popup's own back control, where it shows one: the back button does what it does. */
+function shownBackControl(id: string): HTMLElement | null {
+  const back = document.getElementById(id)?.querySelector<HTMLElement>('.popup_back');
+  if (!back || back.hidden || (back as HTMLButtonElement).disabled) return null;
+  return typeof back.checkVisibility === 'function' && !back.checkVisibility() ? null : back;
+}
+
 addBackInterceptor(() => {
   if (!opened.current) return 'none';
-  if (!opened.current.dismissible) return 'blocked';
+  if (!opened.current.dismissible) {
+    const back = shownBackControl(opened.current.id);
+    if (!back) return 'blocked';
+    back.click();
+    return 'handled';
+  }
   finish(opened.current);
   return 'handled';
 }, true);

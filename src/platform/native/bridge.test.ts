@@ -41,7 +41,9 @@ beforeEach(async () => {
       <section class="page" id="category_1"></section>
     </main>
     <aside id="left-panel" class="panel panel-left"></aside>
-    <dialog id="popupInfo" class="popup"><button>x</button></dialog>`;
+    <dialog id="popupInfo" class="popup"><button>x</button></dialog>
+    <dialog id="popupAfterOrder" class="popup"><button class="popup_back">Zurück</button></dialog>
+    <dialog id="popupUpdate" class="popup"><button class="popup_back" hidden>Zurück</button></dialog>`;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -89,6 +91,28 @@ describe('back button', () => {
       );
     }
     expect(seen).toEqual(['panel category_1', 'category_1', 'tiles', 'tiles left']);
+  });
+});
+
+describe('back button on a popup that can only be left through its buttons', () => {
+  it("does what the popup's own back button does where it shows one, and nothing where it shows none", async () => {
+    screen.setRootPages('tiles');
+    const { app, exitApp, back } = fakeApp();
+    await bridge.deviceReady(parts({ app }));
+    const pressed: string[] = [];
+    for (const id of ['popupAfterOrder', 'popupUpdate']) {
+      const dialog = document.getElementById(id) as HTMLDialogElement;
+      dialog.querySelector('button')?.addEventListener('click', () => {
+        pressed.push(id);
+        screen.closePopup(id);
+      });
+      screen.openPopup(id, { dismissible: false });
+      back();
+      expect(dialog.open).toBe(id === 'popupUpdate');
+      screen.closePopup(id);
+    }
+    expect(pressed).toEqual(['popupAfterOrder']);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });
 
