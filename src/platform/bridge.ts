@@ -46,6 +46,15 @@ export function openAndroidStorePage(appId: string): void {
 }
 
 /**
+ * The record's App Store link: in the packaged app the App Store app opens on it (its itms-apps:
+ * form), not a web page in the browser sheet.
+ */
+export function openIosStorePage(link: string): void {
+  const store = /^https:\/\/(apps|itunes)\.apple\.com\//i;
+  openLink(__NATIVE__ && store.test(link) ? link.replace(/^https:/i, 'itms-apps:') : link);
+}
+
+/**
  * Where the user database's key lives: in the packaged apps the phone's keystore; in the web builds
  * (null) a non-extractable key the database store keeps itself.
  */

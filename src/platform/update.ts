@@ -1,5 +1,5 @@
 import { closePopup, loading, onPopup, openPopup, rewire } from '../base';
-import { openAndroidStorePage, openLink, userAgent } from './bridge';
+import { openAndroidStorePage, openIosStorePage, openLink, userAgent } from './bridge';
 import { android_app, platform } from './config';
 import { isNewerVersion } from './version';
 
@@ -31,7 +31,7 @@ export function checkAppUpdate(data: Record_, app_version: string): boolean {
     return true;
   }
   if (platform === 'ios' && isNewerVersion(data.ios_app_vers, app_version)) {
-    showUpdate('popupAppIOS', 'app_ios_submit', () => openLink(String(data.ios_app ?? '')));
+    showUpdate('popupAppIOS', 'app_ios_submit', () => openIosStorePage(String(data.ios_app ?? '')));
     return true;
   }
   return false;

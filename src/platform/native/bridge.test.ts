@@ -25,6 +25,7 @@ function parts(over: Partial<NativeParts> = {}): NativeParts {
   return {
     app: fakeApp().app,
     browser: { open: vi.fn(async () => {}) },
+    launcher: { openUrl: vi.fn(async () => ({ completed: true })) },
     splash: { hide: vi.fn(async () => {}) },
     statusBar: { setStyle: vi.fn(async () => {}) },
     ...over,
@@ -117,22 +118,30 @@ describe('back button on a popup that can only be left through its buttons', () 
 });
 
 describe('links', () => {
-  it('opens web links in the browser sheet (the plugin as in a browser) and hands store addresses to the web view', async () => {
+  it('opens web links in the browser sheet (the plugin as in a browser) and hands store addresses to the store app', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    const assign = vi.fn();
-    const nav = { assign } as unknown as Location;
-    bridge.openNativeLink('https://shop.example/agb', { browser: Browser }, nav);
-    bridge.openNativeLink('market://details?id=de.shop', { browser: Browser }, nav);
-    bridge.openNativeLink('javascript:alert(1)', { browser: Browser }, nav);
+    const launcher = { openUrl: vi.fn(async () => ({ completed: true })) };
+    for (const url of [
+      'https://shop.example/agb',
+      'market://details?id=de.shop',
+      'itms-apps://apps.apple.com/de/app/x/id1',
+      'javascript:alert(1)',
+    ])
+      bridge.openNativeLink(url, { browser: Browser, launcher });
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(open.mock.calls[0][0]).toBe('https://shop.example/agb');
-    expect(assign.mock.calls).toEqual([['market://details?id=de.shop']]);
+    expect(launcher.openUrl.mock.calls).toEqual([
+      [{ url: 'market://details?id=de.shop' }],
+      [{ url: 'itms-apps://apps.apple.com/de/app/x/id1' }],
+    ]);
   });
 
   it('a browser sheet that fails is logged, not thrown', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const browser = { open: vi.fn(() => Promise.reject(new Error('no browser'))) };
-    expect(() => bridge.openNativeLink('https://x.example/', { browser })).not.toThrow();
+    expect(() =>
+      bridge.openNativeLink('https://x.example/', { browser, launcher: { openUrl: vi.fn() } }),
+    ).not.toThrow();
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('native link: no browser'));
   });
 });

@@ -1,4 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
@@ -8,6 +9,7 @@ import { backButton } from '../../base';
 export interface NativeParts {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   browser: Pick<BrowserPlugin, 'open'>;
+  launcher: Pick<AppLauncherPlugin, 'openUrl'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
   statusBar: Pick<StatusBarPlugin, 'setStyle'>;
 }
@@ -46,20 +48,19 @@ export function deviceReady(parts: NativeParts): Promise<void> {
 
 /**
  * Web links open in the system browser sheet over the app; store addresses (market:, itms-apps:)
- * go to the web view, which hands them to the phone's store app.
+ * are handed to the phone, which opens its store app on them.
  */
-export function openNativeLink(
-  url: string,
-  parts: Pick<NativeParts, 'browser'>,
-  nav: Location = location,
-): void {
+export function openNativeLink(url: string, parts: Pick<NativeParts, 'browser' | 'launcher'>): void {
   if (/^https?:/i.test(url)) {
     void Promise.resolve()
       .then(() => parts.browser.open({ url }))
       .catch(warn('link'));
     return;
   }
-  if (/^(market:|itms-apps:)/i.test(url)) nav.assign(url);
+  if (/^(market:|itms-apps:)/i.test(url))
+    void Promise.resolve()
+      .then(() => parts.launcher.openUrl({ url }))
+      .catch(warn('store'));
 }
 
 /**

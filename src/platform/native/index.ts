@@ -2,6 +2,7 @@
 // so the web builds carry none of the native plugins.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -34,7 +35,13 @@ export const payPal = new NativePayPal({
   newState: randomId,
 });
 
-const parts: NativeParts = { app: App, browser: Browser, splash: SplashScreen, statusBar: StatusBar };
+const parts: NativeParts = {
+  app: App,
+  browser: Browser,
+  launcher: AppLauncher,
+  splash: SplashScreen,
+  statusBar: StatusBar,
+};
 
 export function startNative(): Promise<void> {
   hideSplashWhenReady(parts);

@@ -1,0 +1,219 @@
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { signDemoToken } from '../../server/facebook';
+import { type NativeCall, type NativePlatform, nativePhone, type Phone } from '../native-bridge';
+import { enterAddress, fillRegistration, loginScreen, OPEN, openRegistration, PASSWORD } from './customer';
+import { demoShop, expect, test } from './fixtures';
+
+// The packaged bundles as `npm run build:e2e-native` makes them, with this endpoint built in.
+const ENDPOINT_ORIGIN = 'https://shop.example.invalid';
+const BUNDLE = (p: NativePlatform) => resolve(import.meta.dirname, `../../dist-e2e-${p}`);
+const RETURN = 'de.sonnenhof.bestellen://paypal';
+const EMAIL = 'erika@example.com';
+
+type Shop = Parameters<Parameters<typeof test>[2]>[0]['shop'];
+
+/** The phone's native side: a keystore that survives restarts, and the answers a test sets. */
+function nativeSide() {
+  const keystore = new Map<string, string>();
+  const state = {
+    keystoreLost: false,
+    launchUrl: undefined as string | undefined,
+    facebook: (_call: NativeCall): unknown => ({ accessToken: null }),
+  };
+  const answer = (call: NativeCall): unknown => {
+    const key = String(call.options.prefixedKey ?? '');
+    switch (`${call.plugin}.${call.method}`) {
+      case 'SecureStorage.internalGetItem':
+        // Android after a restore: the entry is there, the key that decrypts it is not
+        if (state.keystoreLost && keystore.has(key))
+          return { error: { message: 'decrypt', code: 'osError' } };
+        return { data: keystore.get(key) ?? null };
+      case 'SecureStorage.internalSetItem':
+        state.keystoreLost = false;
+        keystore.set(key, String(call.options.data));
+        return undefined;
+      case 'App.getLaunchUrl':
+        return state.launchUrl ? { url: state.launchUrl } : undefined;
+      case 'AppLauncher.openUrl':
+        return { completed: true };
+      default:
+        return call.plugin === 'FacebookLogin' ? state.facebook(call) : undefined;
+    }
+  };
+  return { state, answer };
+}
+
+async function startPhone(
+  page: Page,
+  shop: Shop,
+  platform: NativePlatform = 'android',
+  side = nativeSide(),
+): Promise<Phone & { side: ReturnType<typeof nativeSide> }> {
+  await page.clock.setFixedTime(OPEN);
+  const phone = await nativePhone(page.context(), page, {
+    platform,
+    bundleDir: BUNDLE(platform),
+    endpointOrigin: ENDPOINT_ORIGIN,
+    serverUrl: shop.url,
+    answer: side.answer,
+  });
+  await page.goto('https://localhost/');
+  return Object.assign(phone, { side });
+}
+
+async function registerByMail(page: Page) {
+  await expect(loginScreen(page)).toBeVisible();
+  await openRegistration(page);
+  await fillRegistration(page, EMAIL, PASSWORD, PASSWORD);
+  await enterAddress(page, '79098');
+  await expect(page.locator('#popupLogin')).toBeVisible();
+}
+
+async function logInByMail(page: Page) {
+  await expect(loginScreen(page)).toBeVisible();
+  await loginScreen(page).getByLabel('E-Mail').fill(EMAIL);
+  await loginScreen(page).getByLabel('Passwort').fill(PASSWORD);
+  await loginScreen(page).getByRole('button', { name: 'Anmelden', exact: true }).click();
+}
+
+const tiles = (page: Page) => page.locator('#tiles');
+
+async function chooseAddress(page: Page) {
+  await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+  await expect(page.locator('#popupLogin')).toBeHidden();
+}
+
+/** Puts a Pizza Salami into the cart, chooses PayPal and sends; gives the approval page the app opened. */
+async function orderWithPayPal(page: Page, phone: Phone): Promise<URL> {
+  await page.locator('#tile_category_id_1').click();
+  await page.getByRole('link', { name: /Pizza Salami/ }).click();
+  await page.getByRole('radio', { name: /^Familie/ }).check();
+  await page.getByRole('button', { name: 'In den Warenkorb' }).click();
+  const cart = page.locator('#right-panel');
+  await cart.getByText('Paypal', { exact: true }).click();
+  await cart.getByRole('button', { name: 'Bestellung abschicken' }).click();
+  await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
+  await expect.poll(() => phone.callsOf('Browser', 'open').length).toBe(1);
+  return new URL(String(phone.callsOf('Browser', 'open')[0].options.url));
+}
+
+/** What the approval page does at the demo's PayPal: creates the PayPal order and approves it. */
+async function approvedDemoOrder(shop: Shop, amount: string, invoice: string): Promise<string> {
+  const created = await fetch(`${shop.url}/demo-paypal/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      intent: 'CAPTURE',
+      purchase_units: [{ amount: { currency_code: 'EUR', value: amount }, invoice_id: invoice }],
+    }),
+  });
+  const { id } = (await created.json()) as { id: string };
+  await fetch(`${shop.url}/demo-paypal/orders/${id}/approve`, { method: 'POST' });
+  return id;
+}
+
+test.describe('the packaged app on a phone (its bundle at https://localhost with a stub of the native side)', () => {
+  test.use({ serverOptions: { now: () => OPEN } });
+
+  for (const platform of ['android', 'ios'] as const)
+    test(`${platform}: starts to the login screen, registers by e-mail, and logs in by itself at the next start`, async ({
+      page,
+      shop,
+    }) => {
+      const pictures: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image' && r.url().startsWith(`${ENDPOINT_ORIGIN}/img/`))
+          pictures.push(r.url());
+      });
+      const phone = await startPhone(page, shop, platform);
+      await registerByMail(page);
+      expect(phone.callsOf('SplashScreen', 'hide')).toHaveLength(1);
+      expect(phone.callsOf('App', 'addListener').map((c) => c.options.eventName)).toContain('backButton');
+      await chooseAddress(page);
+      await expect(tiles(page)).toBeVisible();
+      // the record's relative picture addresses come from the shop's server, not the app's files
+      await expect.poll(() => pictures.length).toBeGreaterThan(0);
+
+      await page.reload();
+      await expect(page.locator('#popupLogin')).toBeVisible();
+      await expect(loginScreen(page)).not.toHaveClass(/active/);
+    });
+
+  test('android: after the keystore lost its key, one login is enough for the next start to log in by itself', async ({
+    page,
+    shop,
+  }) => {
+    const phone = await startPhone(page, shop);
+    await registerByMail(page);
+    await chooseAddress(page);
+    phone.side.state.keystoreLost = true;
+    await page.reload();
+    await logInByMail(page);
+    await chooseAddress(page);
+    await expect(tiles(page)).toBeVisible();
+    await page.reload();
+    await expect(page.locator('#popupLogin')).toBeVisible();
+    await expect(loginScreen(page)).not.toHaveClass(/active/);
+  });
+
+  test('android: registers with Facebook through the native plugin within 10 s', async ({ page, shop }) => {
+    const side = nativeSide();
+    const who = { id: '100020003000400', email: 'fb@example.com' };
+    const token = { token: signDemoToken(who, 'e2e-facebook-key', Date.now()), userId: who.id };
+    side.state.facebook = (call) =>
+      call.method === 'getProfile'
+        ? who
+        : call.method === 'login' || call.method === 'getCurrentAccessToken'
+          ? { accessToken: token }
+          : undefined;
+    const phone = await startPhone(page, shop, 'android', side);
+    await openRegistration(page);
+    await page.getByRole('button', { name: 'Mit Facebook registrieren' }).click();
+    await expect(page.locator('#popupNewAdress')).toBeVisible({ timeout: 10_000 });
+    expect(phone.callsOf('FacebookLogin', 'login')[0].options).toMatchObject({
+      permissions: ['email'],
+      tracking: 'enabled',
+    });
+  });
+
+  test('PayPal: the return address opens the running app, and a return that starts the app is not lost', async ({
+    page,
+    shop,
+  }) => {
+    const phone = await startPhone(page, shop);
+    await registerByMail(page);
+    await chooseAddress(page);
+    const approval = await orderWithPayPal(page, phone);
+    expect(approval.origin).toBe(ENDPOINT_ORIGIN);
+    const state = approval.searchParams.get('state');
+    const id = await approvedDemoOrder(
+      shop,
+      approval.searchParams.get('amount') ?? '',
+      approval.searchParams.get('invoice') ?? '',
+    );
+    expect(
+      await phone.fire('App', 'appUrlOpen', { url: `${RETURN}/return?orderID=${id}&state=${state}` }),
+    ).toBeGreaterThan(0);
+    const confirmation = page.locator('#popupAfterOrder');
+    await expect(confirmation.locator('#content_content')).toContainText('Vielen Dank für Ihre Bestellung!');
+    // the back button closes the confirmation as its own button does
+    await phone.fire('App', 'backButton', { canGoBack: false });
+    await expect(confirmation).toBeHidden();
+    expect(shop.shop.store.orders()).toHaveLength(1);
+  });
+
+  for (const [platform, button, address] of [
+    ['android', '#app_android_submit', `market://details?id=${demoShop().android_app}`],
+    ['ios', '#app_ios_submit', String(demoShop().ios_app).replace('https:', 'itms-apps:')],
+  ] as const)
+    test(`${platform}: the update request opens the store app`, async ({ page, shop }) => {
+      shop.setShopData({ ...demoShop(), android_app_vers: '9.0.0', ios_app_vers: '9.0.0' });
+      const phone = await startPhone(page, shop, platform);
+      await page.locator(button).click();
+      await expect
+        .poll(() => phone.callsOf('AppLauncher', 'openUrl').map((c) => c.options.url))
+        .toEqual([address]);
+      expect(phone.callsOf('Browser', 'open')).toEqual([]);
+    });
+});
