@@ -1,5 +1,5 @@
 import { closePopup, loading, onPopup, openPopup, rewire } from '../base';
-import { openAndroidStorePage, openIosStorePage, openLink, userAgent } from './bridge';
+import { openAndroidStorePage, openIosStorePage, userAgent } from './bridge';
 import { android_app, platform } from './config';
 import { isNewerVersion } from './version';
 
