@@ -1,6 +1,13 @@
-// npm run backup -- TARGET: a consistent copy of the demo server's SQLite file while it runs, through
-// SQLite's online backup (a plain file copy of a live database can catch a write half done).
-import { closeSync, existsSync, openSync } from 'node:fs';
+// npm run backup -- TARGET: a consistent copy of the demo server's SQLite file while it runs (a plain
+// file copy of a live database can catch a write half done).
+//
+// VACUUM INTO writes the copy from one read snapshot in one pass, so it finishes however busily the
+// server writes meanwhile (a step-wise online backup starts again after every write of another
+// connection, and never ends under a steady stream of orders). The copy is made under a hidden
+// name beside the target and given the target's name only when it is complete and checked, so a
+// failed or interrupted backup leaves no file behind that blocks the name.
+import { closeSync, existsSync, linkSync, openSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
 const source = process.env.DB_FILE || new URL('../server/data/demo.db', import.meta.url).pathname;
@@ -20,18 +27,43 @@ if (existsSync(target)) {
   process.exit(1);
 }
 
-const db = new Database(source, { readonly: true, fileMustExist: true });
+const partial = join(dirname(target), `.${basename(target)}.partial-${process.pid}`);
+const removePartial = () => {
+  for (const f of [partial, `${partial}-journal`, `${partial}-wal`, `${partial}-shm`])
+    rmSync(f, { force: true });
+};
+// An interrupt waits for the copy's statement to end, then leaves nothing behind.
+let stopped = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(signal, () => {
+    stopped = true;
+  });
+
+let db;
 try {
+  db = new Database(source, { readonly: true, fileMustExist: true, timeout: 5000 });
   // the copy holds every account and order: readable by its owner only, like the database
-  closeSync(openSync(target, 'wx', 0o600));
-  await db.backup(target);
+  closeSync(openSync(partial, 'wx', 0o600));
+  db.prepare('VACUUM INTO ?').run(partial);
+  if (stopped) throw new Error('interrupted');
   // the copy is one file: out of the source's WAL mode, so that no -wal and -shm stay beside it
-  const copy = new Database(target, { fileMustExist: true });
-  copy.pragma('journal_mode = DELETE');
-  const check = copy.pragma('integrity_check', { simple: true });
-  copy.close();
-  if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${check}`);
+  const copy = new Database(partial, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+    const check = copy.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${check}`);
+  } finally {
+    copy.close();
+  }
+  if (stopped) throw new Error('interrupted');
+  // a new name only: another backup that took the target meanwhile is not overwritten
+  linkSync(partial, target);
   console.log(`backed up ${source} to ${target}`);
+} catch (err) {
+  const why = err?.code === 'EEXIST' ? `${target} exists; give a new file name` : err?.message;
+  console.error(`backup of ${source} failed, nothing written: ${why}`);
+  process.exitCode = 1;
 } finally {
-  db.close();
+  db?.close();
+  removePartial();
 }

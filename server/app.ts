@@ -144,7 +144,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const shopData = recordFile(opts, log, now, (record) => servedRecord(record, providers, payments !== null));
   const counts = new LimitStore(store.db, clock);
   const userdata = new Userdata({
-    ...{ store, now, facebook, limits, counts, payments, demo },
+    ...{ store, now, facebook, limits, counts, payments, demo, log },
     shop: () => shopData.get(),
     timeZone: opts.timeZone ?? 'Europe/Berlin',
     guard: new LoginGuard(counts, 'login', clock),

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { payPalServiceFee } from '../src/rules/index.ts';
 import { MSG } from './reply.ts';
@@ -162,7 +163,8 @@ describe('an address the server cannot listen on', () => {
 
 describe('a write the disk refuses', () => {
   it('is a refusal with the server’s message, and the server goes on', async () => {
-    const shop = makeShop({ dbFile: join(dir(), 'shop.db') });
+    const logged: string[] = [];
+    const shop = makeShop({ dbFile: join(dir(), 'shop.db'), log: (m) => logged.push(m) });
     const rec = await customerWithAddress(shop);
     // As on a full disk: the file may not grow, and the room left in the orders' pages is taken.
     const { db } = shop.store;
@@ -176,6 +178,10 @@ describe('a write the disk refuses', () => {
     }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }));
     const reply = await shop.userdata('apporder=1', { json: orderJson(rec), order_key: 'key-full-0001' });
     expect(reply.slice(0, 2)).toEqual(['0', MSG.notStored]);
+    // the operator learns of the refused order
+    expect(logged).toContainEqual(
+      expect.stringMatching(/^order key-full-0001 of account \d+ not stored, refused: SQLITE_FULL/),
+    );
     db.exec("DELETE FROM orders WHERE order_key LIKE 'filler-%'");
     const again = await shop.userdata('apporder=1', { json: orderJson(rec), order_key: 'key-full-0001' });
     expect(again[0]).toBe('1');
@@ -224,6 +230,71 @@ describe('a once-only bonus', () => {
 });
 
 describe('the database and its backups', () => {
+  /** Runs the backup script without blocking this process, which goes on writing meanwhile. */
+  const backup = (source: string, target: string) =>
+    new Promise<{ status: number | null; err: string; ms: number }>((done) => {
+      const began = performance.now();
+      const proc = spawn(process.execPath, ['scripts/backup.mjs', target], {
+        cwd: root,
+        env: { ...process.env, DB_FILE: source },
+      });
+      let err = '';
+      proc.stderr?.on('data', (d) => {
+        err += d;
+      });
+      proc.on('exit', (status) => done({ status, err, ms: performance.now() - began }));
+    });
+
+  it('finishes for a 40 MB database while orders are written at a steady rate', async () => {
+    const file = join(dir(), 'shop.db');
+    const shop = makeShop({ dbFile: file });
+    const rec = await customerWithAddress(shop);
+    const { db } = shop.store;
+    const insert = db.prepare(
+      `INSERT INTO orders (order_key, account_id, address, json, summary, sum, payment, delivery_type, message,
+         second_text, created) VALUES (?, ?, '{}', ?, '{}', 0, 'Bar', 'DELIVERY', '', '', '')`,
+    );
+    const body = JSON.stringify({ remark: 'x'.repeat(4000) });
+    db.transaction(() => {
+      for (let i = 0; i < 10_000; i++) insert.run(`bulk-${i}`, rec.id, body);
+    })();
+    expect(
+      statSync(file).size + (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0),
+    ).toBeGreaterThan(40e6);
+    let written = 0;
+    let writing = true;
+    const burst = () => {
+      if (!writing) return;
+      for (let i = 0; i < 20; i++) insert.run(`live-${written++}`, rec.id, body);
+      setTimeout(burst, 5);
+    };
+    burst();
+    const target = join(dir(), 'copy.db');
+    const run = await backup(file, target);
+    writing = false;
+    shop.close();
+    expect([run.status, run.err]).toEqual([0, '']);
+    expect(run.ms).toBeLessThan(60_000);
+    // the writes went on all along
+    expect(written).toBeGreaterThan(200);
+    const copy = new Database(target, { readonly: true });
+    expect(
+      (copy.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n,
+    ).toBeGreaterThanOrEqual(10_000);
+    copy.close();
+    expect(readdirSync(dirname(target))).toEqual(['copy.db']);
+  }, 120_000);
+
+  it('leaves no file behind when it fails', async () => {
+    const source = join(dir(), 'shop.db');
+    writeFileSync(source, 'keine Datenbank '.repeat(100));
+    const target = join(dir(), 'copy.db');
+    const run = await backup(source, target);
+    expect(run.status).toBe(1);
+    expect(run.err).toContain('nothing written');
+    expect(readdirSync(dirname(target))).toEqual([]);
+  }, 30_000);
+
   it('are created readable by their owner only, the -wal, -shm and lock files too', async () => {
     const file = join(dir(), 'shop.db');
     const shop = makeShop({ dbFile: file });

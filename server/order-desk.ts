@@ -48,7 +48,7 @@ import {
   REGISTER_NOT_FINISHED,
   type ShopStore,
 } from './store.ts';
-import { isStorageFault } from './store-file.ts';
+import { isStorageFault, storageFault } from './store-file.ts';
 import { addressKey } from './throttle.ts';
 
 /** An order sent just before closing time, or a price window's end, is still taken this long. */
@@ -67,6 +67,8 @@ export interface OrderDeskDeps {
   limits: ShopLimits;
   /** Where the counts of the limits are kept. */
   counts: LimitStore;
+  /** The operator's log: an order the disk refused is written there. */
+  log: (msg: string) => void;
   /** The customer a request names, proven by token or password digest; throws the refusal otherwise. */
   authenticate(
     email: unknown,
@@ -358,7 +360,11 @@ export class OrderDesk {
     } catch (e) {
       if (e instanceof Refusal) throw e;
       const twin = (key && store.orderByKey(key)) || (paypalId && store.orderByPaypalId(paypalId));
-      if (!twin) throw isStorageFault(e) ? new Refusal(MSG.notStored) : e;
+      if (!twin && isStorageFault(e)) {
+        this.d.log(`order ${key || '(no key)'} of account ${acc.id} not stored, refused: ${storageFault(e)}`);
+        throw new Refusal(MSG.notStored);
+      }
+      if (!twin) throw e;
       return twin.account_id === acc.id ? accepted(twin, record()) : refuse(MSG.keyTaken);
     }
     if (paypalId) this.d.payments?.booked(paypalId);

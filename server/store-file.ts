@@ -19,6 +19,11 @@ export function isStorageFault(e: unknown): boolean {
   return /^SQLITE_(FULL|IOERR|READONLY|BUSY|LOCKED|CANTOPEN|CORRUPT|NOTADB)/.test(code(e));
 }
 
+/** A storage fault for the log: SQLite's code and its first line. */
+export function storageFault(e: unknown): string {
+  return `${code(e)}: ${firstLine(e)}`;
+}
+
 /** The operator's sentence for a database that failed at start. */
 export function storeStartError(file: string, e: unknown): StoreStartError {
   if (e instanceof StoreStartError) return e;

@@ -56,6 +56,8 @@ export interface UserdataDeps {
   payments: Payments | null;
   /** Demo parts on: the test postal code is taken (it opens the shop and takes the first area). */
   demo: boolean;
+  /** The operator's log. */
+  log: (msg: string) => void;
 }
 
 const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
