@@ -64,7 +64,9 @@ export class HashQueue {
     return Math.round(this.averageMs * (1 + (this.known.length + this.others.length) / this.concurrency));
   }
 
-  async run<T>(kind: HashKind, job: () => Promise<T>): Promise<T> {
+  async run<T>(asked: HashKind, job: () => Promise<T>): Promise<T> {
+    // a known customer's lane that is full leaves her a place among the others
+    const kind = asked === 'known' && !this.hasRoom('known') ? 'login' : asked;
     if (this.running >= this.concurrency) {
       if (!this.hasRoom(kind)) throw new HashBusy();
       this.waitingOf[kind]++;

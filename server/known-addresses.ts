@@ -4,8 +4,13 @@ import { addressKey } from './throttle.ts';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An address the customer has not logged in from for this long is a stranger again. */
 export const KNOWN_FOR_MS = 90 * DAY_MS;
-/** Password logins of one account an hour that go ahead of the queue; more wait with the others. */
-export const PRIORITY_LOGINS_HOUR = 5;
+/**
+ * Password logins of one account, and from one client address, an hour that go ahead of the
+ * queue; more wait with the others. A customer who mistypes twenty times stays well within it,
+ * and an attacker's own accounts cannot fill the lane without thousands of addresses that have
+ * each logged in to one of them before.
+ */
+export const PRIORITY_LOGINS_HOUR = 30;
 
 const PRIORITY = 'priority-login';
 
@@ -42,12 +47,12 @@ export class KnownAddresses {
     this.store.hit(this.kind, key, KNOWN_FOR_MS, { slide: true, keep: 1 });
   }
 
-  /** Whether this password login may go ahead of the queue; spends one of the account's few an hour. */
+  /** Whether this password login may go ahead of the queue; spends one of the account's and the address's share. */
   takePriority(accountId: number, address: string): boolean {
     if (!this.isKnown(accountId, address)) return false;
-    const account = String(accountId);
-    if (this.store.count(PRIORITY, account) >= PRIORITY_LOGINS_HOUR) return false;
-    this.store.hit(PRIORITY, account, 60 * 60 * 1000);
+    const keys = [`account ${accountId}`, `address ${addressKey(address)}`];
+    if (keys.some((k) => this.store.count(PRIORITY, k) >= PRIORITY_LOGINS_HOUR)) return false;
+    for (const k of keys) this.store.hit(PRIORITY, k, 60 * 60 * 1000);
     return true;
   }
 }

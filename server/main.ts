@@ -61,7 +61,7 @@ const server = await startShopServer({
   dbFile,
   distDir: env.DIST_DIR || `${repoRoot}dist`,
   imgDir: `${dataDir}/img`,
-  ownerPassword: env.OWNER_PASSWORD || undefined,
+  ownerPassword: settings.ownerPassword,
   demo: settings.demo,
   facebookKey: env.FACEBOOK_DEMO_KEY || undefined,
   demoFacebook: settings.demoFacebook,

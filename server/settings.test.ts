@@ -33,6 +33,17 @@ describe('the server settings', () => {
       { paypal: { clientId: 'id', secret: 's', mode: 'sandbox', apiUrl: 'http://127.0.0.1:9/' } },
     ],
     ['the orphan grace in minutes', { PAYPAL_ORPHAN_MINUTES: '5' }, { orphanGraceMs: 300_000 }],
+    [
+      'the README’s short owner’s password in the demo',
+      { OWNER_PASSWORD: 'geheim' },
+      { ownerPassword: 'geheim' },
+      demo,
+    ],
+    [
+      'an owner’s password of 12 characters',
+      { OWNER_PASSWORD: 'zwölf Zeiche' },
+      { ownerPassword: 'zwölf Zeiche' },
+    ],
   ])('%s', (_n, env, expected, args) => {
     expect(readSettings(env, args)).toMatchObject(expected);
   });
@@ -47,6 +58,12 @@ describe('the server settings', () => {
     ['an unknown mode', { PAYPAL_CLIENT_ID: 'id', PAYPAL_SECRET: 's', PAYPAL_MODE: 'prod' }, 'PAYPAL_MODE'],
     ['a Facebook app id without secret', { FACEBOOK_APP_ID: '1' }, 'FACEBOOK_APP_ID and FACEBOOK_APP_SECRET'],
     ['an unreadable grace', { PAYPAL_ORPHAN_MINUTES: 'bald' }, 'PAYPAL_ORPHAN_MINUTES'],
+    [
+      'a short owner’s password in the production start',
+      { OWNER_PASSWORD: 'geheim', npm_lifecycle_event: 'start:prod' },
+      'OWNER_PASSWORD must be at least 12 characters',
+    ],
+    ['an owner’s password of 11 characters', { OWNER_PASSWORD: 'elf Zeichen' }, 'OWNER_PASSWORD'],
   ])('refuses to start with %s', (_n, env, named, args) => {
     expect(() => readSettings(env, args)).toThrow(SettingsError);
     expect(() => readSettings(env, args)).toThrow(named);

@@ -17,6 +17,8 @@ export interface ServerSettings {
   demoFacebook: boolean;
   demoAccount?: { email: string; password: string };
   orphanGraceMs?: number;
+  /** Password of the owner's order list; none: the list is off. */
+  ownerPassword?: string;
 }
 
 /** A setting that does not read: the server does not start, and says why. */
@@ -83,6 +85,19 @@ function testControl(env: NodeJS.ProcessEnv, demo: boolean): boolean {
   return true;
 }
 
+/** Characters the owner's password must have outside the demo: the list shows every customer. */
+export const OWNER_PASSWORD_MIN = 12;
+
+/** A short owner's password, as the README's demo example has it, is taken only in the demo. */
+function ownerPassword(env: NodeJS.ProcessEnv, demo: boolean): string | undefined {
+  const password = env.OWNER_PASSWORD || undefined;
+  if (password !== undefined && !demo && [...password].length < OWNER_PASSWORD_MIN)
+    throw new SettingsError(
+      `OWNER_PASSWORD must be at least ${OWNER_PASSWORD_MIN} characters long in a production start, since the order list it opens shows every customer's name, address, phone and e-mail.`,
+    );
+  return password;
+}
+
 /** `args`: the command line after the script's name. */
 export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[] = []): ServerSettings {
   const demo = demoOn(env, args);
@@ -99,5 +114,6 @@ export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[] = [
         ? { email: env.DEMO_ACCOUNT_EMAIL, password: env.DEMO_ACCOUNT_PASSWORD }
         : undefined,
     orphanGraceMs: minutes(env, 'PAYPAL_ORPHAN_MINUTES'),
+    ownerPassword: ownerPassword(env, demo),
   };
 }

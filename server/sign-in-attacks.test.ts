@@ -16,6 +16,7 @@ import {
   md5,
   OPEN_TIME,
   orderJson,
+  requestFrom,
   type TestShop,
   type UserRecord,
 } from './testing.ts';
@@ -206,15 +207,7 @@ describe('sign-in attacks', () => {
   });
 });
 
-/** A request of the app from a client address (the shop trusts the proxy's X-Forwarded-For). */
-async function from(shop: TestShop, address: string, query: string, fields: Record<string, string>) {
-  const res = await shop.app.request(`/api?script=userdata&${query}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.text()).split(';;;;');
-}
+const from = requestFrom;
 
 const GUESSER = '203.0.113.7';
 

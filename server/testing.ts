@@ -38,6 +38,21 @@ export function makeShop(opts: ShopAppOptions = {}) {
 
 export type TestShop = ReturnType<typeof makeShop>;
 
+/** A request of the app from a client address (for a shop that trusts the proxy's X-Forwarded-For). */
+export async function requestFrom(
+  shop: { app: { request: (path: string, init?: RequestInit) => Response | Promise<Response> } },
+  address: string,
+  query: string,
+  fields: Record<string, string>,
+): Promise<string[]> {
+  const res = await shop.app.request(`/api?script=userdata&${query}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.text()).split(';;;;');
+}
+
 export interface UserRecord {
   id: number;
   email: string;

@@ -142,6 +142,7 @@ describe('the hash queue under a flood', () => {
     ]);
     await expect(queue.run('login', job('refused'))).rejects.toBeInstanceOf(HashBusy);
     started.push(queue.run('known', job('customer')));
+    // a second one finds the customers' lane full, and no room among the others either
     await expect(queue.run('known', job('second'))).rejects.toBeInstanceOf(HashBusy);
     while (releases.length > 0) {
       releases.shift()!();

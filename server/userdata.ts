@@ -194,7 +194,8 @@ export class Userdata {
       guard.failed(accountKey, client.address, home);
       throw new Refused(refuse(refusal));
     }
-    guard.succeeded(accountKey);
+    // her login at home leaves the budget of the other addresses as it is: a guesser's count stays
+    if (!home) guard.succeeded(accountKey);
     known.remember(found.acc.id, client.address);
     return found;
   }
