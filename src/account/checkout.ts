@@ -27,10 +27,10 @@ export function afterRemarks(): void {
   // A close action on a panel that is already closed would wait for some unrelated later close.
   const user = wired().user();
   if (!cartPanel.isOpen) {
-    user.cartSubmit();
+    cartSubmit(user);
     return;
   }
-  setCartPanelCloseAction(() => user.cartSubmit());
+  setCartPanelCloseAction(() => cartSubmit(user));
   cartPanel.close();
 }
 
@@ -62,13 +62,13 @@ export function cartSubmit(user: Customer): void {
   if (chosenPayment() === 'paypal') {
     wired().payWithPayPal(orderKey, cart.sum, (paymentId) => {
       cart.paypalId = paymentId;
-      user.cartSubmitStepTwo();
+      cartSubmitStepTwo(user);
     });
     return;
   }
   // A payment made for an earlier, refused checkout does not pay a cash order.
   cart.paypalId = '';
-  user.cartSubmitStepTwo();
+  cartSubmitStepTwo(user);
 }
 
 /** Builds a new order record from the current customer and cart and sends it 10 ms later. */
