@@ -13,6 +13,12 @@ CREATE INDEX IF NOT EXISTS limit_hits_expires ON limit_hits (expires);
 
 /** Expired hits are deleted after this many new ones. */
 const SWEEP_EVERY = 500;
+/**
+ * The most hits the table keeps (some tens of MB): a flood from ever new addresses must not fill
+ * the disk. Beyond it the hits closest to their end go first, so a known address (kept for
+ * months) outlives the failures of the last hour.
+ */
+export const MAX_HITS = 250_000;
 
 export interface HitOptions {
   /**
@@ -36,6 +42,7 @@ export class LimitStore {
   constructor(
     readonly db: Database.Database,
     private readonly now: () => number = () => Date.now(),
+    private readonly maxHits = MAX_HITS,
   ) {
     db.exec(SCHEMA);
     this.q = {
@@ -48,6 +55,10 @@ export class LimitStore {
       ),
       clear: db.prepare('DELETE FROM limit_hits WHERE kind = ? AND key = ?'),
       sweep: db.prepare('DELETE FROM limit_hits WHERE expires <= ?'),
+      total: db.prepare('SELECT count(*) AS n FROM limit_hits'),
+      shed: db.prepare(
+        'DELETE FROM limit_hits WHERE rowid IN (SELECT rowid FROM limit_hits ORDER BY expires LIMIT ?)',
+      ),
     };
   }
 
@@ -60,7 +71,13 @@ export class LimitStore {
       this.q.insert.run(kind, key, now, expires);
       if (opts.keep !== undefined) this.q.trim.run(kind, key, kind, key, opts.keep);
     })();
-    if (++this.hits % SWEEP_EVERY === 0) this.q.sweep.run(now);
+    if (++this.hits % Math.min(SWEEP_EVERY, this.maxHits) === 0) this.sweep(now);
+  }
+
+  private sweep(now: number): void {
+    this.q.sweep.run(now);
+    const { n } = this.q.total.get() as { n: number };
+    if (n > this.maxHits) this.q.shed.run(n - Math.floor(this.maxHits * 0.9));
   }
 
   /** Live hits of the key, and the instant of the newest (null without any). */

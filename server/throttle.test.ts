@@ -152,3 +152,19 @@ describe('the hash queue under a flood', () => {
     expect(order).toEqual(['running', 'customer', 'stand-in', 'flood 1', 'flood 2']);
   });
 });
+
+describe('the limit store', () => {
+  it('stays bounded under a flood of new keys, and sheds the hits closest to their end first', () => {
+    let now = 0;
+    const store = new LimitStore(new Database(':memory:'), () => now, 100);
+    store.hit('known', 'maria home', 90 * 24 * 60 * 60 * 1000);
+    for (let i = 0; i < 1000; i++) {
+      now += 10;
+      store.hit('failure', `address ${i}`, 60 * 60 * 1000);
+    }
+    const { n } = store.db.prepare('SELECT count(*) AS n FROM limit_hits').get() as { n: number };
+    expect(n).toBeLessThanOrEqual(100);
+    expect(store.count('known', 'maria home')).toBe(1);
+    expect(store.count('failure', 'address 999')).toBe(1);
+  });
+});
