@@ -146,7 +146,9 @@ export function onPage(
   fn: (page: HTMLElement) => void,
 ): () => void {
   const byEv =
-    typeof page === 'string' ? getOrAdd(handlersByPage, page, () => new Map()) : getOrAdd(byEl, page, () => new Map());
+    typeof page === 'string'
+      ? getOrAdd(handlersByPage, page, () => new Map())
+      : getOrAdd(byEl, page, () => new Map());
   const own = getOrAdd(byEv, ev, () => new Set());
   const wrapped = (p: HTMLElement) => fn(p);
   own.add(wrapped);
