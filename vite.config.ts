@@ -5,7 +5,7 @@ import type { Preset } from '@vite-pwa/assets-generator/config';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { app_colour, app_icon, app_short_name, window_title } from './src/custom/config.ts';
+import { app_colour, app_icon, app_short_name, shop_time_zone, window_title } from './src/custom/config.ts';
 
 /** The start page is assembled from partials so that each screen's markup lives in its own file. */
 export function includePartials(root: string, html: string): string {
@@ -27,6 +27,27 @@ function partials(packaged: boolean): Plugin {
     },
     handleHotUpdate({ file, server }) {
       if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
+    },
+  };
+}
+
+/**
+ * The shop's zone must be one the JavaScript runtime knows: with any other name every time rule of
+ * the app (opening hours, prices, discounts) would fail on the phones. A build stops with one
+ * sentence that names it.
+ */
+export function shopTimeZone(zone: string): Plugin {
+  return {
+    name: 'shop-time-zone',
+    config(_config, { command }) {
+      try {
+        new Intl.DateTimeFormat('de-DE', { timeZone: zone });
+      } catch {
+        const sentence = `shop_time_zone "${zone}" in src/custom/config.ts is no time zone the runtime knows; write an IANA name such as Europe/Berlin.`;
+        if (command !== 'build') throw new Error(sentence);
+        console.error(sentence);
+        process.exit(1);
+      }
     },
   };
 }
@@ -99,6 +120,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      shopTimeZone(shop_time_zone),
       partials(packaged),
       // Served builds carry a brotli and a gzip copy of every text and wasm file, made once here
       // at the highest levels, for the demo server to send as they are. The packaged apps are

@@ -12,4 +12,4 @@ export {
   pageProduct,
 } from './product-page';
 export { productFromReorder } from './reorder-product';
-export { shopCalendar } from './shop-calendar';
+export { shopCalendar, shopZoneRefused } from './shop-calendar';

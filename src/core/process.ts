@@ -1,5 +1,21 @@
-import { byId, changePage, element, layOutAhead, loading, rewire, setMarkup, withMd5 } from '../base';
-import { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from '../catalogue';
+import {
+  alertDialog,
+  byId,
+  changePage,
+  element,
+  layOutAhead,
+  loading,
+  rewire,
+  setMarkup,
+  withMd5,
+} from '../base';
+import {
+  cssUrl,
+  generateCategoryPages,
+  generatePages,
+  generateSubCategoryListPages,
+  shopZoneRefused,
+} from '../catalogue';
 import {
   type CategoryRecord,
   isOn,
@@ -72,6 +88,9 @@ export function processShopData(data: ShopData, update: boolean): void {
 
   const colour = typeof data.shoptemplate?.color_1 === 'string' ? data.shoptemplate.color_1 : '#811618';
   const list = tileList();
+  step('time zone', () => {
+    if (shopZoneRefused()) void alertDialog(text('text_shopTimeZoneUnknown'));
+  });
   step('like box', () => renderLikeBox(data));
   step('payment', () => offerPayment(data));
   step('facebook', () => offerFacebook(data));

@@ -188,6 +188,8 @@ export class Language_German {
   text_facebookNotOffered = 'Die Anmeldung mit Facebook ist zur Zeit nicht möglich.';
   text_facebookLoginCancelled = 'Die Anmeldung wurde abgebrochen.';
   button_paymentCancel = 'Abbrechen';
+  text_shopTimeZoneUnknown =
+    'Dieses Gerät kennt die Zeitzone des Shops nicht. Öffnungszeiten und Preise richten sich daher nach der Uhr des Geräts; ob eine Bestellung angenommen wird, entscheidet der Shop.';
 }
 
 /** A key of the catalogue. */
