@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { sanitize } from './sanitize';
 
-// Without a DOM there is no cleaner: markup must come out as inert text, never as it went in.
+// Without a DOM there is no cleaner: markup must come out as inert plain text, never as it went in
+// and never with its tags showing.
 describe('sanitize without a working cleaner', () => {
-  it('escapes the markup', () => {
-    expect(sanitize('<img src=x onerror="alert(1)"> & <b>')).toBe(
-      '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; &lt;b&gt;',
-    );
+  it('reduces the markup to its text, escaped', () => {
+    expect(sanitize('<img src=x onerror="alert(1)"> & <b>fett</b>')).toBe('  &amp;  fett ');
   });
 });

@@ -5,11 +5,12 @@ type Factory = (window: Window) => DOMPurify;
 /**
  * The cleaner is a chunk of its own, asked for as this module loads: no text shown before the
  * first paint holds markup, and the page's first script is smaller without it. Until it is in,
- * `sanitize` escapes (nothing unsafe passes); the start-up waits for it before the shop record's
- * texts are put on the screens (`markupReady`).
+ * `sanitize` reduces markup to its plain text (nothing unsafe passes, no tag shows); the start-up
+ * waits for it a few seconds before the shop record's texts are put on the screens (`markupReady`).
  */
 let factory: Factory | null | undefined;
 let purifier: DOMPurify | null | undefined;
+let gaveUp = false;
 const loaded: Promise<void> = import('dompurify').then(
   (m) => {
     factory = (m.default ?? m) as unknown as Factory;
@@ -19,14 +20,29 @@ const loaded: Promise<void> = import('dompurify').then(
   },
 );
 
-/** Whether the cleaner has loaded (or failed to): markup is then cleaned, or escaped, for good. */
+/** How long the start waits for the cleaner; a chunk that never comes must not hold the menu. */
+export const MARKUP_WAIT_MS = 3000;
+
+/** Whether the cleaner has loaded (or failed to, or was given up): markup is then cleaned, or reduced to text. */
 export function markupSettled(): boolean {
-  return factory !== undefined;
+  return factory !== undefined || gaveUp;
 }
 
-/** Settles once the cleaner has loaded or failed to. */
-export function markupReady(): Promise<void> {
-  return loaded;
+/**
+ * Settles once the cleaner has loaded or failed to, or after `withinMs`: then the markup shown
+ * until it comes is reduced to plain text, and a cleaner that comes later cleans what follows.
+ */
+export function markupReady(withinMs?: number): Promise<void> {
+  if (withinMs === undefined) return loaded;
+  return Promise.race([
+    loaded,
+    new Promise<void>((done) =>
+      setTimeout(() => {
+        if (factory === undefined) gaveUp = true;
+        done();
+      }, withinMs),
+    ),
+  ]);
 }
 
 /**
@@ -74,13 +90,28 @@ function escapeText(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
+const BLOCKS = 'p,div,li,tr,h1,h2,h3,h4,h5,h6';
+
+/**
+ * The text a customer reads in the markup, without any tag: parsed into an inert document (no
+ * script runs, no picture loads there), where line breaks and blocks become line ends.
+ */
+function plainText(html: string): string {
+  if (typeof DOMParser !== 'function') return html.replace(/<[^>]*>?/g, ' ');
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of doc.querySelectorAll('script,style,template,noscript')) el.remove();
+  for (const br of doc.querySelectorAll('br')) br.replaceWith('\n');
+  for (const block of doc.querySelectorAll(BLOCKS)) block.append('\n');
+  return (doc.body?.textContent ?? '').replace(/[ \t]*\n\s*/g, '\n').trim();
+}
+
 /**
  * Markup from the server, cleaned of scripts and event handlers before it reaches the page. Without a working
- * cleaner the text is escaped and shows as plain text.
+ * cleaner it is reduced to its plain text, escaped.
  */
 export function sanitize(html: string): string {
   if (purifier === undefined && factory !== undefined) purifier = factory ? setUp(factory) : null;
-  if (!purifier) return escapeText(html);
+  if (!purifier) return escapeText(plainText(html));
   return purifier.sanitize(html, { ADD_ATTR: ['target'] });
 }
 

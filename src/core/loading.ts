@@ -2,6 +2,7 @@ import {
   alertDialog,
   getJson,
   loading,
+  MARKUP_WAIT_MS,
   markupReady,
   markupSettled,
   queryUrl,
@@ -104,13 +105,14 @@ export function loadShopDataAjax(additionalParameter: string): void {
 
 /**
  * Processing starts 2 ms later, so that the loading text shows first; should the markup cleaner
- * still be on its way, it waits for it, so the record's texts are cleaned, not escaped.
+ * still be on its way, it waits for it a few seconds, so the record's texts are cleaned, not
+ * reduced to plain text.
  */
 function processSoon(data: ShopData, update: boolean): void {
   setTimeout(() => {
     const run = () => wired().processShopData(data, update);
     if (markupSettled()) run();
-    else void markupReady().then(run);
+    else void markupReady(MARKUP_WAIT_MS).then(run);
   }, 2);
 }
 
