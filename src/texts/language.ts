@@ -190,6 +190,8 @@ export class Language_German {
   button_paymentCancel = 'Abbrechen';
   text_shopTimeZoneUnknown =
     'Dieses Gerät kennt die Zeitzone des Shops nicht. Öffnungszeiten und Preise richten sich daher nach der Uhr des Geräts; ob eine Bestellung angenommen wird, entscheidet der Shop.';
+  text_paypalReturnAfterRestart =
+    'Die App wurde während der PayPal-Zahlung neu gestartet. Es wurde nichts bezahlt und keine Bestellung gesendet. Bitte bestellen Sie noch einmal.';
 }
 
 /** A key of the catalogue. */

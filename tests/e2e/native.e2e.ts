@@ -2,7 +2,15 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signDemoToken } from '../../server/facebook';
 import { type NativeCall, type NativePlatform, nativePhone, type Phone } from '../native-bridge';
-import { enterAddress, fillRegistration, loginScreen, OPEN, openRegistration, PASSWORD } from './customer';
+import {
+  confirmMessage,
+  enterAddress,
+  fillRegistration,
+  loginScreen,
+  OPEN,
+  openRegistration,
+  PASSWORD,
+} from './customer';
 import { demoShop, expect, test } from './fixtures';
 
 // The packaged bundles as `npm run build:e2e-native` makes them, with this endpoint built in.
@@ -85,7 +93,7 @@ async function chooseAddress(page: Page) {
 }
 
 /** Puts a Pizza Salami into the cart, chooses PayPal and sends; gives the approval page the app opened. */
-async function orderWithPayPal(page: Page, phone: Phone): Promise<URL> {
+async function orderWithPayPal(page: Page, phone: Phone, nth = 1): Promise<URL> {
   await page.locator('#tile_category_id_1').click();
   await page.getByRole('link', { name: /Pizza Salami/ }).click();
   await page.getByRole('radio', { name: /^Familie/ }).check();
@@ -94,8 +102,8 @@ async function orderWithPayPal(page: Page, phone: Phone): Promise<URL> {
   await cart.getByText('Paypal', { exact: true }).click();
   await cart.getByRole('button', { name: 'Bestellung abschicken' }).click();
   await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
-  await expect.poll(() => phone.callsOf('Browser', 'open').length).toBe(1);
-  return new URL(String(phone.callsOf('Browser', 'open')[0].options.url));
+  await expect.poll(() => phone.callsOf('Browser', 'open').length).toBe(nth);
+  return new URL(String(phone.callsOf('Browser', 'open')[nth - 1].options.url));
 }
 
 /** What the approval page does at the demo's PayPal: creates the PayPal order and approves it. */
@@ -177,6 +185,44 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
     });
   });
 
+  test('the back button closes every popup that shows a back button, as its own button does', async ({
+    page,
+    shop,
+  }) => {
+    const phone = await startPhone(page, shop);
+    await registerByMail(page);
+    await chooseAddress(page);
+    await page.locator('#tile_category_id_1').click();
+    await page.getByRole('link', { name: /Pizza Salami/ }).click();
+    await page.getByRole('radio', { name: /^Familie/ }).check();
+    await page.getByRole('button', { name: 'In den Warenkorb' }).click();
+    const cart = page.locator('#right-panel');
+    const shopMessage = () =>
+      page.locator('#popupShopMessage').getByRole('button', { name: 'Weiter' }).click();
+    const popups: Array<[string, () => Promise<void>, (() => Promise<void>)?]> = [
+      // the address choice ends as its own back button ends it: with the shop's message
+      ['#popupLogin', () => cart.locator('#cartAdress').click(), shopMessage],
+      ['#popupBonusCode', () => cart.getByRole('button', { name: 'Bonus Code' }).click()],
+      ['#popupAdditional', () => cart.getByRole('button', { name: 'Bestellung abschicken' }).click()],
+    ];
+    for (const [popup, open, after] of popups) {
+      if (!(await cart.isVisible()))
+        await page
+          .locator('main#pages > section.page.active .page-header')
+          .first()
+          .getByRole('button', { name: /^Warenkorb/ })
+          .click();
+      await open();
+      await expect(page.locator(popup)).toBeVisible();
+      await expect(page.locator(`${popup}_back`)).toBeVisible();
+      await phone.fire('App', 'backButton', { canGoBack: true });
+      await expect(page.locator(popup), popup).toBeHidden();
+      await after?.();
+    }
+    await expect(cart.locator('#cartlist > li')).toHaveCount(1);
+    expect(phone.callsOf('App', 'exitApp')).toEqual([]);
+  });
+
   test('PayPal: the return address opens the running app, and a return that starts the app is not lost', async ({
     page,
     shop,
@@ -200,6 +246,17 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
     // the back button closes the confirmation as its own button does
     await phone.fire('App', 'backButton', { canGoBack: false });
     await expect(confirmation).toBeHidden();
+    expect(shop.shop.store.orders()).toHaveLength(1);
+
+    // the phone ended the app while the customer was in the browser sheet: the return starts it
+    const again = await orderWithPayPal(page, phone, 2);
+    phone.side.state.launchUrl = `${RETURN}/return?orderID=${id}&state=${again.searchParams.get('state')}`;
+    await page.reload();
+    await confirmMessage(
+      page,
+      'Die App wurde während der PayPal-Zahlung neu gestartet. Es wurde nichts bezahlt und keine Bestellung gesendet. Bitte bestellen Sie noch einmal.',
+    );
+    await expect(page.locator('#popupLogin')).toBeVisible();
     expect(shop.shop.store.orders()).toHaveLength(1);
   });
 

@@ -7,12 +7,13 @@ import { Browser } from '@capacitor/browser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import { randomBytes, randomId } from '../../base';
+import { alertDialog, randomBytes, randomId } from '../../base';
 import { ajax_base_url, app_id } from '../../custom';
+import { RETURN_AFTER_RESTART_TEXT } from '../paypal/texts';
 import { deviceReady, hideSplashWhenReady, type NativeParts, openNativeLink } from './bridge';
 import { plainFacebook } from './facebook';
 import { keystoreKey } from './keystore';
-import { NativePayPal } from './paypal';
+import { NativePayPal, startedByReturn } from './paypal';
 
 /** The native Facebook SDK's plugin, for the Facebook adapter (never the proxy itself: see plainFacebook). */
 export const facebookLogin = plainFacebook(FacebookLogin);
@@ -26,14 +27,16 @@ function approvalPage(): string {
   }
 }
 
-/** The PayPal component of the packaged apps. */
-export const payPal = new NativePayPal({
+const payPalParts = {
   app: App,
   browser: Browser,
   approvalPage: approvalPage(),
   returnAddress: `${app_id}://paypal`,
   newState: randomId,
-});
+};
+
+/** The PayPal component of the packaged apps. */
+export const payPal = new NativePayPal(payPalParts);
 
 const parts: NativeParts = {
   app: App,
@@ -45,6 +48,9 @@ const parts: NativeParts = {
 
 export function startNative(): Promise<void> {
   hideSplashWhenReady(parts);
+  void startedByReturn(payPalParts).then((yes) => {
+    if (yes) void alertDialog(RETURN_AFTER_RESTART_TEXT);
+  });
   return deviceReady(parts);
 }
 

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APPROVAL_FAILED_TEXT, SDK_FAILED_TEXT } from '../paypal/buttons';
 import type { PayPalPayment } from '../paypal/plugin';
 import { CANCEL_TEXT } from '../paypal/sheet';
-import { APPROVAL_TIMEOUT_MS, CLOSED_GRACE_MS, lazyPayPal, NativePayPal, readReturn } from './paypal';
+import {
+  APPROVAL_TIMEOUT_MS,
+  CLOSED_GRACE_MS,
+  LAUNCH_URL_TIMEOUT_MS,
+  lazyPayPal,
+  NativePayPal,
+  readReturn,
+  startedByReturn,
+} from './paypal';
 
 const RETURN = 'de.shop.app://paypal';
 const STATE = 'state-0001';
@@ -198,5 +206,25 @@ describe('reading the return address', () => {
     });
     expect(readReturn(`${RETURN}x/return?orderID=ABCDE12345&state=s`, RETURN, 's')).toBe('not ours');
     expect(readReturn(42, RETURN, 's')).toBe('not ours');
+  });
+});
+
+describe('a return address that starts the app', () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'the approval of a payment',
+      async () => ({ url: `${RETURN}/return?orderID=5O190127TN364715T&state=s` }),
+      true,
+    ],
+    ['another link into the app', async () => ({ url: 'de.shop.app://other' }), false],
+    ['a normal start', async () => undefined, false],
+    ['a plugin that fails', () => Promise.reject(new Error('not implemented')), false],
+    ['a plugin that never answers', () => new Promise(() => {}), false],
+  ])('%s', async (_case, getLaunchUrl, expected) => {
+    vi.useFakeTimers();
+    // biome-ignore lint/suspicious/noExplicitAny: only the launch address is asked for
+    const answer = startedByReturn({ app: { getLaunchUrl } as any, returnAddress: RETURN });
+    await vi.advanceTimersByTimeAsync(LAUNCH_URL_TIMEOUT_MS);
+    expect(await answer).toBe(expected);
   });
 });

@@ -18,7 +18,7 @@ export const APPROVAL_TIMEOUT_MS = 15 * 60 * 1000;
 export const CLOSED_GRACE_MS = 2000;
 
 export interface NativePayPalParts {
-  app: Pick<AppPlugin, 'addListener'>;
+  app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl'>;
   browser: Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>;
   /** The shop's approval page (https), served beside its endpoint; empty where there is none. */
   approvalPage: string;
@@ -113,6 +113,33 @@ export class NativePayPal implements PayPalMobilePlugin {
     }).toString();
     return url.href;
   }
+}
+
+/** The launch address is asked for at the start; a plugin that does not answer has none. */
+export const LAUNCH_URL_TIMEOUT_MS = 3000;
+
+/**
+ * Whether the app was started by the approval page's return address: the phone had ended the app
+ * while the customer was in the browser sheet, and the payment that address answers ended with it
+ * (nothing is captured without the order, so nothing was paid).
+ */
+export function startedByReturn(parts: Pick<NativePayPalParts, 'app' | 'returnAddress'>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), LAUNCH_URL_TIMEOUT_MS);
+    Promise.resolve()
+      .then(() => parts.app.getLaunchUrl())
+      .then(
+        (launch) => {
+          clearTimeout(timer);
+          const url = (launch as { url?: unknown } | undefined)?.url;
+          resolve(typeof url === 'string' && url.startsWith(`${parts.returnAddress}/`));
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(false);
+        },
+      );
+  });
 }
 
 /**

@@ -5,3 +5,4 @@ import { catalogueText } from '../../texts';
 export const CANCEL_TEXT = catalogueText('text_paymentCancelled');
 export const SDK_FAILED_TEXT = catalogueText('text_paypalSdkFailed');
 export const APPROVAL_FAILED_TEXT = catalogueText('text_paypalApprovalFailed');
+export const RETURN_AFTER_RESTART_TEXT = catalogueText('text_paypalReturnAfterRestart');
