@@ -1,5 +1,8 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { signDemoToken } from '../../server/facebook';
 import { type NativeCall, type NativePlatform, nativePhone, type Phone } from '../native-bridge';
 import {
@@ -273,4 +276,58 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
         .toEqual([address]);
       expect(phone.callsOf('Browser', 'open')).toEqual([]);
     });
+});
+
+test.describe('Facebook on the iPhone (Limited Login)', () => {
+  const APP_ID = '424242';
+  test.use({
+    serverOptions: async ({}, use) => {
+      // Facebook's published key set, served here
+      const { publicKey, privateKey } = await generateKeyPair('RS256');
+      const jwk = { ...(await exportJWK(publicKey)), kid: 'fb-e2e', alg: 'RS256', use: 'sig' };
+      const jwks = createServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ keys: [jwk] }));
+      });
+      await new Promise<void>((r) => jwks.listen(0, '127.0.0.1', r));
+      signer = privateKey;
+      await use({
+        now: () => OPEN,
+        facebookApp: {
+          appId: APP_ID,
+          appSecret: 'e2e-secret',
+          graphUrl: 'http://127.0.0.1:9',
+          jwksUrl: `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/`,
+        },
+      });
+      jwks.close();
+    },
+  });
+  let signer: CryptoKey;
+
+  test('registers with the authentication token and the nonce of the app within 10 s', async ({
+    page,
+    shop,
+  }) => {
+    const side = nativeSide();
+    side.state.facebook = (call) =>
+      call.method === 'login'
+        ? new SignJWT({ nonce: call.options.nonce, email: 'fb@example.com' })
+            .setProtectedHeader({ alg: 'RS256', kid: 'fb-e2e' })
+            .setIssuer('https://limited.facebook.com')
+            .setAudience(APP_ID)
+            .setSubject('10158000111')
+            .setExpirationTime(OPEN.getTime() / 1000 + 3600)
+            .sign(signer)
+            .then((token) => ({ accessToken: { token } }))
+        : undefined;
+    const phone = await startPhone(page, shop, 'ios', side);
+    await openRegistration(page);
+    await page.getByRole('button', { name: 'Mit Facebook registrieren' }).click();
+    await expect(page.locator('#popupNewAdress')).toBeVisible({ timeout: 10_000 });
+    const login = phone.callsOf('FacebookLogin', 'login')[0].options;
+    expect(login).toMatchObject({ permissions: ['email'], tracking: 'limited' });
+    expect(String(login.nonce)).toMatch(/^[\w-]{16,}$/);
+    expect(phone.callsOf('FacebookLogin', 'getProfile')).toEqual([]);
+  });
 });
