@@ -281,6 +281,7 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
 test.describe('Facebook on the iPhone (Limited Login)', () => {
   const APP_ID = '424242';
   test.use({
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function takes from its first parameter
     serverOptions: async ({}, use) => {
       // Facebook's published key set, served here
       const { publicKey, privateKey } = await generateKeyPair('RS256');
