@@ -3,6 +3,7 @@
 // the demo's parts (the simulated sheets talk to the demo server's own endpoints).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { appIds, nativeIdProblems } from './native-ids.mjs';
 
 const root = join(import.meta.dirname, '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -50,9 +51,33 @@ function checkAssets(platform, publicDir) {
 
 function checkConfig(platform, file) {
   const cfg = JSON.parse(readFileSync(join(root, file), 'utf8'));
-  if (typeof cfg.appId !== 'string' || !/^[a-z][\w]*(\.[a-z][\w]*)+$/i.test(cfg.appId))
-    failures.push(`${platform}: no valid app id in ${file}`);
+  const { appId } = appIds(root);
+  if (cfg.appId !== appId)
+    failures.push(
+      `${platform}: ${file} has the app id "${cfg.appId}" but app_id of src/custom/config.ts is "${appId}"`,
+    );
 }
+
+failures.push(...nativeIdProblems(root));
+
+// Facebook's SDK is there for the login: no automatic app events, no advertiser id, on both phones
+const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+const plist = readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8');
+for (const flag of ['AutoLogAppEventsEnabled', 'AdvertiserIDCollectionEnabled']) {
+  if (!manifest.includes(`<meta-data android:name="com.facebook.sdk.${flag}" android:value="false" />`))
+    failures.push(`android: com.facebook.sdk.${flag} is not off in AndroidManifest.xml`);
+  if (!new RegExp(`<key>Facebook${flag}</key>\\s*<false/>`).test(plist))
+    failures.push(`ios: Facebook${flag} is not off in Info.plist`);
+}
+const pbxproj = readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+if (!pbxproj.includes('PrivacyInfo.xcprivacy in Resources'))
+  failures.push('ios: the app carries no PrivacyInfo.xcprivacy among its resources');
+for (const [rule, file] of [
+  ['dataExtractionRules', 'data_extraction_rules'],
+  ['fullBackupContent', 'backup_rules'],
+])
+  if (!manifest.includes(`android:${rule}="@xml/${file}"`))
+    failures.push(`android: the backups do not follow res/xml/${file}.xml (android:${rule})`);
 
 const plugins = nativePlugins();
 if (plugins.length === 0) failures.push('no native plugin among the dependencies');

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { writeNativeIds } from './native-ids.mjs';
 
 const platform = process.argv[2];
 if (platform !== 'android' && platform !== 'ios') {
@@ -53,6 +54,14 @@ function node22() {
     process.exit(1);
   }
   return bin;
+}
+
+// the app's id, display name and version reach both native projects from their one source
+try {
+  writeNativeIds(root);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
 }
 
 run(process.execPath, [
