@@ -8,6 +8,7 @@ import { MSG } from './reply.ts';
 import { MAX_ADDRESSES } from './store.ts';
 import {
   ADDRESS,
+  demoSignIn,
   makeShop,
   md5,
   OPEN_TIME,
@@ -125,6 +126,20 @@ const scenes: Array<[string, (shop: TestShop) => Promise<void>]> = [
       expect(order[0]).toBe('1');
       expect(shop.store.addresses(rec.id)).toHaveLength(MAX_ADDRESSES);
       expect(MSG.tooManyAddresses).toContain('50 Lieferadressen');
+    },
+  ],
+  [
+    'wrong passwords from an office’s shared address leave a colleague’s Facebook login there alone',
+    async (shop) => {
+      const office = '198.51.100.77';
+      const facebook = async (query: string) => {
+        const { userID, accessToken } = (await demoSignIn(shop, 'kollegin@example.com', 'geheim')).body;
+        return requestFrom(shop, office, query, { email: '', fbid: userID, fb_access_token: accessToken });
+      };
+      expect((await facebook('applogin=1&facebook=1&register=1'))[0]).toBe('1');
+      for (let i = 0; i < 21; i++) await login(shop, office, `kunde${i}@example.com`, md5('x'));
+      expect(await login(shop, office, 'kunde0@example.com', md5('x'))).toEqual(['0', MSG.tooManyTries]);
+      expect((await facebook('applogin=1&facebook=1'))[0]).toBe('1');
     },
   ],
   [

@@ -148,6 +148,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     shop: () => shopData.get(),
     timeZone: opts.timeZone ?? 'Europe/Berlin',
     guard: new LoginGuard(counts, 'login', clock),
+    facebookGuard: new LoginGuard(counts, 'facebook', clock),
     known: new KnownAddresses(counts, clock),
     registrations: new WindowLimit(counts, 'registration', limits.registrationsPerAddressHour, HOUR_MS),
   });

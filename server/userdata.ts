@@ -44,6 +44,11 @@ export interface UserdataDeps {
   /** Checks Facebook access tokens; null when this shop has no Facebook login. */
   facebook: FacebookVerifier | null;
   guard: LoginGuard;
+  /**
+   * Failed Facebook logins per client address, apart from the passwords: a password guesser at
+   * an office's shared address does not turn away a colleague's good Facebook login there.
+   */
+  facebookGuard: LoginGuard;
   /** The addresses each account has logged in from. */
   known: KnownAddresses;
   /** Registration requests per client address within the last hour, whatever their answer. */
@@ -288,7 +293,7 @@ export class Userdata {
     form: Record<string, string>,
     client: Client,
   ): Promise<string> {
-    const { store, guard, facebook } = this.d;
+    const { store, facebookGuard: guard, facebook } = this.d;
     if (!facebook) return refuse(MSG.fbOff);
     if (guard.waitMs(null, client.address) > 0) return refuse(MSG.tooManyTries);
     if (register && !this.countRegistration(client)) return refuse(MSG.tooManyRegistrations);
