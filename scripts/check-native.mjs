@@ -1,8 +1,11 @@
 // After `npm run build:android` and `npm run build:ios`: the native projects hold exactly the
 // app that was built for them, with every native plugin of package.json registered, and none of
 // the demo's parts (the simulated sheets talk to the demo server's own endpoints).
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { nativeAssetsCurrent } from './native-assets.mjs';
 import { appIds, nativeIdProblems } from './native-ids.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -59,6 +62,53 @@ function checkConfig(platform, file) {
 }
 
 failures.push(...nativeIdProblems(root));
+
+/** The pictures in one of Capacitor's project templates (a tar.gz of the command line). */
+function templatePictures(archive) {
+  const tar = gunzipSync(readFileSync(join(root, 'node_modules/@capacitor/cli/assets', archive)));
+  const out = new Set();
+  for (let at = 0; at + 512 <= tar.length; ) {
+    const name = tar
+      .subarray(at, at + 100)
+      .toString('utf8')
+      .replace(/\0.*$/s, '');
+    if (name === '') break;
+    const size = Number.parseInt(
+      tar
+        .subarray(at + 124, at + 136)
+        .toString('utf8')
+        .trim() || '0',
+      8,
+    );
+    if (/\.png$/i.test(name))
+      out.add(
+        createHash('sha256')
+          .update(tar.subarray(at + 512, at + 512 + size))
+          .digest('hex'),
+      );
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return out;
+}
+
+if (!nativeAssetsCurrent(root))
+  failures.push(
+    'the icons and splash screens were not made from the logo and colour of src/custom/config.ts (npm run build:android makes them)',
+  );
+const template = new Set([
+  ...templatePictures('android-template.tar.gz'),
+  ...templatePictures('ios-spm-template.tar.gz'),
+]);
+for (const dir of ['android/app/src/main/res', 'ios/App/App/Assets.xcassets'])
+  for (const f of files(join(root, dir)).filter((f) => f.endsWith('.png')))
+    if (
+      template.has(
+        createHash('sha256')
+          .update(readFileSync(join(root, dir, f)))
+          .digest('hex'),
+      )
+    )
+      failures.push(`${dir}/${f} is the template's picture, not the shop's`);
 
 // Facebook's SDK is there for the login: no automatic app events, no advertiser id, on both phones
 const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');

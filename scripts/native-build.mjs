@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { writeNativeAssets } from './native-assets.mjs';
 import { writeNativeIds } from './native-ids.mjs';
 
 const platform = process.argv[2];
@@ -57,8 +58,10 @@ function node22() {
 }
 
 // the app's id, display name and version reach both native projects from their one source
+// and the icons and splash screens follow the shop's logo
 try {
   writeNativeIds(root);
+  if (await writeNativeAssets(root)) console.log('native icons and splash screens made from the logo');
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
   process.exit(1);
