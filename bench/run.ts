@@ -44,7 +44,6 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { DEFAULT_SHOP_DATA, startShopServer } from '../server/app';
-import { language } from '../src/texts';
 import { chromiumPath } from '../tests/chromium-path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -117,6 +116,9 @@ function productLines(record: Json): number {
   walk(record.current_menucard?.categories);
   return n;
 }
+
+/** The app's text catalogue, read as the app reads it (loaded in `main`, after the build's constants). */
+let language: { getText(key: string): string | false };
 
 /** The catalogue texts the record's product lines show, handed to the peers as the app has its catalogue. */
 function lineTextsOfCatalogue(record: Json): Record<string, string> {
@@ -1247,6 +1249,14 @@ async function main() {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  // The app's modules read constants that the build defines; here they take the web build's.
+  Object.assign(globalThis, {
+    __NATIVE__: false,
+    __SHOP_ENDPOINT__: '',
+    __PLATFORM__: 'web',
+    __ENGINE_IN_WORKER__: true,
+  });
+  language = (await import('../src/texts')).language;
   try {
     const columns = [];
     for (const name of CARDS) {

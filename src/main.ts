@@ -14,15 +14,7 @@ import {
 } from './account';
 import { randomId } from './base';
 import { connectCatalogue, type Product, shopCalendar, wireMenuSearch } from './catalogue';
-import {
-  app,
-  bindWindowEvents,
-  ColorLuminance,
-  connectCore,
-  mainStartupHandler,
-  tilesresize,
-  warmDatabases,
-} from './core';
+import { app, bindWindowEvents, ColorLuminance, connectCore, mainStartupHandler, tilesresize } from './core';
 import { legal_notice, setWindowTitle } from './custom';
 import { Cart, CartPanel, connectOrder, showOpeningHours, startClosedNotice } from './order';
 import {
@@ -110,8 +102,6 @@ function start(): void {
 }
 
 compose();
-// The database engine loads while the page sets up and the start-up timer runs.
-warmDatabases();
 
 bindWindowEvents();
 registerOfflineShell();

@@ -3,22 +3,36 @@ import type { DOMPurify } from 'dompurify';
 type Factory = (window: Window) => DOMPurify;
 
 /**
- * The cleaner is a chunk of its own, asked for as this module loads: no text shown before the
- * first paint holds markup, and the page's first script is smaller without it. Until it is in,
- * `sanitize` reduces markup to its plain text (nothing unsafe passes, no tag shows); the start-up
- * waits for it a few seconds before the shop record's texts are put on the screens (`markupReady`).
+/**
+ * The cleaner is a chunk of its own, asked for once the first screen is painted (`loadCleaner`),
+ * or at the first wait for it: no text shown before the first paint holds markup, and the page's
+ * first script is smaller without it. Until it is in, `sanitize` reduces markup to its plain text
+ * (nothing unsafe passes, no tag shows); the start-up waits for it a few seconds before the shop
+ * record's texts are put on the screens (`markupReady`).
  */
 let factory: Factory | null | undefined;
 let purifier: DOMPurify | null | undefined;
 let gaveUp = false;
-const loaded: Promise<void> = import('dompurify').then(
-  (m) => {
-    factory = (m.default ?? m) as unknown as Factory;
-  },
-  () => {
-    factory = null;
-  },
-);
+let loaded: Promise<void> | undefined;
+
+/** Starts loading the cleaner and sets it up once it is in; settles when it is ready (or failed). */
+export function loadCleaner(): Promise<void> {
+  loaded ??= import('dompurify').then(
+    (m) => {
+      factory = (m.default ?? m) as unknown as Factory;
+      // Setting it up costs milliseconds: done here, at idle, not at the first record text.
+      try {
+        purifier ??= setUp(factory);
+      } catch {
+        purifier = null;
+      }
+    },
+    () => {
+      factory = null;
+    },
+  );
+  return loaded;
+}
 
 /** How long the start waits for the cleaner; a chunk that never comes must not hold the menu. */
 export const MARKUP_WAIT_MS = 3000;
@@ -31,11 +45,13 @@ export function markupSettled(): boolean {
 /**
  * Settles once the cleaner has loaded or failed to, or after `withinMs`: then the markup shown
  * until it comes is reduced to plain text, and a cleaner that comes later cleans what follows.
+ * Starts loading it if nothing has yet.
  */
 export function markupReady(withinMs?: number): Promise<void> {
-  if (withinMs === undefined) return loaded;
+  const cleaner = loadCleaner();
+  if (withinMs === undefined) return cleaner;
   return Promise.race([
-    loaded,
+    cleaner,
     new Promise<void>((done) =>
       setTimeout(() => {
         if (factory === undefined) gaveUp = true;
@@ -80,9 +96,11 @@ function setUp(create: Factory): DOMPurify | null {
       if (a.getAttribute('target') === '_blank') a.setAttribute('rel', 'noopener noreferrer');
     }
   });
+  // One configuration for every call: given with each call, it would be read anew each time.
+  p.setConfig({ ADD_ATTR: ['target'] });
   // Never trust a cleaner that does not clean: refuse markup rather than pass it through.
   // The probe holds no event handler: parsing one trips the page's script policy report.
-  const probe = p.sanitize('<b>x</b><script>y()</script><i title="t">y</i>', { ADD_ATTR: ['target'] });
+  const probe = p.sanitize('<b>x</b><script>y()</script><i title="t">y</i>');
   return probe === '<b>x</b><i title="t">y</i>' ? p : null;
 }
 
@@ -112,7 +130,7 @@ function plainText(html: string): string {
 export function sanitize(html: string): string {
   if (purifier === undefined && factory !== undefined) purifier = factory ? setUp(factory) : null;
   if (!purifier) return escapeText(plainText(html));
-  return purifier.sanitize(html, { ADD_ATTR: ['target'] });
+  return purifier.sanitize(html);
 }
 
 export function setMarkup(el: Element, html: unknown): void {

@@ -249,6 +249,66 @@ describe('category page', () => {
   });
 });
 
+describe('current prices at a second start with the same record', () => {
+  // The record's rule texts are read once per record and day, the card's instant once per
+  // start: none of it may carry the first start's prices into the second.
+  const lunch = price(1, '6.90', { valid_daytime_from: '11.30', valid_daytime_to: '14.00' });
+  const sundays = Object.fromEntries(
+    [0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, d === 0 ? '1' : '0']),
+  );
+  const tuesday = Math.round(new Date(2024, 5, 4).getTime() / 1000);
+  it.each([
+    [
+      'a time window opens',
+      [price(1, '8.50'), lunch],
+      {},
+      [2024, 5, 3, 11, 0],
+      [2024, 5, 3, 12, 0],
+      ['8.50', '6.90'],
+    ],
+    [
+      'a time window closes',
+      [price(1, '8.50'), lunch],
+      {},
+      [2024, 5, 3, 13, 59],
+      [2024, 5, 3, 14, 1],
+      ['6.90', '8.50'],
+    ],
+    [
+      'the next day is a holiday, priced as a Sunday',
+      [price(1, '3.00', sundays)],
+      { holydayOpeningHours: [{ date: tuesday }] },
+      [2024, 5, 3, 12, 0],
+      [2024, 5, 4, 12, 0],
+      ['z.Z. nicht verfügbar', '3.00'],
+    ],
+    [
+      'an offer ends at midnight',
+      [
+        price(1, '5.00', {
+          special_offer: '1',
+          valid_from: '2024-06-01 00:00:00',
+          valid_until: '2024-06-03 23:59:59',
+        }),
+        price(1, '8.50'),
+      ],
+      {},
+      [2024, 5, 3, 23, 0],
+      [2024, 5, 4, 0, 30],
+      ['Angebot5.00', '8.50'],
+    ],
+  ] as const)('%s', (_name, prices, hours, first, second, shown) => {
+    const record = { ...shop, openingHours: hours };
+    const category = { ...pizzas(), products: [product(7, [...prices])] };
+    const seen: (string | null)[] = [];
+    for (const [y, mo, d, h, mi] of [first, second]) {
+      generateCategoryPages(category, record, new Date(y, mo, d, h, mi));
+      seen.push(line('category_3', 7).price);
+    }
+    expect(seen).toEqual(shown);
+  });
+});
+
 describe('swipes on a category page', () => {
   function swipe(el: HTMLElement, dx: number) {
     el.dispatchEvent(

@@ -21,13 +21,12 @@ import {
 import {
   type CategoryRecord,
   type ContentPageEntry,
-  firstCurrentPrice,
   generateProductActPrices,
-  isSpecialOffer,
   isUnset,
-  linePriceText,
+  lineSummary,
   list,
   obj,
+  type PriceTexts,
   type ProductRecord,
   priceTextsOf,
   text,
@@ -104,27 +103,52 @@ interface FrameInput {
   shop: ShopFrame | undefined;
 }
 
-/** The frame shared by all generated pages: id, shop header, picture header with title block. */
-function buildFrame(f: FrameInput): HTMLElement {
-  const page = fromTemplate(f.templateId) ?? fallbackPage(f.listClass);
-  page.id = f.pageId;
+/**
+ * A template's page with what every page of one shop shares (shop name, cart button, title block
+ * colour) filled in once; each page is a copy of it. Made again when the template, the record or
+ * the cart's text changes.
+ */
+let framePrototypes = new Map<
+  string,
+  { template: Element | null; shop: ShopFrame | undefined; cart: string; page: HTMLElement }
+>();
+
+function framePrototype(
+  templateId: string,
+  listClass: string | null,
+  shop: ShopFrame | undefined,
+): HTMLElement {
+  const template = document.getElementById(templateId);
+  const cart = cartButtonText();
+  const known = framePrototypes.get(templateId);
+  if (known && known.template === template && known.shop === shop && known.cart === cart) return known.page;
+  const page = fromTemplate(templateId) ?? fallbackPage(listClass);
   page.classList.remove('active');
   const shopName = page.querySelector('.header_shop_name');
-  if (shopName) setMarkup(shopName, f.shop?.name);
-  const cart = page.querySelector('.cart_button');
-  if (cart) setButtonText(cart, cartButtonText());
+  if (shopName) setMarkup(shopName, shop?.name);
+  const button = page.querySelector('.cart_button');
+  if (button) setButtonText(button, cart);
+  const titleBlock = page.querySelector<HTMLElement>('.category_title');
+  const colour = obj(shop?.shoptemplate)?.color_1;
+  if (titleBlock && typeof colour === 'string') titleBlock.style.backgroundColor = colour;
+  if (framePrototypes.size > 8) framePrototypes = new Map();
+  framePrototypes.set(templateId, { template, shop, cart, page });
+  return page;
+}
+
+/** The frame shared by all generated pages: id, shop header, picture header with title block. */
+function buildFrame(f: FrameInput): HTMLElement {
+  const page = framePrototype(f.templateId, f.listClass, f.shop).cloneNode(true) as HTMLElement;
+  page.id = f.pageId;
   const head = page.querySelector<HTMLElement>('.category_header');
   if (head && !isUnset(f.image)) {
     head.style.backgroundImage = cssUrl(f.image);
     head.style.backgroundPosition = 'center';
     head.style.backgroundRepeat = 'no-repeat';
   }
-  const titleBlock = page.querySelector<HTMLElement>('.category_title');
-  const colour = obj(f.shop?.shoptemplate)?.color_1;
-  if (titleBlock && typeof colour === 'string') titleBlock.style.backgroundColor = colour;
-  const title = page.querySelector('.category_title_title');
+  const title = head?.querySelector('.category_title_title') ?? page.querySelector('.category_title_title');
   if (title) setMarkup(title, text(f.title));
-  const tagline = page.querySelector('.category_title_text');
+  const tagline = head?.querySelector('.category_title_text') ?? page.querySelector('.category_title_text');
   if (tagline) setMarkup(tagline, text(f.tagline));
   document.getElementById(f.pageId)?.remove();
   return page;
@@ -313,46 +337,47 @@ export function buildProductLine(product: ProductRecord): HTMLElement {
   return line;
 }
 
+/** What every line of one category list shares: the time, the record's rule texts, the offer label. */
+interface LineContext {
+  shop: ShopFrame | undefined;
+  at: Date;
+  texts: PriceTexts | undefined;
+  offerLabel: string;
+}
+
 /** One product of a category list as markup; gives whether its current price is a special offer. */
 function productMarkup(
   product: ProductRecord,
   position: number,
-  shop: ShopFrame | undefined,
-  at: Date,
+  ctx: LineContext,
 ): { markup: Markup; special: boolean; later: Later } {
-  // Thousands of prices share a few validity texts: each is read once per record and day.
-  const texts = shop ? priceTextsOf(shop, shopCalendar) : undefined;
-  const act = generateProductActPrices(product, shop?.openingHours, at, shopCalendar, texts);
+  const act = generateProductActPrices(product, ctx.shop?.openingHours, ctx.at, shopCalendar, ctx.texts);
   const prices = obj(product.prices);
   if (prices) prices.akt_js_prices = act;
   else if (product.prices === undefined || product.prices === null) product.prices = { akt_js_prices: act };
 
   const { values, later } = lineTexts(product);
-  const count = act.getLength();
-  const special = count > 0 && isSpecialOffer(act);
+  const { count, first, special, priceText } = lineSummary(act);
   if (count === 0) {
-    values.product_line_price_price = html`${text(getText('text_notAvailable'))}`;
+    values.product_line_price_price = html`z.Z. nicht verfügbar`;
   } else if (special) {
     values.price_class = html` product_line_price_special_price`;
-    values.product_line_price_price = html`<span class="special_offer_label">${text(getText('specialOffer'))}</span><br>${linePriceText(act)}`;
+    values.product_line_price_price = html`<span class="special_offer_label">${ctx.offerLabel}</span><br>${priceText}`;
   } else {
-    values.product_line_price_price = html`${linePriceText(act)}`;
+    values.product_line_price_price = html`${priceText}`;
   }
-  const first = firstCurrentPrice(act);
   if (count === 1) {
     const amount = chargeAmountText(getText, first);
     if (amount) values.product_line_charge_amount = html`${amount}, `;
   }
   values.product_line_ground_price = html`${groundPriceText(getText, first, count > 0)}`;
   const icons = values.product_line_attributes;
-  const markup = listLineMarkup(count > 0, {
-    ...values,
-    item_id: html`product_id_${text(product.id)}`,
-    index: html`${position}`,
-    icons:
-      icons && icons.html !== '' ? html`<span class="product_line_attributes">${icons}</span>` : undefined,
-  });
-  return { markup, special, later };
+  values.product_line_attributes = undefined;
+  const v = values as Partial<Record<ListSlot, Markup>>;
+  v.item_id = html`product_id_${text(product.id)}`;
+  v.index = html`${position}`;
+  if (icons && icons.html !== '') v.icons = html`<span class="product_line_attributes">${icons}</span>`;
+  return { markup: listLineMarkup(count > 0, v), special: special && count > 0, later };
 }
 
 function tapProduct(
@@ -378,13 +403,15 @@ function tapProduct(
 }
 
 /**
- * Builds the category page `category_<id>` with one line per product and its current prices.
+ * Builds the category page `category_<id>` with one line per product and its current prices,
+ * chosen at `at` (one instant for the whole record, when the caller gives it).
  * @returns whether any product has a current price marked as special offer
  * @example generateCategoryPages(shopdata.current_menucard.categories[0]) // false
  */
 export function generateCategoryPages(
   category: CategoryRecord,
   shop: ShopFrame | undefined = wired().shopdata(),
+  at: Date = now(),
 ): boolean {
   const c = obj<CategoryRecord>(category);
   if (!c) return false;
@@ -399,7 +426,13 @@ export function generateCategoryPages(
   });
   const listEl = page.querySelector('.product_list') ?? page.querySelector('.category_content') ?? page;
   const products = list<ProductRecord>(c.products);
-  const at = now();
+  // Thousands of prices share a few validity texts: each is read once per record and day.
+  const ctx: LineContext = {
+    shop,
+    at,
+    texts: shop ? priceTextsOf(shop, shopCalendar) : undefined,
+    offerLabel: text(getText('specialOffer')),
+  };
   let special = false;
   const lines: Markup[] = [];
   const later: Array<[number, Later]> = [];
@@ -407,7 +440,7 @@ export function generateCategoryPages(
   products.forEach((p, i) => {
     const product = obj<ProductRecord>(p);
     if (!product) return;
-    const line = productMarkup(product, i, shop, at);
+    const line = productMarkup(product, i, ctx);
     lines.push(line.markup);
     if (line.special) special = true;
     if (line.later.length > 0) later.push([count, line.later]);
@@ -471,6 +504,7 @@ const SUB_LINE_ID = 'sub_category_id_';
 export function generateSubCategoryListPages(
   category: CategoryRecord,
   shop: ShopFrame | undefined = wired().shopdata(),
+  at: Date = now(),
 ): boolean {
   const c = obj<CategoryRecord>(category);
   if (!c) return false;
@@ -490,7 +524,7 @@ export function generateSubCategoryListPages(
   for (const s of list<CategoryRecord>(c.subCategorys)) {
     const sub = obj<CategoryRecord>(s);
     if (!sub) continue;
-    const onOffer = generateCategoryPages(sub, shop);
+    const onOffer = generateCategoryPages(sub, shop, at);
     if (onOffer) special = true;
     const name = recordMarkup(sub.name);
     names.push(name);

@@ -20,5 +20,4 @@ export {
   dbDeletePendingOrder,
   dbSaveLastOrder,
   dbSavePendingOrder,
-  warmDatabases,
 } from './store';

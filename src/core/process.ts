@@ -5,6 +5,7 @@ import {
   element,
   layOutAhead,
   loading,
+  now,
   rewire,
   setMarkup,
   withMd5,
@@ -92,7 +93,8 @@ export function processShopData(data: ShopData, update: boolean): void {
     if (shopZoneRefused()) void alertDialog(text('text_shopTimeZoneUnknown'));
   });
   step('like box', () => renderLikeBox(data));
-  step('payment', () => offerPayment(data));
+  // The payment choice as the record offers it now; PayPal's own appears once it is ready.
+  step('payment', () => wired().cart.showPayments());
   step('facebook', () => offerFacebook(data));
   step('shop message', () => fillShopMessage(data));
   step('delivery type', () => applyDeliveryType(data.delivery_type));
@@ -102,7 +104,8 @@ export function processShopData(data: ShopData, update: boolean): void {
   step('headers', () => {
     for (const el of document.querySelectorAll<HTMLElement>('.header_shop_name')) setMarkup(el, data.name);
   });
-  addCategories(data, colour, list);
+  // One instant for the whole card: every category's current prices are those of one moment.
+  addCategories(data, colour, list, now());
   addContentPages(data, colour, list);
   step('layout', () => tilesresize());
   performance.mark('shopdata-tiles');
@@ -110,6 +113,8 @@ export function processShopData(data: ShopData, update: boolean): void {
   step('autologin', () => wired().customer.autologin());
   step('login controls', wireLoginControls);
   step('tiles ahead', layTilesOutAhead);
+  // PayPal is needed at the checkout only: its set-up (loading its code) follows in a task of its own.
+  setTimeout(() => step('paypal', () => preparePayPal(data)), 0);
 }
 
 /**
@@ -122,11 +127,10 @@ function layTilesOutAhead(): void {
   else later();
 }
 
-/** PayPal where the record configures it; otherwise the payment choice is hidden. */
-function offerPayment(data: ShopData): void {
+/** PayPal where the record configures it (and the record is still the one in use). */
+function preparePayPal(data: ShopData): void {
   const { cart, platform } = wired();
-  if (paypalOffered(data)) platform.paypalMobileInit(() => cart.showPayments());
-  cart.showPayments();
+  if (app.shopdata === data && paypalOffered(data)) platform.paypalMobileInit(() => cart.showPayments());
 }
 
 /** A server with Facebook off: no Facebook button, which could only say that it does not work. */
@@ -180,21 +184,27 @@ function applyColours(colour: string): void {
 }
 
 /** Each category's page (or sub-category list), its tile and its menu entry; one broken category skips alone. */
-function addCategories(data: ShopData, colour: string, list: HTMLElement | null): void {
+function addCategories(data: ShopData, colour: string, list: HTMLElement | null, at: Date): void {
   const categories: unknown[] = Array.isArray(data.current_menucard?.categories)
     ? data.current_menucard.categories
     : [];
   if (!Array.isArray(data.current_menucard?.categories))
     console.log('processShopData: no categories in record');
-  for (const category of categories) step('category', () => addCategory(category, colour, list));
+  for (const category of categories) step('category', () => addCategory(data, category, colour, list, at));
 }
 
-function addCategory(category: unknown, colour: string, list: HTMLElement | null): void {
+function addCategory(
+  data: ShopData,
+  category: unknown,
+  colour: string,
+  list: HTMLElement | null,
+  at: Date,
+): void {
   if (category === null || typeof category !== 'object') return;
   // Read tolerantly: every field below is checked or passed on to a reader that checks it.
   const c = category as CategoryRecord;
   const hasSubs = Array.isArray(c.subCategorys) && c.subCategorys.length > 0;
-  const special = hasSubs ? generateSubCategoryListPages(c) : generateCategoryPages(c);
+  const special = hasSubs ? generateSubCategoryListPages(c, data, at) : generateCategoryPages(c, data, at);
   const target = (hasSubs ? 'sub_category_' : 'category_') + c.id;
   const tile = makeTile('tile_category_id_' + c.id, colour, c.name, c.tagline, target);
   addMenuEntry(c.name, 'food', target);

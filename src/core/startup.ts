@@ -1,4 +1,5 @@
-import { rewire, setRootPages } from '../base';
+import { afterFirstPaint, loadCleaner, loadMd5, now, rewire, setRootPages, startEngine } from '../base';
+import { shopCalendar } from '../catalogue';
 import { wired } from './deps';
 import { showLogos, tilesresize } from './layout';
 import { loadShopData } from './loading';
@@ -11,7 +12,7 @@ import {
   wireTilesShow,
 } from './shell';
 import { app } from './state';
-import { dbInit } from './store';
+import { dbInit, warmDatabases } from './store';
 
 /** Layout follows the window; after a turn the window has its new size only a moment later. */
 export function bindWindowEvents(): void {
@@ -44,6 +45,7 @@ export function mainStartupHandler(): void {
   wireCartAddress();
   hideById('reload');
   hideById('toShop');
+  afterFirstPaint(warmUp);
   setTimeout(() => {
     const { platform } = wired();
     if (platform.isMobilePage) platform.mobilePageInit({ dbInit, loadShopData });
@@ -51,4 +53,24 @@ export function mainStartupHandler(): void {
   }, 200);
   wired().platform.facebookLogin();
   wireMainMenu();
+}
+
+/**
+ * What the record's processing would otherwise pay for inside its own window, though none of it
+ * depends on the record: done once the first screen is painted, while the start-up timer idles.
+ * The database worker and its engine come first (their files load longest), then the markup
+ * cleaner and the MD5 code, then the shop zone's first date formatter (its set-up costs
+ * milliseconds, every later reading a fraction of one). What fails here fails again where it is
+ * used, and is reported there.
+ */
+function warmUp(): void {
+  startEngine();
+  warmDatabases();
+  void loadCleaner();
+  loadMd5().catch(() => undefined);
+  try {
+    shopCalendar.wall(now());
+  } catch {
+    // a wrong zone setting shows at the first rule that reads the time
+  }
 }

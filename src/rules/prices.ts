@@ -1,4 +1,4 @@
-import { ActPrices, setSlots, slotRecord } from './act-prices';
+import { ActPrices, SIZE_SLOTS, slotRecord } from './act-prices';
 import { type Calendar, deviceCalendar } from './calendar';
 import { atLocalTime, parseDateText } from './dates';
 import { ruleWeekday } from './holiday';
@@ -319,25 +319,44 @@ export function positionPrice(
   return { priceSum, deposit, record };
 }
 
+/** What a category line shows of a product's current prices. */
+export interface LineSummary {
+  /** How many sizes have a current price. */
+  count: number;
+  /** The first current price in size order. */
+  first: PriceRecord | undefined;
+  /** Whether any current price is marked as special offer. */
+  special: boolean;
+  /** "ab " before the first price when there are several; empty without any. */
+  priceText: string;
+}
+
+/**
+ * A line's price facts read in one walk over the size slots: a menu card reads them for
+ * thousands of products.
+ * @example lineSummary(act) // { count: 2, first: act.price_1, special: false, priceText: 'ab 5.50' }
+ */
+export function lineSummary(act: unknown): LineSummary {
+  const s = act !== null && typeof act === 'object' ? (act as Record<string, unknown>) : {};
+  let count = 0;
+  let first: PriceRecord | undefined;
+  let special = false;
+  for (const size of SIZE_SLOTS) {
+    const record = s[`price_${size}`];
+    if (record === null || typeof record !== 'object') continue;
+    const r = record as PriceRecord;
+    count++;
+    first ??= r;
+    if (isOn(r.special_offer)) special = true;
+  }
+  const priceText = first ? (count > 1 ? 'ab ' : '') + text(first.price) : '';
+  return { count, first, special, priceText };
+}
+
 /**
  * The price text of a category line: "ab " before the first current price when there are several.
  * @example linePriceText(act) // "ab 5.50"
  */
 export function linePriceText(act: unknown): string {
-  const slots = setSlots(act);
-  if (slots.length === 0) return '';
-  return (slots.length > 1 ? 'ab ' : '') + text(slots[0].record.price);
-}
-
-/** The first current price in size order. */
-export function firstCurrentPrice(act: unknown): PriceRecord | undefined {
-  return setSlots(act)[0]?.record;
-}
-
-/**
- * A product is on offer when any current price is marked as special offer.
- * @example isSpecialOffer(act) // true
- */
-export function isSpecialOffer(act: unknown): boolean {
-  return setSlots(act).some((s) => isOn(s.record.special_offer));
+  return lineSummary(act).priceText;
 }
