@@ -5,7 +5,7 @@ import { catalogueDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import { anyPanelOpen, changePage, panel } from '../base';
 import { type CategoryRecord, type PriceRecord, type ProductRecord, setSlots } from '../rules';
-import { type CatalogueWiring, wireCatalogue } from './deps';
+import { type CatalogueWiring, type ShopFrame, wireCatalogue } from './deps';
 import type { Product } from './model';
 import { generateCategoryPages, generatePages, generateSubCategoryListPages } from './pages';
 
@@ -298,7 +298,7 @@ describe('current prices at a second start with the same record', () => {
       ['Angebot5.00', '8.50'],
     ],
   ] as const)('%s', (_name, prices, hours, first, second, shown) => {
-    const record = { ...shop, openingHours: hours };
+    const record = { ...shop, openingHours: hours as ShopFrame['openingHours'] };
     const category = { ...pizzas(), products: [product(7, [...prices])] };
     const seen: (string | null)[] = [];
     for (const [y, mo, d, h, mi] of [first, second]) {
