@@ -19,7 +19,7 @@ import { KnownAddresses } from './known-addresses.ts';
 import { LimitStore, WindowLimit } from './limit-store.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
 import { DemoPayPal } from './payments/demo-paypal.ts';
-import { Payments } from './payments/payments.ts';
+import { PayPalLedger } from './payments/ledger.ts';
 import type { PaymentProvider } from './payments/verifier.ts';
 import { MSG } from './reply.ts';
 import { compressReplies } from './routes/compression.ts';
@@ -73,7 +73,7 @@ export interface ShopAppOptions {
   paypalClientId?: string;
   /** Address of PayPal's JS SDK the app loads (tests serve a fake one). */
   paypalSdkUrl?: string;
-  /** A payment no booked order holds is given back after this (default 30 minutes). */
+  /** A capture no booked order holds is given back after this (default 30 minutes). */
   orphanGraceMs?: number;
   /** A real Facebook app: its tokens are checked with Facebook's token inspection. */
   facebookApp?: { appId: string; appSecret: string; graphUrl?: string; jwksUrl?: string };
@@ -107,11 +107,11 @@ export interface ShopApp {
   /** What checks Facebook logins; null when they are refused. */
   facebook: FacebookVerifier | null;
   demoFacebook: DemoFacebookProvider | null;
-  /** The shop's PayPal payments; null where PayPal is not offered. */
-  payments: Payments | null;
+  /** The shop's PayPal ledger; null where PayPal is not offered. */
+  payments: PayPalLedger | null;
   /** Which providers the app is told to use. */
   providers: Providers;
-  /** Gives back the money of payments that no booked order holds after the grace (run now and then). */
+  /** One round of the PayPal ledger: what no booked order holds goes back (run every few seconds). */
   sweepPayments(): Promise<number>;
   /** Sets the server's clock for tests; null returns to the real clock. */
   setNow(now: Date | null): void;
@@ -128,9 +128,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const store = new ShopStore(opts.dbFile ?? ':memory:', now);
   for (const [code, bonusId] of DEMO_BONUS_CODES) store.addBonusCode(code, bonusId);
   const demo = opts.demo === true;
-  const demoPayPal = demo && !opts.paypal ? new DemoPayPal(store.db, now) : null;
-  const provider = opts.paypal ?? demoPayPal?.provider() ?? null;
-  const payments = provider ? new Payments(store.db, provider, now, opts.orphanGraceMs) : null;
+  const { demoPayPal, payments } = paypalParts(opts, store, now);
   const clock = () => now().getTime();
   const { facebookKey, demoFacebook, facebook } = facebookParts(opts, store, now);
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
@@ -167,7 +165,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const app = routes(opts, ctx, { demoFacebook, demoPayPal, clock, counts, providers, payments });
   const { faults, requests, setNow } = ctx;
   const close = () => store.close();
-  const sweepPayments = async () => (payments ? payments.sweep((id) => !!store.orderByPaypalId(id)) : 0);
+  const sweepPayments = async () => (payments ? payments.settle() : 0);
   return {
     ...{ app, store, faults, requests, shopData, facebookKey, facebook, demoFacebook, payments, providers },
     ...{ sweepPayments, setNow, close },
@@ -186,6 +184,15 @@ function recordFile(
     timeZone: opts.timeZone ?? 'Europe/Berlin',
     strictStart: opts.strictRecord === true,
   });
+}
+
+/** The PayPal the shop takes payments with (the demo's own where none is configured) and its ledger. */
+function paypalParts(opts: ShopAppOptions, store: ShopStore, now: () => Date) {
+  const demoPayPal = opts.demo === true && !opts.paypal ? new DemoPayPal(store.db, now) : null;
+  const provider = opts.paypal ?? demoPayPal?.provider() ?? null;
+  const isBooked = (paypalId: string) => !!store.orderByPaypalId(paypalId);
+  const payments = provider ? new PayPalLedger(store.db, provider, now, isBooked, opts.orphanGraceMs) : null;
+  return { demoPayPal, payments };
 }
 
 /** What the app is told in the record: which PayPal and Facebook, their ids and script addresses. */
@@ -255,7 +262,7 @@ function routes(
     clock: () => number;
     counts: LimitStore;
     providers: Providers;
-    payments: Payments | null;
+    payments: PayPalLedger | null;
   },
 ): Hono<ShopEnv> {
   const sdk = providerSources(demo.providers, demo.payments !== null);
@@ -354,7 +361,8 @@ export async function seedDemoAccount(
   if (!store.accountByEmail(demo.email)) store.createAccount({ email: demo.email, fbid: null, pw });
 }
 
-const SWEEP_EVERY_MS = 5 * 60_000;
+/** The ledger looks at its due rows this often: a failed refund is tried again within 30 s. */
+const SWEEP_EVERY_MS = 10_000;
 
 export interface StartOptions extends ShopAppOptions {
   /** 0 picks a free port. */
@@ -375,7 +383,7 @@ export async function startShopServer(opts: StartOptions = {}): Promise<RunningS
   const shop = createShopApp(opts);
   if (opts.demo && opts.demoAccount) await seedDemoAccount(shop.store, opts.demoAccount);
   const log = opts.log ?? ((msg: string) => console.log(msg));
-  // payments left without a booked order are looked at every few minutes
+  // the ledger's due steps: refunds, lost captures, pending captures and refunds
   const sweeper = setInterval(() => {
     shop.sweepPayments().then(
       (n) => n > 0 && log(`${n} PayPal payment(s) without a booked order refunded`),

@@ -11,6 +11,7 @@ import {
   ADDRESS,
   customerWithAddress,
   DEMO_ORDER_SUM,
+  fakePayPal,
   makeShop,
   OPEN_TIME,
   orderJson,
@@ -382,15 +383,8 @@ describe('the order limits', () => {
   });
 
   it('takes no money for an approved PayPal payment whose order record does not fit', async () => {
-    const calls: string[] = [];
-    const shop = makeShop({
-      paypal: {
-        description: 'fake PayPal',
-        capture: async (id) => (calls.push(`capture ${id}`), { ok: true, captureId: 'CAP-1' }),
-        refund: async (id) => (calls.push(`refund ${id}`), true),
-        capturedOf: async () => null,
-      },
-    });
+    const paypal = fakePayPal();
+    const shop = makeShop({ paypal });
     const rec = await customerWithAddress(shop);
     const { reply } = await send(shop, rec, (o) => {
       o.paypalId = 'PAY-1';
@@ -398,7 +392,7 @@ describe('the order limits', () => {
       o.cart.aktually_discount = nested(20);
     });
     expect(reply.slice(0, 2)).toEqual(['0', MSG.badRequest]);
-    expect(calls).toEqual([]);
+    expect(paypal.calls).toEqual([]);
     expect(shop.store.orders()).toHaveLength(0);
   });
 });

@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { payPalServiceFee } from '../src/rules/index.ts';
 import { MSG } from './reply.ts';
-import { customerWithAddress, makeShop, orderJson, userState } from './testing.ts';
+import { customerWithAddress, fakePayPal, makeShop, orderJson, userState } from './testing.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const started: ChildProcess[] = [];
@@ -196,17 +196,21 @@ describe('a once-only bonus', () => {
     let accountId = 0;
     // While the payment is checked, another server process (here: a direct write) uses the bonus.
     const refunds: string[] = [];
-    const paypal = {
-      description: 'test',
-      capture: async () => {
+    const paypal = fakePayPal({
+      capture: async (id) => {
         shop?.store.db
           .prepare('UPDATE user_bonuses SET used_times = used_times + 1 WHERE account_id = ?')
           .run(accountId);
-        return { ok: true as const, captureId: 'CAP-1' };
+        return {
+          kind: 'captured',
+          capture: { id: 'CAP-1', status: 'COMPLETED', value: amount, currency: 'EUR' },
+        };
       },
-      refund: async (captureId: string) => refunds.push(captureId) > 0,
-      capturedOf: async () => 'CAP-1',
-    };
+      refund: async (captureId) => {
+        refunds.push(captureId);
+        return { kind: 'refunded', id: 'R-1' };
+      },
+    });
     shop = makeShop({ paypal });
     let rec = await customerWithAddress(shop);
     accountId = rec.id;
@@ -216,8 +220,13 @@ describe('a once-only bonus', () => {
     );
     const withBonus = (17.4 - 1.74) * 0.9;
     const sum = withBonus + payPalServiceFee(withBonus);
+    const amount = sum.toFixed(2);
+    const created = await shop.userdata('apppaypal=1', {
+      json: orderJson(rec, {}, { sum }),
+      order_key: 'key-once-0001',
+    });
     const reply = await shop.userdata('apporder=1', {
-      json: orderJson(rec, { paypalId: 'PAY-1' }, { sum, paypalId: 'PAY-1' }),
+      json: orderJson(rec, { paypalId: created[1] }, { sum, paypalId: created[1] }),
       order_key: 'key-once-0001',
     });
     expect(reply[0]).toBe('0');

@@ -24,8 +24,8 @@ import {
   type PricedPosition,
   TOTAL_MSG,
 } from './order-total.ts';
-import type { Payments } from './payments/payments.ts';
-import { PAYMENT_MSG } from './payments/verifier.ts';
+import type { PayPalLedger } from './payments/ledger.ts';
+import { amountText, type NewPayPalOrder, PAYMENT_MSG } from './payments/verifier.ts';
 import {
   addressFrom,
   type Client,
@@ -59,8 +59,8 @@ export interface OrderDeskDeps {
   shop: () => ShopRecordVersion;
   now: () => Date;
   timeZone: string;
-  /** The shop's PayPal payments; null where PayPal is not offered. */
-  payments: Payments | null;
+  /** The shop's PayPal ledger; null where PayPal is not offered. */
+  payments: PayPalLedger | null;
   /** Demo parts on: the test postal code opens the shop and takes the first delivery area. */
   demo: boolean;
   /** What one account, one client address and one order may do. */
@@ -164,17 +164,63 @@ export class OrderDesk {
         return await this.place(acc, read.order as Rec, key, paypalId, record, client);
       } catch (e) {
         // money taken for an order that is not booked goes back, whatever stopped the booking
-        const refunded = paypalId !== '' && (await this.refund(paypalId, key));
+        const refunded = paypalId !== '' && (await this.refund(paypalId, key, acc.id));
         if (!(e instanceof Refusal)) throw e;
         return refuse(refunded ? `${e.message} ${PAYMENT_MSG.refunded}` : e.message, record());
       }
     });
   }
 
-  /** A payment made for a refused order goes back to the customer, unless another order holds it. */
-  private async refund(paypalId: string, key: string | null): Promise<boolean> {
-    if (!key || !this.d.payments || this.d.store.orderByPaypalId(paypalId)) return false;
-    return this.d.payments.giveBack(paypalId, key);
+  /** A payment of this checkout taken for a refused order goes back, unless an order holds it. */
+  private async refund(paypalId: string, key: string | null, accountId: number): Promise<boolean> {
+    const { payments, store } = this.d;
+    if (!payments || !payments.ownOrder(paypalId, accountId, key) || store.orderByPaypalId(paypalId))
+      return false;
+    return payments.release(paypalId);
+  }
+
+  /**
+   * Creates the PayPal order of a checkout for the total the server would book now (fee
+   * included), after the same checks as the order itself; the limits count it from here on.
+   * `1;;;;PAYPAL_ORDER_ID`, or `0;;;;MESSAGE`.
+   */
+  async paypal(form: Record<string, string>, client: Client): Promise<string> {
+    const key = form.order_key ?? '';
+    if (!ORDER_KEY.test(key)) return refuse(MSG.badRequest);
+    const raw = parseJson(form.json);
+    if (!raw) return refuse(MSG.badRequest);
+    const email = form.email ?? raw.email;
+    const { acc } = await this.d.authenticate(email, form.password ?? raw.pw, raw.fbid, client);
+    const ledger = this.d.payments;
+    if (!ledger) return refuse(PAYMENT_MSG.notOffered);
+    const read = tooDeep(raw, MAX_DEPTH) ? { ok: false as const, message: MSG.badRequest } : readOrder(raw);
+    if (!read.ok) return refuse(read.message);
+    return this.oneAtATime(acc.id, async () => {
+      if (this.d.store.orderByKey(key)) return refuse(MSG.keyTaken);
+      try {
+        const o = read.order as Rec;
+        const quote = this.quote(acc, o, key, paypalOf(o), client);
+        const shop = quote.shop;
+        const currency = String((shop.paypaldata as Rec | undefined)?.PayPalCurrency ?? '')
+          .trim()
+          .toUpperCase();
+        if (!/^[A-Z]{3}$/.test(currency)) throw new Refusal(PAYMENT_MSG.notOffered);
+        const order: NewPayPalOrder = {
+          value: amountText(quote.figures.total.sum),
+          currency,
+          key,
+          description: `Bestellung ${text(shop.name, 100)}`,
+        };
+        const place = ledger.reserve(acc.id, key, quote.address, order);
+        if (place.kind === 'refused') throw new Refusal(place.message);
+        if (place.kind === 'exists') return `1${SEP}${place.paypalId}`;
+        const created = await ledger.create(place.rowId, order);
+        return created.ok ? `1${SEP}${created.id}` : refuse(created.message);
+      } catch (e) {
+        if (e instanceof Refusal) return refuse(e.message);
+        throw e;
+      }
+    });
   }
 
   /** The answer already given to this checkout or payment, so that a resend is booked once. */
@@ -201,23 +247,9 @@ export class OrderDesk {
     record: () => string,
     client: Client,
   ): Promise<string> {
-    const shop = this.d.shop().record as ShopRecord;
-    const cart = (typeof o.cart === 'object' && o.cart !== null ? o.cart : {}) as Rec;
-    const content = Array.isArray(cart.content) ? cart.content : [];
-    if (!content.some((p) => typeof p === 'object' && p !== null)) throw new Refusal(MSG.cartEmpty);
-    const address = addressKey(client.address);
-    this.checkLimits(shop, acc, address, content);
-    const payment = paymentMethod(shop, o, paypalId);
-    const delivery = this.delivery(acc, o, cart, shop);
-    const now = this.d.now();
-    // the test postal code opens the shop only in the demo
-    const postalcode = delivery.address.postalcode;
-    this.checkOpen(shop, now, this.d.demo || !isTestPostalCode(postalcode) ? postalcode : '');
-    const figures = this.figures(acc, shop, delivery, content, cart, payment, now);
-    const { maxOrderTotal } = this.d.limits;
-    if (figures.total.sum > maxOrderTotal)
-      throw new Refusal(LIMIT_MSG.total(maxOrderTotal, callTheShop(shop)));
-    if (payment === 'paypal') await this.checkPayment(shop, paypalId, figures.total.sum, key);
+    const quote = this.quote(acc, o, key, (shop) => paymentMethod(shop, o, paypalId), client);
+    const { shop, delivery, content, cart, figures, now, address, payment } = quote;
+    if (payment === 'paypal') await this.checkPayment(shop, acc, paypalId, figures.total.sum, key);
     // Once-only bonuses are decided again inside the write transaction: another order of this
     // account (from another request or process) may have used them since.
     const confirm = () => {
@@ -229,17 +261,58 @@ export class OrderDesk {
     return this.book(acc, o, key, paypalId, delivery, figures, record, confirm, address);
   }
 
-  /** Booked orders of the last hour, per account and per client address, and the lines of this one. */
-  private checkLimits(shop: ShopRecord, acc: Account, address: string, content: unknown[]): void {
-    const { limits, store, now } = this.d;
+  /**
+   * What the order would be booked as now: its limits, delivery, opening and the server's own
+   * total; throws the refusal. The PayPal order is created for exactly this total.
+   */
+  private quote(
+    acc: Account,
+    o: Rec,
+    key: string | null,
+    method: (shop: ShopRecord) => PaymentMethod,
+    client: Client,
+  ) {
+    const shop = this.d.shop().record as ShopRecord;
+    const cart = (typeof o.cart === 'object' && o.cart !== null ? o.cart : {}) as Rec;
+    const content = Array.isArray(cart.content) ? cart.content : [];
+    if (!content.some((p) => typeof p === 'object' && p !== null)) throw new Refusal(MSG.cartEmpty);
+    const address = addressKey(client.address);
+    this.checkLimits(shop, acc, address, content, key);
+    const payment = method(shop);
+    const delivery = this.delivery(acc, o, cart, shop);
+    const now = this.d.now();
+    // the test postal code opens the shop only in the demo
+    const postalcode = delivery.address.postalcode;
+    this.checkOpen(shop, now, this.d.demo || !isTestPostalCode(postalcode) ? postalcode : '');
+    const figures = this.figures(acc, shop, delivery, content, cart, payment, now);
+    const { maxOrderTotal } = this.d.limits;
+    if (figures.total.sum > maxOrderTotal)
+      throw new Refusal(LIMIT_MSG.total(maxOrderTotal, callTheShop(shop)));
+    return { shop, cart, content, delivery, figures, now, address, payment };
+  }
+
+  /**
+   * Orders of the last hour, per account and per client address, and the lines of this one. A
+   * PayPal checkout counts from the creation of its PayPal order, so that checkouts at the same
+   * time cannot pass the limits while they wait for PayPal; this checkout's own is not counted.
+   */
+  private checkLimits(
+    shop: ShopRecord,
+    acc: Account,
+    address: string,
+    content: unknown[],
+    key: string | null,
+  ) {
+    const { limits, store, now, payments } = this.d;
     const call = callTheShop(shop);
     const lines = content.filter((p) => p !== null).length;
     if (lines > limits.maxOrderLines) throw new Refusal(LIMIT_MSG.lines(limits.maxOrderLines, call));
     const since = new Date(now().getTime() - HOUR_MS);
-    const booked = store.ordersSince(acc.id, since);
-    if (booked >= limits.ordersPerAccountHour) throw new Refusal(LIMIT_MSG.account(booked, call));
-    if (!this.byAddress.allows(address))
-      throw new Refusal(LIMIT_MSG.address(this.byAddress.count(address), call));
+    const underWay = payments?.underWay(acc.id, address, since, key) ?? { account: 0, client: 0 };
+    const byAccount = store.ordersSince(acc.id, since) + underWay.account;
+    if (byAccount >= limits.ordersPerAccountHour) throw new Refusal(LIMIT_MSG.account(byAccount, call));
+    const byAddress = this.byAddress.count(address) + underWay.client;
+    if (byAddress >= limits.ordersPerAddressHour) throw new Refusal(LIMIT_MSG.address(byAddress, call));
   }
 
   /** The delivery address, its area and district; for collection the customer's own address. */
@@ -307,17 +380,27 @@ export class OrderDesk {
     return decided.value;
   }
 
-  private async checkPayment(shop: ShopRecord, paypalId: string, total: number, key: string | null) {
+  /**
+   * Takes the money of a PayPal order this server created for this account and this checkout;
+   * any other id is refused before PayPal is asked, and nothing is written for it.
+   */
+  private async checkPayment(
+    shop: ShopRecord,
+    acc: Account,
+    paypalId: string,
+    total: number,
+    key: string | null,
+  ) {
+    const ledger = this.d.payments;
+    if (!ledger) throw new Refusal(PAYMENT_MSG.notOffered);
+    const own = ledger.ownOrder(paypalId, acc.id, key);
+    if (!own || !key)
+      throw new Refusal(ledger.order(paypalId) ? PAYMENT_MSG.otherOrder : PAYMENT_MSG.unknown);
     const paypal = (typeof shop.paypaldata === 'object' ? shop.paypaldata : null) as Rec | null;
-    // the payment method's offer is checked before (paymentMethod); without a verifier there is none
-    if (!this.d.payments) throw new Refusal(PAYMENT_MSG.notOffered);
-    // the PayPal order carries the checkout's key: without one it cannot be told apart
-    if (!key) throw new Refusal(PAYMENT_MSG.otherOrder);
-    const check = await this.d.payments.take(paypalId, {
-      amount: total,
-      currency: String(paypal?.PayPalCurrency ?? '').trim(),
-      orderKey: key,
-    });
+    const currency = String(paypal?.PayPalCurrency ?? '')
+      .trim()
+      .toUpperCase();
+    const check = await ledger.take(own, key, amountText(total), currency);
     if (!check.ok) throw new Refusal(check.message);
   }
 
@@ -407,6 +490,15 @@ function paymentMethod(shop: ShopRecord, o: Rec, paypalId: string): PaymentMetho
   if (method !== 'paypal' && paypalId !== '') throw new Refusal(PAYMENT_MSG.mismatch);
   return method;
 }
+
+/** The payment of a record whose PayPal order is to be created: PayPal, where the shop offers it. */
+const paypalOf =
+  (o: Rec) =>
+  (shop: ShopRecord): PaymentMethod => {
+    if (o.payment !== undefined && o.payment !== 'paypal') throw new Refusal(PAYMENT_MSG.mismatch);
+    if (!offeredPayments(shop).includes('paypal')) throw new Refusal(PAYMENT_MSG.notOffered);
+    return 'paypal';
+  };
 
 function pickAddress(a: AddressFields): AddressFields {
   const { firstname, lastname, street, postalcode, city, tel, mobile } = a;

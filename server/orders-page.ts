@@ -1,6 +1,6 @@
 import { euroText } from '../src/rules/index.ts';
 import type { PositionSummary } from './order-desk.ts';
-import type { PaymentRow, PaymentState } from './payments/payments.ts';
+import type { LedgerRow } from './payments/ledger.ts';
 import type { OrderRow } from './store.ts';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -20,30 +20,51 @@ function safeParse<T>(text: string, fallback: T): T {
   }
 }
 
-const STATE_TEXT: Record<PaymentState, string> = {
-  capturing: 'wird abgebucht (Antwort von PayPal steht aus)',
-  captured: 'abgebucht, noch keine Bestellung',
-  booked: 'abgebucht, Bestellung gebucht',
-  refunded: 'erstattet',
-  voided: 'nicht abgebucht',
+const KIND_TEXT: Record<LedgerRow['kind'], string> = {
+  order: 'PayPal-Auftrag',
+  capture: 'Abbuchung',
+  refund: 'Erstattung',
 };
 
-/** The PayPal payments beside the orders: what each one's money is doing now. */
-function paymentsTable(payments: PaymentRow[]): string {
-  if (payments.length === 0) return '<p>Keine PayPal-Zahlungen.</p>';
-  const rows = payments.map(
-    (p) =>
-      `<tr><td>${esc(p.paypal_id)}<br><small>${esc(p.created)}</small></td><td>${esc(p.amount)} ${esc(
-        p.currency,
-      )}</td><td>${esc(STATE_TEXT[p.state] ?? p.state)}</td><td><small>${esc(p.order_key)}</small></td></tr>`,
-  );
-  return `<table><thead><tr><th>PayPal-Auftrag</th><th>Betrag</th><th>Stand</th><th>Bestellschlüssel</th></tr></thead><tbody>
-${rows.join('\n')}
+const STATE_TEXT: Record<string, string> = {
+  'order creating': 'wird bei PayPal angelegt',
+  'order created': 'angelegt, Kunde bestätigt bei PayPal',
+  'order capturing': 'wird abgebucht (Antwort von PayPal steht aus)',
+  'order captured': 'abgebucht, Bestellung wird gebucht',
+  'order booked': 'Bestellung gebucht',
+  'order refused': 'nicht gebucht, Abbuchung geht zurück',
+  'order failed': 'von PayPal nicht angelegt',
+  'order lapsed': 'nicht abgebucht',
+  'capture completed': 'abgebucht',
+  'capture pending': 'bei PayPal noch offen',
+  'capture declined': 'nicht abgebucht',
+  'capture refunding': 'Erstattung läuft',
+  'capture refunded': 'erstattet',
+  'refund pending': 'bei PayPal noch offen',
+  'refund completed': 'erstattet',
+  'refund failed': 'fehlgeschlagen, wird neu versucht',
+};
+
+/** The PayPal ledger beside the orders: open rows (money held, a step to come) first. */
+function paymentsTable(rows: LedgerRow[]): string {
+  if (rows.length === 0) return '<p>Keine PayPal-Zahlungen.</p>';
+  const lines = rows.map((p) => {
+    const open = p.next_try !== null;
+    const state = STATE_TEXT[`${p.kind} ${p.state}`] ?? p.state;
+    const next = open
+      ? `<br><small>offen: nächster Schritt ${esc(p.next_try)}${p.note ? `, ${esc(p.note)}` : ''}</small>`
+      : '';
+    return `<tr${open ? ' class="open"' : ''}><td>${esc(KIND_TEXT[p.kind])}<br>${esc(p.paypal_id ?? '')}<br><small>${esc(p.created)}</small></td><td>${esc(p.amount)} ${esc(
+      p.currency,
+    )}</td><td>${esc(state)}${next}</td><td><small>${esc(p.order_key ?? '')}</small></td></tr>`;
+  });
+  return `<table><thead><tr><th>PayPal</th><th>Betrag</th><th>Stand</th><th>Bestellschlüssel</th></tr></thead><tbody>
+${lines.join('\n')}
 </tbody></table>`;
 }
 
 /** The restaurant owner's list of booked orders, newest first, and the PayPal payments. */
-export function ordersPage(shopName: string, orders: OrderRow[], payments: PaymentRow[] = []): string {
+export function ordersPage(shopName: string, orders: OrderRow[], payments: LedgerRow[] = []): string {
   const rows = orders.map((o) => {
     const a = safeParse<Record<string, string>>(o.address, {});
     const s = safeParse<{
@@ -74,12 +95,14 @@ export function ordersPage(shopName: string, orders: OrderRow[], payments: Payme
 <td>${payment}<br>${o.delivery_type === 'COLLECTION' ? 'Abholung' : 'Lieferung'}</td>
 </tr>`;
   });
+  // money held or a step to come: what the owner looks at first
+  const open = payments.filter((p) => p.next_try !== null);
   return `<!doctype html>
 <html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Bestellungen – ${esc(shopName)}</title>
-<style>body{font-family:sans-serif;margin:1rem}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:.4rem;vertical-align:top;text-align:left}ul{margin:0;padding-left:1.2rem}</style>
+<style>body{font-family:sans-serif;margin:1rem}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:.4rem;vertical-align:top;text-align:left}ul{margin:0;padding-left:1.2rem}tr.open{background:#fff3cd}</style>
 </head><body><h1>Bestellungen – ${esc(shopName)}</h1>
-${
+${open.length > 0 ? `<h2>Offene PayPal-Vorgänge</h2>\n${paymentsTable(open)}\n` : ''}${
   orders.length === 0
     ? '<p>Noch keine Bestellungen.</p>'
     : `<table><thead><tr><th>Nr.</th><th>Kunde</th><th>Positionen</th><th>Summe</th><th>Zahlung</th></tr></thead><tbody>
@@ -87,6 +110,6 @@ ${rows.join('\n')}
 </tbody></table>`
 }
 <h2>PayPal-Zahlungen</h2>
-${paymentsTable(payments)}
+${paymentsTable(payments.filter((p) => p.next_try === null))}
 </body></html>`;
 }

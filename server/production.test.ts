@@ -5,6 +5,7 @@ import {
   ADDRESS,
   CLOSED_TIME,
   customerWithAddress,
+  fakePayPal,
   makeShop,
   orderJson,
   register,
@@ -14,16 +15,11 @@ import {
 const served = async (shop: ReturnType<typeof makeShop>) =>
   (await (await shop.app.request('/api?script=mobile.json')).json()) as Record<string, unknown>;
 
-const paypal = {
-  description: 'x',
-  capture: async () => ({ ok: false as const, message: 'x' }),
-  refund: async () => false,
-  capturedOf: async () => null,
-};
+const paypal = fakePayPal();
 
 describe('a production start has no demo part', () => {
   it.each([
-    ['POST', '/demo-paypal/orders'],
+    ['POST', '/demo-paypal/v2/checkout/orders'],
     ['POST', '/demo-paypal/v1/oauth2/token'],
     ['POST', '/demo-facebook/login'],
   ])('%s %s answers 404', async (method, path) => {

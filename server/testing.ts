@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createShopApp, type ShopAppOptions } from './app.ts';
+import type { PaymentProvider } from './payments/verifier.ts';
 
 /** Tuesday 29 December 2026, 12:00 in Berlin: the demo shop is open. */
 export const OPEN_TIME = new Date('2026-12-29T11:00:00Z');
@@ -195,23 +196,44 @@ export function facebookLogin(shop: TestShop, register: boolean, fields: Record<
   });
 }
 
-/** Creates a PayPal order at the demo's PayPal and approves it, as the browser's sheet does; gives its id. */
-export async function approvedDemoOrder(
-  shop: { app: { request: (path: string, init?: RequestInit) => Response | Promise<Response> } },
-  amount: string,
-  orderKey: string,
-  currency = 'EUR',
-): Promise<string> {
-  const body = JSON.stringify({
-    intent: 'CAPTURE',
-    purchase_units: [{ amount: { currency_code: currency, value: amount }, invoice_id: orderKey }],
-  });
-  const created = await shop.app.request('/demo-paypal/orders', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body,
-  });
-  const { id } = (await created.json()) as { id: string };
-  await shop.app.request(`/demo-paypal/orders/${id}/approve`, { method: 'POST' });
-  return id;
+/**
+ * Creates the checkout's PayPal order at the shop server (apppaypal) and approves it at the demo's
+ * PayPal, as the sheet does; gives its id.
+ */
+export async function approvedDemoOrder(shop: TestShop, json: string, orderKey: string): Promise<string> {
+  const reply = await shop.userdata('apppaypal=1', { json, order_key: orderKey });
+  if (reply[0] !== '1') throw new Error(`PayPal order refused: ${reply.join(' | ')}`);
+  await shop.app.request(`/demo-paypal/orders/${reply[1]}/approve`, { method: 'POST' });
+  return reply[1];
+}
+
+/**
+ * A PayPal in process for tests about the order desk: every order it creates counts as approved,
+ * each capture completes for the order's amount, each refund at once. `calls` lists the requests.
+ */
+export function fakePayPal(over: Partial<PaymentProvider> = {}): PaymentProvider & { calls: string[] } {
+  const calls: string[] = [];
+  const orders = new Map<string, { value: string; currency: string }>();
+  const captured = (id: string) => {
+    const o = orders.get(id);
+    return o
+      ? ({ kind: 'captured', capture: { id: `CAP-${id}`, status: 'COMPLETED', ...o } } as const)
+      : ({ kind: 'unknown-order' } as const);
+  };
+  return {
+    calls,
+    description: 'fake PayPal',
+    createOrder: async (o) => {
+      const id = `PAY-${orders.size + 1}`;
+      orders.set(id, { value: o.value, currency: o.currency });
+      calls.push(`create ${id} ${o.value}`);
+      return { kind: 'created', id };
+    },
+    capture: async (id) => (calls.push(`capture ${id}`), captured(id)),
+    lookUp: async (id) => captured(id),
+    refund: async (id) => (calls.push(`refund ${id}`), { kind: 'refunded', id: `R-${id}` }),
+    captureStatus: async () => 'COMPLETED',
+    refundStatus: async () => 'COMPLETED',
+    ...over,
+  };
 }

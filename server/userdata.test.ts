@@ -10,6 +10,7 @@ import {
   CLOSED_TIME,
   customerWithAddress,
   DEMO_ORDER_SUM,
+  fakePayPal,
   makeShop,
   md5,
   orderJson,
@@ -257,14 +258,11 @@ describe('bonus codes', () => {
 describe('orders', () => {
   it('gives a once-only bonus to one of two orders sent at once while their payments are checked', async () => {
     // a payment check that takes a while, as the provider's does
-    const paypal = {
-      description: 'slow',
-      capture: async () => {
-        await new Promise((r) => setTimeout(r, 30));
-        return { ok: true as const, captureId: 'CAP-1' };
-      },
-      refund: async () => false,
-      capturedOf: async () => null,
+    const paypal = fakePayPal();
+    const capture = paypal.capture;
+    paypal.capture = async (id, key) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return capture(id, key);
     };
     const shop = makeShop({ paypal });
     let rec = await customerWithAddress(shop);
@@ -272,6 +270,8 @@ describe('orders', () => {
     rec = JSON.parse((await login(shop, rec.email, rec.password))[1]);
     const withBonus = (17.4 - 1.74) * 0.9;
     const sum = withBonus + payPalServiceFee(withBonus);
+    for (const n of ['1', '2'])
+      await shop.userdata('apppaypal=1', { json: orderJson(rec, {}, { sum }), order_key: `key-000000${n}` });
     const replies = await Promise.all(
       ['1', '2'].map((n) =>
         shop.userdata('apporder=1', {

@@ -14,7 +14,7 @@ import type { LimitStore, WindowLimit } from './limit-store.ts';
 import type { ShopLimits } from './limits.ts';
 import { OrderDesk } from './order-desk.ts';
 import type { HeldBonus } from './order-total.ts';
-import type { Payments } from './payments/payments.ts';
+import type { PayPalLedger } from './payments/ledger.ts';
 import {
   addressFrom,
   type Client,
@@ -57,8 +57,8 @@ export interface UserdataDeps {
   limits: ShopLimits;
   /** Where the counts of the limits are kept (in the shop's database: a restart keeps them). */
   counts: LimitStore;
-  /** The shop's PayPal payments; null where PayPal is not offered. */
-  payments: Payments | null;
+  /** The shop's PayPal ledger; null where PayPal is not offered. */
+  payments: PayPalLedger | null;
   /** Demo parts on: the test postal code is taken (it opens the shop and takes the first area). */
   demo: boolean;
   /** The operator's log. */
@@ -92,6 +92,7 @@ export class Userdata {
       if (query.applogout === '1') return this.logout(form);
       if (query.newAppAdress === '1') return await this.newAddress(form, client);
       if (query.appbonus === '1') return await this.bonusCode(query.bonus_code ?? '', form, client);
+      if (query.apppaypal === '1') return await this.desk.paypal(form, client);
       if (query.apporder === '1') return await this.desk.order(form, client);
     } catch (e) {
       if (e instanceof Refused) return e.reply;

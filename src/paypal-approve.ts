@@ -1,22 +1,32 @@
 // The shop's PayPal approval page, which the packaged apps open in the system browser sheet: the
-// customer approves a PayPal order for the app's payment with PayPal's buttons, then the page opens
-// the app's return address with the order's id. It answers only the app's own address, so the
-// order id goes nowhere else; capturing stays the shop server's part.
+// customer approves, with PayPal's buttons, the PayPal order the shop server created for the
+// checkout, then the page opens the app's return address with the order's id. Its address carries
+// only that order's id and the payment's state: the client id and the currency come from the shop
+// server's own record, so a crafted address can neither choose the payee nor show an amount.
+// It answers only the app's own address; capturing stays the shop server's part.
 import { loadScript } from '@paypal/paypal-js';
 import * as v from 'valibot';
-import { app_id } from './custom';
-import { paypalOrderBody, paypalSdkOptions } from './rules';
+import { ajax_base_url, app_id } from './custom';
+import { paypalSdkOptions, readProviders } from './rules';
 
 const RETURN = `${app_id}://paypal`;
 
 const Request = v.object({
-  'client-id': v.pipe(v.string(), v.regex(/^[\w-]{10,100}$/)),
-  amount: v.pipe(v.string(), v.regex(/^\d{1,7}\.\d{2}$/)),
-  currency: v.pipe(v.string(), v.regex(/^[A-Z]{3}$/)),
-  invoice: v.pipe(v.string(), v.regex(/^[\w-]{1,127}$/)),
-  description: v.pipe(v.string(), v.maxLength(127)),
+  order: v.pipe(v.string(), v.regex(/^[A-Z0-9-]{5,36}$/)),
   state: v.pipe(v.string(), v.regex(/^[\w-]{8,64}$/)),
 });
+
+const Shop = v.object({
+  name: v.optional(v.pipe(v.string(), v.maxLength(200)), ''),
+  paypaldata: v.object({
+    PayPalEnvironment: v.picklist(['PayPalEnvironmentProduction', 'PayPalEnvironmentSandbox']),
+    PayPalEnvironmentProduction: v.optional(v.string(), ''),
+    PayPalEnvironmentSandbox: v.optional(v.string(), ''),
+    PayPalCurrency: v.pipe(v.string(), v.regex(/^[A-Z]{3}$/)),
+  }),
+});
+
+const FAILED = 'PayPal konnte gerade nicht geladen werden. Es wurde nichts bezahlt.';
 
 function answer(what: 'return' | 'cancel' | 'error', state: string, orderID?: string): void {
   const q = new URLSearchParams({ state, ...(orderID ? { orderID } : {}) });
@@ -28,34 +38,54 @@ function say(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
+/** The shop's PayPal as its server's record names it: client id, currency, SDK address, name. */
+async function shopPayPal() {
+  const url = `${ajax_base_url}?script=mobile.json`;
+  const record: unknown = await fetch(url, { signal: AbortSignal.timeout(30_000) }).then((r) =>
+    r.ok ? r.json() : null,
+  );
+  const shop = v.safeParse(Shop, record);
+  if (!shop.success) return null;
+  const p = shop.output.paypaldata;
+  const providers = readProviders(record);
+  const clientId = providers.paypal_client_id || p[p.PayPalEnvironment];
+  if (providers.paypal !== 'sdk' || !clientId) return null;
+  return { clientId, currency: p.PayPalCurrency, sdkUrl: providers.paypal_sdk_url, name: shop.output.name };
+}
+
 async function approve(): Promise<void> {
   const given = v.safeParse(Request, Object.fromEntries(new URLSearchParams(location.search)));
   if (!given.success) {
     say('paypal_approve_status', 'Diese Zahlungsanfrage ist unvollständig. Es wurde nichts bezahlt.');
     return;
   }
-  const p = given.output;
-  say('paypal_approve_amount', `${p.description}: ${p.amount.replace('.', ',')} ${p.currency}`);
-  const fail = () => answer('error', p.state);
-  const paypal = await loadScript(paypalSdkOptions(p['client-id'], p.currency)).catch(() => null);
+  const { order, state } = given.output;
+  const fail = () => answer('error', state);
+  const shop = await shopPayPal().catch(() => null);
+  if (!shop) {
+    say('paypal_approve_status', FAILED);
+    return fail();
+  }
+  if (shop.name) say('paypal_approve_amount', `Ihre Bestellung bei ${shop.name}`);
+  const options = {
+    ...paypalSdkOptions(shop.clientId, shop.currency),
+    ...(shop.sdkUrl ? { sdkBaseUrl: shop.sdkUrl } : {}),
+  };
+  const paypal = await loadScript(options).catch(() => null);
   const container = document.getElementById('paypal_approve_buttons');
-  if (!paypal?.Buttons || !container) return fail();
+  if (!paypal?.Buttons || !container) {
+    say('paypal_approve_status', FAILED);
+    return fail();
+  }
   const buttons = paypal.Buttons({
     style: { layout: 'vertical', label: 'pay' },
-    createOrder: (_data, actions) =>
-      actions.order.create(
-        paypalOrderBody({
-          amount: p.amount,
-          currency: p.currency,
-          invoiceId: p.invoice,
-          description: p.description,
-        }),
-      ),
+    // the order the shop server created; PayPal shows its amount and payee
+    createOrder: async () => order,
     onApprove: async (data) => {
-      if (typeof data?.orderID === 'string' && data.orderID !== '') answer('return', p.state, data.orderID);
+      if (typeof data?.orderID === 'string' && data.orderID === order) answer('return', state, order);
       else fail();
     },
-    onCancel: () => answer('cancel', p.state),
+    onCancel: () => answer('cancel', state),
     onError: fail,
   });
   await buttons.render(container).catch(fail);

@@ -20,6 +20,7 @@ interface DemoOrder {
   capture_id: string | null;
   capture_status: 'COMPLETED' | 'REFUNDED' | null;
   capture_request: string | null;
+  create_request: string | null;
   created: string;
 }
 
@@ -34,11 +35,13 @@ CREATE TABLE IF NOT EXISTS demo_paypal_orders (
   capture_id TEXT,
   capture_status TEXT,
   capture_request TEXT,
+  create_request TEXT,
+  refund_id TEXT,
   created TEXT NOT NULL
 );
 `;
 
-/** What PayPal's buttons send to create an order; the demo takes the same body. */
+/** What the shop server sends to create an order (Orders v2); the demo takes the same body. */
 const CreateOrder = v.object({
   intent: v.literal('CAPTURE'),
   purchase_units: v.pipe(
@@ -82,9 +85,10 @@ function view(o: DemoOrder) {
 
 /**
  * The demo's own PayPal, only with DEMO=1: the part of PayPal's Orders v2 interface the shop
- * uses, so that the demo server checks payments exactly as with PayPal. The browser's sheet
- * creates an order and approves or drops it (as a buyer at PayPal would); capture, lookup and
- * refund need the access token of the demo's own credentials, which only this server holds.
+ * uses, so that the demo server takes payments exactly as with PayPal. The shop server creates
+ * the order; the browser's sheet approves or drops it (as a buyer at PayPal would). Creating,
+ * capturing, looking up and refunding need the access token of the demo's own credentials, which
+ * only this server holds.
  */
 export class DemoPayPal {
   readonly routes: Hono<ShopEnv>;
@@ -96,6 +100,12 @@ export class DemoPayPal {
     private readonly now: () => Date,
   ) {
     db.exec(SCHEMA);
+    // a demo database of an earlier version lacks the columns of the server-created orders
+    const cols = (db.prepare('PRAGMA table_info(demo_paypal_orders)').all() as Array<{ name: string }>).map(
+      (c) => c.name,
+    );
+    for (const col of ['create_request', 'refund_id'])
+      if (!cols.includes(col)) db.exec(`ALTER TABLE demo_paypal_orders ADD COLUMN ${col} TEXT`);
     this.routes = new Hono<ShopEnv>().basePath('/demo-paypal');
     this.buyerRoutes(this.routes);
     this.restRoutes(this.routes);
@@ -114,37 +124,22 @@ export class DemoPayPal {
     });
   }
 
+  private byCapture(id: string): DemoOrder | undefined {
+    return this.db.prepare('SELECT * FROM demo_paypal_orders WHERE capture_id = ?').get(id) as
+      | DemoOrder
+      | undefined;
+  }
+
   get(id: string): DemoOrder | undefined {
     return this.db.prepare('SELECT * FROM demo_paypal_orders WHERE id = ?').get(id) as DemoOrder | undefined;
   }
 
-  /** The buyer's side, for the sheet: create an order, approve or drop it. */
+  /** The buyer's side, for the sheet: approve or drop an order. */
   private buyerRoutes(app: Hono<ShopEnv>): void {
     app.use('*', bodyLimit({ maxSize: 4 * 1024, onError: (c) => c.json({ error: 'zu groß' }, 413) }));
     app.use('*', async (c, next) => {
       await next();
       c.header('Cache-Control', 'no-store');
-    });
-    app.post('/orders', async (c) => {
-      const r = v.safeParse(CreateOrder, await jsonBody(c));
-      if (!r.success || !((centsOfText(r.output.purchase_units[0].amount.value) ?? 0) > 0))
-        return c.json({ name: 'INVALID_REQUEST' }, 400);
-      const u = r.output.purchase_units[0];
-      const id = newId('DEMO');
-      this.db
-        .prepare(
-          `INSERT INTO demo_paypal_orders (id, amount, currency, invoice_id, description, status, created)
-           VALUES (?, ?, ?, ?, ?, 'CREATED', ?)`,
-        )
-        .run(
-          id,
-          u.amount.value,
-          u.amount.currency_code,
-          u.invoice_id,
-          u.description ?? '',
-          this.now().toISOString(),
-        );
-      return c.json(view(this.get(id)!), 201);
     });
     for (const [action, to] of [
       ['approve', 'APPROVED'],
@@ -176,6 +171,23 @@ export class DemoPayPal {
       if (!this.tokens.has(token)) return c.json({ name: 'AUTHENTICATION_FAILURE' }, 401);
       await next();
     });
+    app.post('/v2/checkout/orders', async (c) =>
+      this.create(c.req.header('paypal-request-id'), await jsonBody(c)),
+    );
+    app.get('/v2/payments/captures/:id', (c) => {
+      const o = this.byCapture(c.req.param('id'));
+      return o
+        ? c.json({ id: o.capture_id, status: o.capture_status })
+        : c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
+    });
+    app.get('/v2/payments/refunds/:id', (c) => {
+      const o = this.db
+        .prepare('SELECT * FROM demo_paypal_orders WHERE refund_id = ?')
+        .get(c.req.param('id'));
+      return o
+        ? c.json({ id: c.req.param('id'), status: 'COMPLETED' })
+        : c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
+    });
     app.get('/v2/checkout/orders/:id', (c) => {
       const o = this.get(c.req.param('id'));
       return o ? c.json(view(o)) : c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
@@ -184,14 +196,45 @@ export class DemoPayPal {
       this.capture(c.req.param('id'), c.req.header('paypal-request-id')),
     );
     app.post('/v2/payments/captures/:id/refund', (c) => {
-      const o = this.db
-        .prepare('SELECT * FROM demo_paypal_orders WHERE capture_id = ?')
-        .get(c.req.param('id')) as DemoOrder | undefined;
+      const o = this.byCapture(c.req.param('id'));
       if (!o) return c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
       if (o.capture_status === 'REFUNDED') return c.json(problem('CAPTURE_FULLY_REFUNDED'), 422);
-      this.db.prepare("UPDATE demo_paypal_orders SET capture_status = 'REFUNDED' WHERE id = ?").run(o.id);
-      return c.json({ id: newId('R'), status: 'COMPLETED' }, 201);
+      const refund = newId('R');
+      this.db
+        .prepare("UPDATE demo_paypal_orders SET capture_status = 'REFUNDED', refund_id = ? WHERE id = ?")
+        .run(refund, o.id);
+      return c.json({ id: refund, status: 'COMPLETED' }, 201);
     });
+  }
+
+  /** Creates an order for the shop server; a repeated request id gets the first answer, as PayPal gives it. */
+  private create(requestId: string | undefined, body: unknown): Response {
+    const again = requestId
+      ? (this.db.prepare('SELECT * FROM demo_paypal_orders WHERE create_request = ?').get(requestId) as
+          | DemoOrder
+          | undefined)
+      : undefined;
+    if (again) return Response.json(view(again), { status: 200 });
+    const r = v.safeParse(CreateOrder, body);
+    if (!r.success || !((centsOfText(r.output.purchase_units[0].amount.value) ?? 0) > 0))
+      return Response.json({ name: 'INVALID_REQUEST' }, { status: 400 });
+    const u = r.output.purchase_units[0];
+    const id = newId('DEMO');
+    this.db
+      .prepare(
+        `INSERT INTO demo_paypal_orders (id, amount, currency, invoice_id, description, status, create_request, created)
+         VALUES (?, ?, ?, ?, ?, 'CREATED', ?, ?)`,
+      )
+      .run(
+        id,
+        u.amount.value,
+        u.amount.currency_code,
+        u.invoice_id,
+        u.description ?? '',
+        requestId ?? null,
+        this.now().toISOString(),
+      );
+    return Response.json(view(this.get(id)!), { status: 201 });
   }
 
   private capture(id: string, requestId: string | undefined): Response {

@@ -3,6 +3,7 @@ import { type ServerType, serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { payPalServiceFee } from '../../src/rules/index.ts';
+import { LIMIT_MSG } from '../order-desk.ts';
 import {
   customerWithAddress,
   DEMO_ORDER_SUM,
@@ -12,94 +13,107 @@ import {
   type TestShop,
   type UserRecord,
 } from '../testing.ts';
-import { PayPalOrders } from './paypal-orders.ts';
+import { PayPalOrders, requestId } from './paypal-orders.ts';
 import { PAYMENT_MSG } from './verifier.ts';
 
-// A stand-in for PayPal's Orders v2 interface on a real port, written from its published
-// reference: these machines cannot reach PayPal.
+// A stand-in for PayPal's Orders v2 and Payments v2 interfaces on a real port, written from their
+// published reference: these machines cannot reach PayPal.
 interface FakeOrder {
   id: string;
   status: string;
-  value: string;
-  currency: string;
-  invoice: string;
+  body: {
+    purchase_units: Array<{ amount: { value: string; currency_code: string } } & Record<string, unknown>>;
+  };
   captureId?: string;
   captureStatus?: string;
-  /** What the capture answers as the captured amount, when PayPal would take another one. */
-  capturedValue?: string;
+  refundId?: string;
 }
 const orders = new Map<string, FakeOrder>();
+const created = new Map<string, FakeOrder>();
 const seen: string[] = [];
-const knobs = { down: false, garbled: false, captureDelayMs: 0 };
-const captureAnswers = new Map<string, unknown>();
+const knobs = {
+  create: 'ok' as 'ok' | 'down' | 'garbled' | 'odd-status' | 'slow',
+  capture: 'COMPLETED' as 'COMPLETED' | 'PENDING' | 'garbled',
+  refundFailures: 0,
+};
 
-function view(o: FakeOrder) {
-  const unit: Record<string, unknown> = {
-    reference_id: 'default',
-    amount: { currency_code: o.currency, value: o.value },
-    invoice_id: o.invoice,
-  };
+const view = (o: FakeOrder) => {
+  const unit: Record<string, unknown> = { reference_id: 'default', ...o.body.purchase_units[0] };
   if (o.captureId)
     unit.payments = {
-      captures: [
-        {
-          id: o.captureId,
-          status: o.captureStatus,
-          amount: { currency_code: o.currency, value: o.capturedValue ?? o.value },
-        },
-      ],
+      captures: [{ id: o.captureId, status: o.captureStatus, amount: o.body.purchase_units[0].amount }],
     };
   return { id: o.id, intent: 'CAPTURE', status: o.status, purchase_units: [unit] };
-}
+};
+const problem = (issue: string) => ({ name: 'UNPROCESSABLE_ENTITY', details: [{ issue }] });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const fake = new Hono();
-fake.use('*', async (c, next) => {
-  if (knobs.down) return c.json({ name: 'INTERNAL_SERVER_ERROR' }, 503);
-  await next();
-});
-fake.post('/v1/oauth2/token', (c) => {
-  const basic = `Basic ${Buffer.from('client-1:secret-1').toString('base64')}`;
-  if (c.req.header('authorization') !== basic) return c.json({ error: 'invalid_client' }, 401);
-  return c.json({ access_token: 'A21-token', token_type: 'Bearer', expires_in: 32400 });
-});
+fake.post('/v1/oauth2/token', (c) =>
+  c.req.header('authorization') === `Basic ${Buffer.from('client-1:secret-1').toString('base64')}`
+    ? c.json({ access_token: 'A21-token', token_type: 'Bearer', expires_in: 32400 })
+    : c.json({ error: 'invalid_client' }, 401),
+);
 fake.use('/v2/*', async (c, next) => {
   if (c.req.header('authorization') !== 'Bearer A21-token')
     return c.json({ name: 'AUTHENTICATION_FAILURE' }, 401);
   await next();
 });
+fake.post('/v2/checkout/orders', async (c) => {
+  const rid = c.req.header('paypal-request-id') ?? '';
+  seen.push(`create ${rid}`);
+  if (knobs.create === 'down') return c.json({ name: 'INTERNAL_SERVER_ERROR' }, 500);
+  if (knobs.create === 'garbled') return c.body('{"id": "5O1', 201, { 'Content-Type': 'application/json' });
+  if (knobs.create === 'slow') await sleep(100);
+  const again = created.get(rid);
+  if (again) return c.json(view(again), 200);
+  const o: FakeOrder = {
+    id: `5O${orders.size + 1}0127TN364715T`,
+    status: 'CREATED',
+    body: await c.req.json(),
+  };
+  orders.set(o.id, o);
+  created.set(rid, o);
+  return c.json({ ...view(o), status: knobs.create === 'odd-status' ? 'ON_HOLD' : 'CREATED' }, 201);
+});
 fake.get('/v2/checkout/orders/:id', (c) => {
   seen.push(`get ${c.req.param('id')}`);
-  if (knobs.garbled) return c.body('{"id": "5O19', 200, { 'Content-Type': 'application/json' });
   const o = orders.get(c.req.param('id'));
-  return o
-    ? c.json(view(o))
-    : c.json({ name: 'RESOURCE_NOT_FOUND', details: [{ issue: 'INVALID_RESOURCE_ID' }] }, 404);
+  return o ? c.json(view(o)) : c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
 });
-fake.post('/v2/checkout/orders/:id/capture', async (c) => {
-  const id = c.req.param('id');
-  const requestId = c.req.header('paypal-request-id') ?? '';
-  seen.push(`capture ${id} ${requestId}`);
-  // PayPal answers a repeated request id with its first answer
-  if (captureAnswers.has(requestId)) return c.json(captureAnswers.get(requestId) as object, 201);
-  const o = orders.get(id);
+fake.post('/v2/checkout/orders/:id/capture', (c) => {
+  const o = orders.get(c.req.param('id'));
+  seen.push(`capture ${c.req.param('id')}`);
   if (!o) return c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
-  if (o.status === 'COMPLETED')
-    return c.json({ name: 'UNPROCESSABLE_ENTITY', details: [{ issue: 'ORDER_ALREADY_CAPTURED' }] }, 422);
-  if (o.status !== 'APPROVED')
-    return c.json({ name: 'UNPROCESSABLE_ENTITY', details: [{ issue: 'ORDER_NOT_APPROVED' }] }, 422);
-  if (knobs.captureDelayMs) await new Promise((r) => setTimeout(r, knobs.captureDelayMs));
-  Object.assign(o, { status: 'COMPLETED', captureId: `CAP${id}`, captureStatus: 'COMPLETED' });
-  captureAnswers.set(requestId, view(o));
+  if (o.status === 'COMPLETED') return c.json(problem('ORDER_ALREADY_CAPTURED'), 422);
+  if (o.status !== 'APPROVED') return c.json(problem('ORDER_NOT_APPROVED'), 422);
+  Object.assign(o, {
+    status: 'COMPLETED',
+    captureId: `CAP${o.id}`,
+    captureStatus: knobs.capture === 'PENDING' ? 'PENDING' : 'COMPLETED',
+  });
+  if (knobs.capture === 'garbled') return c.body('<html>', 201);
   return c.json(view(o), 201);
 });
+const byCapture = (id: string) => [...orders.values()].find((o) => o.captureId === id);
+fake.get('/v2/payments/captures/:id', (c) => {
+  const o = byCapture(c.req.param('id'));
+  return o
+    ? c.json({ id: o.captureId, status: o.captureStatus })
+    : c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
+});
 fake.post('/v2/payments/captures/:id/refund', (c) => {
-  seen.push(`refund ${c.req.param('id')} ${c.req.header('paypal-request-id')}`);
-  const o = [...orders.values()].find((x) => x.captureId === c.req.param('id'));
+  seen.push(`refund ${c.req.param('id')}`);
+  const o = byCapture(c.req.param('id'));
   if (!o) return c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
-  if (o.captureStatus === 'REFUNDED')
-    return c.json({ name: 'UNPROCESSABLE_ENTITY', details: [{ issue: 'CAPTURE_FULLY_REFUNDED' }] }, 422);
-  o.captureStatus = 'REFUNDED';
-  return c.json({ id: `R${o.id}`, status: 'COMPLETED' }, 201);
+  if (knobs.refundFailures > 0) {
+    knobs.refundFailures--;
+    return c.json({ name: 'INTERNAL_SERVER_ERROR' }, 503);
+  }
+  if (o.captureStatus === 'PENDING') return c.json(problem('PENDING_CAPTURE'), 422);
+  if (o.captureStatus === 'REFUNDED') return c.json(problem('CAPTURE_FULLY_REFUNDED'), 422);
+  Object.assign(o, { captureStatus: 'REFUNDED', refundId: `R${o.id}` });
+  return c.json({ id: o.refundId, status: 'COMPLETED' }, 201);
 });
 
 let server: ServerType;
@@ -116,176 +130,201 @@ afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
 const SUM = DEMO_ORDER_SUM + payPalServiceFee(DEMO_ORDER_SUM);
 const RIGHT = SUM.toFixed(2);
-const KEY = 'checkout-key-1';
+
+const newShop = (opts: Parameters<typeof makeShop>[0] = {}) =>
+  makeShop({
+    paypal: new PayPalOrders({ clientId: 'client-1', secret: 'secret-1', baseUrl: base, timeoutMs: 1_500 }),
+    // PAYPAL_ORPHAN_MINUTES=1
+    orphanGraceMs: 60_000,
+    ownerPassword: 'owner-pw',
+    ...opts,
+  });
 
 let shop: TestShop;
 let rec: UserRecord;
 beforeEach(async () => {
   orders.clear();
-  captureAnswers.clear();
+  created.clear();
   seen.length = 0;
-  Object.assign(knobs, { down: false, garbled: false, captureDelayMs: 0 });
-  const paypal = new PayPalOrders({
-    clientId: 'client-1',
-    secret: 'secret-1',
-    baseUrl: base,
-    // long enough for a loaded machine; the lost-answer rows delay the capture well past it
-    timeoutMs: 1_500,
-  });
-  shop = makeShop({ paypal, orphanGraceMs: 60_000, ownerPassword: 'owner-pw' });
+  Object.assign(knobs, { create: 'ok', capture: 'COMPLETED', refundFailures: 0 });
+  shop = newShop();
   rec = await customerWithAddress(shop);
 });
 
-const approved = (id: string, extra: Partial<FakeOrder> = {}) =>
-  orders.set(id, { id, status: 'APPROVED', value: RIGHT, currency: 'EUR', invoice: KEY, ...extra });
-
-const send = (paypalId: string, key = KEY) =>
-  shop.userdata('apporder=1', {
-    json: orderJson(rec, { paypalId, pay_pal_service: 0 }, { sum: SUM, paypalId }),
+/** The app's two requests of a PayPal checkout: the PayPal order, then (approved) the order. */
+const create = (key: string, who = rec, s = shop) =>
+  s.userdata('apppaypal=1', { json: orderJson(who, { payment: 'paypal' }, { sum: SUM }), order_key: key });
+const send = (paypalId: string, key: string, who = rec, s = shop) =>
+  s.userdata('apporder=1', {
+    json: orderJson(who, { paypalId, payment: 'paypal' }, { sum: SUM, paypalId }),
     order_key: key,
   });
+const approve = (id: string) => {
+  const o = orders.get(id);
+  if (o) o.status = 'APPROVED';
+};
+const ledger = (s = shop) => s.payments?.list() ?? [];
+const state = (paypalId: string, kind = 'order') =>
+  ledger().find((r) => r.kind === kind && (r.paypal_id === paypalId || kind !== 'order'))?.state;
+/** Runs the ledger every 10 s of the server's clock from `from` to `to` seconds, as the running server does. */
+async function runLedger(from: number, to: number) {
+  for (let t = from; t <= to; t += 10) {
+    shop.setTime(new Date(OPEN_TIME.getTime() + t * 1000));
+    await shop.sweepPayments();
+  }
+}
 
-describe('PayPal orders (Orders v2) decide whether an order is booked', () => {
-  it.each<[string, () => void, string, { booked: boolean; captured: boolean; refunded?: boolean }]>([
-    [
-      'approved for the booked amount',
-      () => approved('5O190127TN364715T'),
-      '',
-      { booked: true, captured: true },
-    ],
-    [
-      'approved for less',
-      () => approved('5O190127TN364715T', { value: (SUM - 0.01).toFixed(2) }),
-      PAYMENT_MSG.wrongAmount,
-      { booked: false, captured: false },
-    ],
-    [
-      'approved in another currency',
-      () => approved('5O190127TN364715T', { currency: 'USD' }),
-      PAYMENT_MSG.wrongAmount,
-      { booked: false, captured: false },
-    ],
-    [
-      'approved for another checkout',
-      () => approved('5O190127TN364715T', { invoice: 'other-key-9' }),
-      PAYMENT_MSG.otherOrder,
-      { booked: false, captured: false },
-    ],
-    ['not known to PayPal', () => {}, PAYMENT_MSG.unknown, { booked: false, captured: false }],
-    [
-      'not approved yet',
-      () => approved('5O190127TN364715T', { status: 'CREATED' }),
-      PAYMENT_MSG.notCompleted,
-      { booked: false, captured: false },
-    ],
-    [
-      'captured before, by someone else',
-      () =>
-        approved('5O190127TN364715T', { status: 'COMPLETED', captureId: 'CAPX', captureStatus: 'COMPLETED' }),
-      PAYMENT_MSG.alreadyCaptured,
-      { booked: false, captured: false },
-    ],
-    [
-      'captured, but for another amount than asked',
-      () => approved('5O190127TN364715T', { capturedValue: '1.00' }),
-      `${PAYMENT_MSG.wrongAmount} ${PAYMENT_MSG.refunded}`,
-      { booked: false, captured: true, refunded: true },
-    ],
-    [
-      'answered in an unknown status',
-      () => approved('5O190127TN364715T', { status: 'ON_HOLD' }),
-      PAYMENT_MSG.unavailable,
-      { booked: false, captured: false },
-    ],
-    [
-      'answered with a body that is no JSON',
-      () => {
-        approved('5O190127TN364715T');
-        knobs.garbled = true;
-      },
-      PAYMENT_MSG.unavailable,
-      { booked: false, captured: false },
-    ],
-    [
-      'down',
-      () => {
-        approved('5O190127TN364715T');
-        knobs.down = true;
-      },
-      PAYMENT_MSG.unavailable,
-      { booked: false, captured: false },
-    ],
-  ])('PayPal order %s', async (_name, arrange, message, expected) => {
-    arrange();
-    const reply = await send('5O190127TN364715T');
-    expect(reply[0]).toBe(expected.booked ? '1' : '0');
-    if (!expected.booked) expect(reply[1]).toBe(message);
-    expect(shop.store.orders()).toHaveLength(expected.booked ? 1 : 0);
-    const captures = seen.filter((s) => s.startsWith('capture'));
-    expect(captures).toEqual(expected.captured ? [`capture 5O190127TN364715T capture-${KEY}`] : []);
-    const refunds = seen.filter((s) => s.startsWith('refund'));
-    expect(refunds).toEqual(expected.refunded ? [`refund CAP5O190127TN364715T refund-${KEY}`] : []);
-    if (expected.booked) expect(shop.payments?.get('5O190127TN364715T')?.state).toBe('booked');
+describe('a PayPal checkout: the server creates the PayPal order and books only its own', () => {
+  it('creates the order for its own total with the checkout key, once; approved, books it once', async () => {
+    const first = await create('checkout-key-1');
+    expect(first[0]).toBe('1');
+    const id = first[1];
+    expect(orders.get(id)?.body).toMatchObject({
+      intent: 'CAPTURE',
+      purchase_units: [
+        {
+          amount: { currency_code: 'EUR', value: RIGHT },
+          invoice_id: 'checkout-key-1',
+          custom_id: 'checkout-key-1',
+          description: 'Bestellung Pizzeria Sonnenhof',
+        },
+      ],
+    });
+    expect(seen).toEqual([`create ${requestId('order', 'checkout-key-1')}`]);
+    // a resend of the same checkout creates nothing new
+    expect(await create('checkout-key-1')).toEqual(['1', id]);
+    expect(seen).toHaveLength(1);
+
+    expect((await send(id, 'checkout-key-1')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.notCompleted]);
+    approve(id);
+    const booked = await send(id, 'checkout-key-1');
+    expect(booked[0]).toBe('1');
+    expect(await send(id, 'checkout-key-1')).toEqual(booked);
+    expect(seen.filter((s) => s.startsWith('capture'))).toHaveLength(2);
+    expect(shop.store.orders()).toMatchObject([{ paypal_id: id, sum: Number(RIGHT), payment: 'PayPal' }]);
+    expect(state(id)).toBe('booked');
+    expect(ledger().every((r) => r.next_try === null)).toBe(true);
   });
 
-  it('refuses a PayPal order that pays another booked order, and keeps that order’s money', async () => {
-    approved('5O190127TN364715T');
-    expect((await send('5O190127TN364715T'))[0]).toBe('1');
-    rec = await customerWithAddress(shop, 'zweite@example.com');
-    const again = await send('5O190127TN364715T', 'checkout-key-2');
-    expect(again.slice(0, 2)).toEqual(['0', PAYMENT_MSG.used]);
+  it('refuses a made-up id without asking PayPal and without writing anything', async () => {
+    for (let i = 0; i < 30; i++) {
+      const reply = await send(`5O${i}MADEUP00000`, `made-up-key-${i}`);
+      expect(reply.slice(0, 2)).toEqual(['0', PAYMENT_MSG.unknown]);
+    }
+    expect(seen).toEqual([]);
+    expect(ledger()).toEqual([]);
+  });
+
+  it('refuses the id of another checkout, and that checkout still books with it', async () => {
+    const other = await customerWithAddress(shop, 'zweite@example.com');
+    const [, id] = await create('their-key-0001', other);
+    approve(id);
+    seen.length = 0;
+    // named by someone else, and by the same customer for another checkout
+    expect((await send(id, 'my-key-000001')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.otherOrder]);
+    expect((await send(id, 'my-key-000002', other)).slice(0, 2)).toEqual(['0', PAYMENT_MSG.otherOrder]);
+    expect(seen).toEqual([]);
+    expect((await send(id, 'their-key-0001', other))[0]).toBe('1');
     expect(shop.store.orders()).toHaveLength(1);
-    expect(seen.filter((s) => s.startsWith('refund'))).toEqual([]);
+  });
+
+  it('books nothing for a PENDING capture and refunds it within 90 s, though the first refund fails', async () => {
+    const [, id] = await create('pending-key-01');
+    approve(id);
+    knobs.capture = 'PENDING';
+    knobs.refundFailures = 1;
+    expect((await send(id, 'pending-key-01')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.pending]);
+    // a resend of the checkout takes nothing again
+    expect((await send(id, 'pending-key-01'))[0]).toBe('0');
+    await runLedger(0, 20);
+    const refunds = () => seen.filter((s) => s.startsWith('refund'));
+    expect(refunds()).toEqual([]);
+    // PayPal finishes the capture; the first refund then fails, the next one within 30 s goes through
+    const o = orders.get(id);
+    if (o) o.captureStatus = 'COMPLETED';
+    await runLedger(30, 90);
+    expect(refunds()).toHaveLength(2);
+    expect(orders.get(id)?.captureStatus).toBe('REFUNDED');
+    expect(state(id, 'refund')).toBe('completed');
+    expect(ledger().every((r) => r.next_try === null)).toBe(true);
+    expect(shop.store.orders()).toEqual([]);
+  });
+
+  it('lets concurrent checkouts from one address and one account not pass the limits', async () => {
+    shop = newShop({ limits: { ordersPerAddressHour: 3, ordersPerAccountHour: 2 } });
+    knobs.create = 'slow';
+    const people = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => customerWithAddress(shop, `k${n}@example.com`)),
+    );
+    const replies = await Promise.all(people.map((p, n) => create(`address-key-${n}`, p)));
+    expect(replies.filter((r) => r[0] === '1')).toHaveLength(3);
+    expect(replies.filter((r) => r[0] === '0').map((r) => r[1])).toEqual([
+      LIMIT_MSG.address(3, 'Bitte rufen Sie uns an: 0761 555 0123.'),
+      LIMIT_MSG.address(3, 'Bitte rufen Sie uns an: 0761 555 0123.'),
+    ]);
+    for (const r of replies) if (r[0] === '1') approve(r[1]);
+    const booked = await Promise.all(
+      replies.map((r, i) => (r[0] === '1' ? send(r[1], `address-key-${i}`, people[i]) : null)),
+    );
+    expect(booked.filter((r) => r?.[0] === '1')).toHaveLength(3);
+    // a cash order from the address now is over the limit too
+    const cash = await shop.userdata('apporder=1', {
+      json: orderJson(people[4]),
+      order_key: 'cash-key-0001',
+    });
+    expect(cash[0]).toBe('0');
+
+    const own = await customerWithAddress(shop, 'eine@example.com');
+    shop.setTime(new Date(OPEN_TIME.getTime() + 2 * 3600_000));
+    const mine = await Promise.all([1, 2, 3, 4].map((n) => create(`account-key-${n}`, own)));
+    expect(mine.filter((r) => r[0] === '1')).toHaveLength(2);
   });
 });
 
-describe('payments no booked order holds', () => {
-  it('a capture whose answer was lost is booked on the resend, not taken twice', async () => {
-    approved('5O190127TN364715T');
-    knobs.captureDelayMs = 2_500;
-    const lost = await send('5O190127TN364715T');
-    expect(lost.slice(0, 2)).toEqual(['0', PAYMENT_MSG.unavailable]);
-    expect(shop.payments?.get('5O190127TN364715T')?.state).toBe('capturing');
-    await new Promise((r) => setTimeout(r, 1_500));
-    expect((await send('5O190127TN364715T'))[0]).toBe('1');
-    expect(shop.store.orders()).toHaveLength(1);
-    expect(orders.get('5O190127TN364715T')?.captureStatus).toBe('COMPLETED');
-    // the resend finds the capture completed and books it: PayPal took the money once
-    expect(seen.filter((x) => x.startsWith('capture'))).toHaveLength(1);
-    expect(shop.payments?.get('5O190127TN364715T')).toMatchObject({
-      state: 'booked',
-      capture_id: 'CAP5O190127TN364715T',
-    });
+describe('PayPal answers the server cannot read', () => {
+  it.each([
+    ['an HTTP error', 'down', PAYMENT_MSG.unavailable],
+    ['no JSON', 'garbled', PAYMENT_MSG.unavailable],
+    ['an unknown status', 'odd-status', PAYMENT_MSG.unavailable],
+  ] as const)('creating the order: %s is a refusal and nothing is created', async (_n, knob, message) => {
+    knobs.create = knob;
+    expect(await create('unread-key-01')).toEqual(['0', message]);
+    expect(ledger().map((r) => r.state)).toEqual(['failed']);
+    // a later try of the same checkout, PayPal answering again, gets the order
+    knobs.create = 'ok';
+    expect((await create('unread-key-01'))[0]).toBe('1');
   });
 
-  it('are refunded after the grace period, once', async () => {
-    approved('5O190127TN364715T');
-    knobs.captureDelayMs = 2_500;
-    await send('5O190127TN364715T');
-    await new Promise((r) => setTimeout(r, 1_500));
-    // within the grace nothing happens: the customer may still send again
-    expect(await shop.sweepPayments()).toBe(0);
-    shop.setTime(new Date(OPEN_TIME.getTime() + 2 * 60_000));
-    expect(await shop.sweepPayments()).toBe(1);
-    expect(orders.get('5O190127TN364715T')?.captureStatus).toBe('REFUNDED');
-    expect(shop.payments?.get('5O190127TN364715T')?.state).toBe('refunded');
-    expect(await shop.sweepPayments()).toBe(0);
-    expect(seen.filter((s) => s.startsWith('refund'))).toHaveLength(1);
-    // the owner sees the payment and what became of it beside the orders
+  it('a capture whose answer does not read books nothing; the ledger finds the money and gives it back', async () => {
+    const [, id] = await create('unread-key-02');
+    approve(id);
+    knobs.capture = 'garbled';
+    expect((await send(id, 'unread-key-02')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.unavailable]);
+    expect(shop.store.orders()).toEqual([]);
+    expect(state(id)).toBe('capturing');
+    // within the grace nothing happens; then PayPal is asked what became of it
+    await runLedger(0, 50);
+    expect(orders.get(id)?.captureStatus).toBe('COMPLETED');
+    await runLedger(60, 90);
+    expect(orders.get(id)?.captureStatus).toBe('REFUNDED');
     const owner = await shop.app.request('/orders', {
       headers: { authorization: `Basic ${Buffer.from('chef:owner-pw').toString('base64')}` },
     });
-    expect(await owner.text()).toMatch(
-      /5O190127TN364715T<br><small>[^<]*<\/small><\/td><td>\d+\.\d\d EUR<\/td><td>erstattet/,
-    );
+    const page = await owner.text();
+    expect(page).not.toContain('Offene PayPal-Vorgänge');
+    expect(page).toContain(`CAP${id}`);
   });
 
-  it('refuses an order sent without a checkout key', async () => {
-    approved('5O190127TN364715T');
-    const reply = await shop.userdata('apporder=1', {
-      json: orderJson(rec, { paypalId: '5O190127TN364715T' }, { sum: SUM, paypalId: '5O190127TN364715T' }),
+  it('the owner sees a refund PayPal keeps refusing at the top of the page', async () => {
+    const [, id] = await create('unread-key-03');
+    approve(id);
+    knobs.capture = 'PENDING';
+    await send(id, 'unread-key-03');
+    const owner = await shop.app.request('/orders', {
+      headers: { authorization: `Basic ${Buffer.from('chef:owner-pw').toString('base64')}` },
     });
-    expect(reply.slice(0, 2)).toEqual(['0', PAYMENT_MSG.otherOrder]);
-    expect(seen).toEqual([]);
+    const page = await owner.text();
+    expect(page.indexOf('Offene PayPal-Vorgänge')).toBeLessThan(page.indexOf('Noch keine Bestellungen'));
+    expect(page).toMatch(/Abbuchung<br>CAP\w+<br>.*bei PayPal noch offen<br><small>offen: nächster Schritt/);
   });
 });

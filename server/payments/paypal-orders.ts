@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import * as v from 'valibot';
-import {
-  amountMatches,
-  type CaptureOutcome,
-  PAYMENT_MSG,
-  type PaymentClaim,
-  type PaymentProvider,
+import type {
+  CaptureAnswer,
+  CreateAnswer,
+  NewPayPalOrder,
+  PaymentProvider,
+  RefundAnswer,
+  StatusAnswer,
 } from './verifier.ts';
 
 export type PayPalMode = 'live' | 'sandbox';
@@ -26,36 +28,43 @@ export interface PayPalOrdersOptions {
   description?: string;
 }
 
-/** PayPal's order ids (Orders v2: upper-case letters and digits, at most 36). */
+/** PayPal's ids of orders, captures and refunds (upper-case letters and digits, at most 36). */
 export const PAYPAL_ORDER_ID = /^[A-Z0-9-]{1,36}$/;
 
+/**
+ * The PayPal-Request-Id of one step of one checkout: the same checkout sends the same one again,
+ * so PayPal answers a resend with its first answer instead of acting twice. A hash keeps it within
+ * PayPal's length limit whatever the key's length.
+ */
+export function requestId(step: string, key: string): string {
+  return `${step}-${createHash('sha256').update(key).digest('hex').slice(0, 40)}`;
+}
+
 const Money = v.object({ currency_code: v.string(), value: v.string() });
-const Capture = v.object({
+const CaptureSchema = v.object({
   id: v.pipe(v.string(), v.regex(PAYPAL_ORDER_ID)),
   status: v.picklist(['COMPLETED', 'DECLINED', 'PARTIALLY_REFUNDED', 'PENDING', 'REFUNDED', 'FAILED']),
   amount: v.optional(Money),
-  invoice_id: v.optional(v.string()),
 });
 const PurchaseUnit = v.object({
   amount: v.optional(Money),
   invoice_id: v.optional(v.string()),
   custom_id: v.optional(v.string()),
-  payments: v.optional(v.object({ captures: v.optional(v.array(Capture)) })),
+  payments: v.optional(v.object({ captures: v.optional(v.array(CaptureSchema)) })),
 });
 /** The parts of an Orders v2 order the shop reads; an order that does not read is no answer. */
-export const OrderSchema = v.object({
-  id: v.string(),
+const OrderSchema = v.object({
+  id: v.pipe(v.string(), v.regex(PAYPAL_ORDER_ID)),
   status: v.picklist(['CREATED', 'SAVED', 'APPROVED', 'VOIDED', 'COMPLETED', 'PAYER_ACTION_REQUIRED']),
-  intent: v.optional(v.string()),
-  purchase_units: v.array(PurchaseUnit),
+  purchase_units: v.optional(v.array(PurchaseUnit)),
 });
-export type PayPalOrder = v.InferOutput<typeof OrderSchema>;
+type PayPalOrder = v.InferOutput<typeof OrderSchema>;
 const Token = v.object({
   access_token: v.pipe(v.string(), v.minLength(1)),
   expires_in: v.optional(v.number()),
 });
-const Refund = v.object({
-  id: v.string(),
+const RefundSchema = v.object({
+  id: v.pipe(v.string(), v.regex(PAYPAL_ORDER_ID)),
   status: v.picklist(['COMPLETED', 'PENDING', 'CANCELLED', 'FAILED']),
 });
 const ErrorBody = v.object({
@@ -74,37 +83,39 @@ async function read<T extends v.GenericSchema>(res: Response, schema: T): Promis
   return r.output;
 }
 
+/** The error's name and issues, for the decision and the owner's page. */
 async function issues(res: Response): Promise<string[]> {
   const r = v.safeParse(ErrorBody, await res.json().catch(() => undefined));
   return r.success ? [r.output.name ?? '', ...(r.output.details ?? []).map((d) => d.issue ?? '')] : [];
 }
 
-/** The one completed capture of an order's one purchase unit, or null. */
-export function completedCapture(order: PayPalOrder): v.InferOutput<typeof Capture> | null {
-  const captures =
-    order.purchase_units.length === 1 ? (order.purchase_units[0].payments?.captures ?? []) : [];
-  return captures.length === 1 && captures[0].status === 'COMPLETED' ? captures[0] : null;
+/** The one capture of an order's one purchase unit, or null. */
+function onlyCapture(order: PayPalOrder) {
+  const units = order.purchase_units ?? [];
+  const captures = units.length === 1 ? (units[0].payments?.captures ?? []) : [];
+  return captures.length === 1 ? captures[0] : null;
+}
+
+function captureOf(order: PayPalOrder): CaptureAnswer {
+  const c = onlyCapture(order);
+  if (!c) return { kind: 'unavailable', note: 'order without its one capture' };
+  const amount = c.amount ?? order.purchase_units?.[0]?.amount;
+  return {
+    kind: 'captured',
+    capture: {
+      id: c.id,
+      status: c.status,
+      value: amount?.value ?? '',
+      currency: amount?.currency_code ?? '',
+    },
+  };
 }
 
 /**
- * Whether an approved (or, for a capture already ours, completed) PayPal order pays the claim:
- * one purchase unit, made for this checkout (its invoice id is the order key), of exactly the
- * booked amount and currency. The refusal's text, or null when it pays.
- */
-export function judgeOrder(order: PayPalOrder, claim: PaymentClaim): string | null {
-  if (order.status === 'VOIDED') return PAYMENT_MSG.cancelled;
-  if (order.status !== 'APPROVED' && order.status !== 'COMPLETED') return PAYMENT_MSG.notCompleted;
-  const unit = order.purchase_units.length === 1 ? order.purchase_units[0] : null;
-  if (!unit) return PAYMENT_MSG.wrongAmount;
-  if (!claim.orderKey || unit.invoice_id !== claim.orderKey) return PAYMENT_MSG.otherOrder;
-  if (!amountMatches(unit.amount?.value, unit.amount?.currency_code, claim)) return PAYMENT_MSG.wrongAmount;
-  return null;
-}
-
-/**
- * PayPal's REST interface, Orders v2: an access token for the client credentials (kept until
- * shortly before it expires), the order by its id, its capture, and the refund of a capture.
- * Captures and refunds carry the order key as PayPal-Request-Id, so a repeat does not act twice.
+ * PayPal's REST interface, Orders v2 and Payments v2: an access token for the client credentials
+ * (kept until shortly before it expires), creating an order, capturing it, looking at it, and
+ * refunding a capture. Every answer is read through a schema; one that does not read, a time-out
+ * and an error status of PayPal's side are `unavailable`, never a decision.
  */
 export class PayPalOrders implements PaymentProvider {
   readonly description: string;
@@ -120,115 +131,145 @@ export class PayPalOrders implements PaymentProvider {
     this.description = o.description ?? `PayPal (${this.base})`;
   }
 
-  async capture(paypalId: string, claim: PaymentClaim, ours: boolean): Promise<CaptureOutcome> {
-    if (!PAYPAL_ORDER_ID.test(paypalId)) return { ok: false, message: PAYMENT_MSG.unknown };
+  async createOrder(order: NewPayPalOrder): Promise<CreateAnswer> {
+    const body = {
+      intent: 'CAPTURE',
+      purchase_units: [
+        {
+          amount: { currency_code: order.currency, value: order.value },
+          invoice_id: order.key,
+          custom_id: order.key,
+          description: order.description.slice(0, 127),
+        },
+      ],
+      // a delivery restaurant has the address itself; PayPal need not ask for one
+      payment_source: {
+        paypal: { experience_context: { shipping_preference: 'NO_SHIPPING', locale: 'de-DE' } },
+      },
+    };
     try {
-      const order = await this.order(paypalId);
-      if (!order) return { ok: false, message: PAYMENT_MSG.unknown };
-      const refusal = judgeOrder(order, claim);
-      if (refusal) return { ok: false, message: refusal };
-      if (order.status === 'COMPLETED') {
-        // completed: only a capture this checkout sent before (its answer was lost) counts
-        const done = completedCapture(order);
-        if (ours && done && amountMatches(done.amount?.value, done.amount?.currency_code, claim))
-          return { ok: true, captureId: done.id };
-        return { ok: false, message: PAYMENT_MSG.alreadyCaptured };
-      }
-      return await this.captureApproved(paypalId, claim);
-    } catch {
-      return { ok: false, message: PAYMENT_MSG.unavailable, uncertain: true };
+      const res = await this.send('/v2/checkout/orders', 'POST', requestId('order', order.key), body);
+      if (res.status >= 400 && res.status < 500)
+        return { kind: 'refused', note: (await issues(res)).join(' ') };
+      if (!res.ok) throw new Unavailable(`order creation answered ${res.status}`);
+      const created = await read(res, OrderSchema);
+      // a repeated request id gives the first answer: it must be the order of this very total
+      const unit = created.purchase_units?.[0]?.amount;
+      if (unit && (unit.value !== order.value || unit.currency_code !== order.currency))
+        return { kind: 'refused', note: `order ${created.id} is for ${unit.value} ${unit.currency_code}` };
+      if (created.status !== 'CREATED' && created.status !== 'PAYER_ACTION_REQUIRED')
+        return { kind: 'refused', note: `order ${created.id} is ${created.status}` };
+      return { kind: 'created', id: created.id };
+    } catch (e) {
+      return { kind: 'unavailable', note: String(e instanceof Error ? e.message : e) };
     }
   }
 
-  private async captureApproved(paypalId: string, claim: PaymentClaim): Promise<CaptureOutcome> {
-    const res = await this.authorized((token) =>
-      this.request(`/v2/checkout/orders/${paypalId}/capture`, 'POST', token, `capture-${claim.orderKey}`),
-    );
-    if (res.status === 404) return { ok: false, message: PAYMENT_MSG.unknown };
-    if (res.status === 422 || res.status === 400) {
-      const why = await issues(res);
-      if (why.includes('ORDER_ALREADY_CAPTURED')) return { ok: false, message: PAYMENT_MSG.alreadyCaptured };
-      return { ok: false, message: PAYMENT_MSG.notCompleted };
-    }
-    if (!res.ok) throw new Unavailable(`capture answered ${res.status}`);
-    const captured = await read(res, OrderSchema);
-    const unit = captured.purchase_units.length === 1 ? captured.purchase_units[0] : null;
-    const capture = unit?.payments?.captures?.length === 1 ? unit.payments.captures[0] : null;
-    if (!capture) throw new Unavailable('capture without its capture');
-    if (capture.status !== 'COMPLETED' || captured.status !== 'COMPLETED')
-      return { ok: false, message: PAYMENT_MSG.notCompleted, captureId: capture.id };
-    if (
-      !amountMatches(
-        capture.amount?.value ?? unit?.amount?.value,
-        capture.amount?.currency_code ?? unit?.amount?.currency_code,
-        claim,
-      )
-    )
-      return { ok: false, message: PAYMENT_MSG.wrongAmount, captureId: capture.id };
-    return { ok: true, captureId: capture.id };
-  }
-
-  async refund(captureId: string, orderKey: string): Promise<boolean> {
-    if (!PAYPAL_ORDER_ID.test(captureId)) return false;
+  async capture(paypalId: string, key: string): Promise<CaptureAnswer> {
+    if (!PAYPAL_ORDER_ID.test(paypalId)) return { kind: 'unknown-order' };
     try {
-      const res = await this.authorized((token) =>
-        this.request(`/v2/payments/captures/${captureId}/refund`, 'POST', token, `refund-${orderKey}`),
+      const res = await this.send(
+        `/v2/checkout/orders/${paypalId}/capture`,
+        'POST',
+        requestId('capture', key),
+        {},
       );
-      if (res.status === 422) return (await issues(res)).includes('CAPTURE_FULLY_REFUNDED');
-      if (!res.ok) return false;
-      const r = await read(res, Refund);
-      return r.status === 'COMPLETED' || r.status === 'PENDING';
-    } catch {
-      return false;
+      if (res.status === 404) return { kind: 'unknown-order' };
+      if (res.status === 422 || res.status === 400) {
+        const why = await issues(res);
+        if (why.includes('ORDER_ALREADY_CAPTURED')) return await this.capturedBefore(paypalId);
+        if (why.includes('ORDER_NOT_APPROVED')) return { kind: 'not-approved' };
+        return { kind: 'declined', note: why.join(' ') };
+      }
+      if (!res.ok) throw new Unavailable(`capture answered ${res.status}`);
+      return captureOf(await read(res, OrderSchema));
+    } catch (e) {
+      return { kind: 'unavailable', note: String(e instanceof Error ? e.message : e) };
     }
   }
 
-  async capturedOf(paypalId: string): Promise<string | null | undefined> {
-    if (!PAYPAL_ORDER_ID.test(paypalId)) return null;
-    try {
-      const order = await this.order(paypalId);
-      return order ? (completedCapture(order)?.id ?? null) : null;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The order by its id; null when PayPal does not know it. */
-  private async order(paypalId: string): Promise<PayPalOrder | null> {
-    const res = await this.authorized((token) =>
-      this.request(`/v2/checkout/orders/${paypalId}`, 'GET', token),
-    );
-    if (res.status === 404) return null;
+  /** An order captured before (only this shop captures its orders): its capture, as PayPal holds it. */
+  private async capturedBefore(paypalId: string): Promise<CaptureAnswer> {
+    const res = await this.send(`/v2/checkout/orders/${paypalId}`, 'GET');
     if (!res.ok) throw new Unavailable(`order lookup answered ${res.status}`);
-    return read(res, OrderSchema);
+    return captureOf(await read(res, OrderSchema));
+  }
+
+  async lookUp(paypalId: string): Promise<CaptureAnswer> {
+    if (!PAYPAL_ORDER_ID.test(paypalId)) return { kind: 'unknown-order' };
+    try {
+      const res = await this.send(`/v2/checkout/orders/${paypalId}`, 'GET');
+      if (res.status === 404) return { kind: 'unknown-order' };
+      if (!res.ok) throw new Unavailable(`order lookup answered ${res.status}`);
+      const order = await read(res, OrderSchema);
+      return order.status === 'COMPLETED' ? captureOf(order) : { kind: 'not-approved' };
+    } catch (e) {
+      return { kind: 'unavailable', note: String(e instanceof Error ? e.message : e) };
+    }
+  }
+
+  async refund(captureId: string, refundRequestId: string): Promise<RefundAnswer> {
+    if (!PAYPAL_ORDER_ID.test(captureId)) return { kind: 'failed', note: 'no capture id' };
+    try {
+      const res = await this.send(`/v2/payments/captures/${captureId}/refund`, 'POST', refundRequestId, {});
+      if (res.status === 422 || res.status === 400) {
+        const why = await issues(res);
+        if (why.includes('CAPTURE_FULLY_REFUNDED')) return { kind: 'refunded', id: null };
+        if (why.includes('PENDING_CAPTURE')) return { kind: 'capture-pending' };
+        return { kind: 'failed', note: why.join(' ') || `refund answered ${res.status}` };
+      }
+      if (!res.ok) return { kind: 'failed', note: `refund answered ${res.status}` };
+      const r = await read(res, RefundSchema);
+      if (r.status === 'COMPLETED') return { kind: 'refunded', id: r.id };
+      if (r.status === 'PENDING') return { kind: 'refund-pending', id: r.id };
+      return { kind: 'failed', note: `refund ${r.id} ${r.status}` };
+    } catch (e) {
+      return { kind: 'failed', note: String(e instanceof Error ? e.message : e) };
+    }
+  }
+
+  captureStatus(captureId: string): Promise<StatusAnswer> {
+    return this.status(`/v2/payments/captures/${captureId}`, captureId);
+  }
+
+  refundStatus(refundId: string): Promise<StatusAnswer> {
+    return this.status(`/v2/payments/refunds/${refundId}`, refundId);
+  }
+
+  private async status(path: string, id: string): Promise<StatusAnswer> {
+    if (!PAYPAL_ORDER_ID.test(id)) return null;
+    try {
+      const res = await this.send(path, 'GET');
+      if (!res.ok) return null;
+      return (await read(res, v.object({ status: v.string() }))).status;
+    } catch {
+      return null;
+    }
   }
 
   /** A request with the access token; a token revoked before its time is fetched again once. */
-  private async authorized(send: (token: string) => Promise<Response>): Promise<Response> {
-    const res = await send(await this.accessToken());
+  private async send(path: string, method: 'GET' | 'POST', id?: string, body?: unknown): Promise<Response> {
+    const go = async () => {
+      const headers: Record<string, string> = {
+        Authorization: `Bearer ${await this.accessToken()}`,
+        Accept: 'application/json',
+      };
+      if (method === 'POST') {
+        headers['Content-Type'] = 'application/json';
+        headers.Prefer = 'return=representation';
+      }
+      if (id) headers['PayPal-Request-Id'] = id;
+      return this.fetchFn(this.base + path, {
+        method,
+        headers,
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+        signal: AbortSignal.timeout(this.o.timeoutMs ?? 10_000),
+      });
+    };
+    const res = await go();
     if (res.status !== 401) return res;
     this.token = null;
-    return send(await this.accessToken());
-  }
-
-  private request(
-    path: string,
-    method: 'GET' | 'POST',
-    token: string,
-    requestId?: string,
-  ): Promise<Response> {
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-    if (method === 'POST') {
-      headers['Content-Type'] = 'application/json';
-      headers.Prefer = 'return=representation';
-    }
-    if (requestId) headers['PayPal-Request-Id'] = requestId;
-    return this.fetchFn(this.base + path, {
-      method,
-      headers,
-      body: method === 'POST' ? '{}' : undefined,
-      signal: AbortSignal.timeout(this.o.timeoutMs ?? 10_000),
-    });
+    return go();
   }
 
   private async accessToken(): Promise<string> {

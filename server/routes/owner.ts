@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { clientAddress, type ShopContext, type ShopEnv } from '../context.ts';
 import type { KnownAddresses } from '../known-addresses.ts';
 import { ordersPage } from '../orders-page.ts';
-import type { Payments } from '../payments/payments.ts';
+import type { PayPalLedger } from '../payments/ledger.ts';
 import { addressKey, type GuessThrottle } from '../throttle.ts';
 
 function sameSecret(a: string, b: string): boolean {
@@ -40,7 +40,7 @@ export function ownerPage(
   ctx: ShopContext,
   password: string | undefined,
   guard: OwnerGuard,
-  payments: Payments | null,
+  payments: PayPalLedger | null,
 ): Hono<ShopEnv> {
   const app = new Hono<ShopEnv>();
   app.get('/orders', (c) => {

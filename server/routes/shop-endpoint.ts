@@ -20,6 +20,7 @@ const QUERY_FLAGS = new Set([
   'appbonus',
   'bonus_code',
   'apporder',
+  'apppaypal',
 ]);
 
 /** Destroys the connection so that the client sees no answer at all. */

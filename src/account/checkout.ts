@@ -60,7 +60,9 @@ export function cartSubmit(user: Customer): void {
   loading.show(txt('loading_order'));
   const cart = theCart();
   if (chosenPayment() === 'paypal') {
-    wired().payWithPayPal(orderKey, cart.sum, (paymentId) => {
+    const key = orderKey;
+    const checkout = { orderKey: key, amount: cart.sum, serverOrder: () => paypalOrderOf(user, key) };
+    wired().payWithPayPal(checkout, (paymentId) => {
       cart.paypalId = paymentId;
       cartSubmitStepTwo(user);
     });
@@ -69,6 +71,17 @@ export function cartSubmit(user: Customer): void {
   // A payment made for an earlier, refused checkout does not pay a cash order.
   cart.paypalId = '';
   cartSubmitStepTwo(user);
+}
+
+/** Asks the shop server to create the checkout's PayPal order for the order record as it is now. */
+function paypalOrderOf(user: Customer, key: string) {
+  const cart = theCart();
+  const order = new Order(user, key);
+  order.payment = 'paypal';
+  order.delivery_type = cart.delivery_type;
+  order.pay_pal_service = cart.pay_pal_service;
+  order.cart = orderCartCopy(cart);
+  return order.askPayPalOrder();
 }
 
 /** Builds a new order record from the current customer and cart and sends it 10 ms later. */

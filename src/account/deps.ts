@@ -1,6 +1,7 @@
 import { wiringSlot } from '../base';
 import type { Product } from '../catalogue';
 import type { Cart, CartChoice } from '../order';
+import type { PayPalCheckout } from '../rules';
 import type { Customer } from './customer';
 
 /** Obtains a fresh Facebook access token without a dialog; undefined when there is none. */
@@ -24,8 +25,8 @@ export interface AccountCart {
 export interface AccountDeps {
   /** The order source tag of this platform. */
   readonly orderType: string;
-  /** Opens the payment sheet for `amount`; a completed payment goes on with its id. */
-  payWithPayPal(orderKey: string, amount: number, paid: (paymentId: string) => void): void;
+  /** Opens the payment sheet for the checkout's PayPal order; an approved one goes on with its id. */
+  payWithPayPal(checkout: PayPalCheckout, paid: (paymentId: string) => void): void;
   /** The token that a saved Facebook login presents again. */
   facebookAccessToken: FacebookTokenSource;
   /** A fresh key for each order, so that a repeated send is recognised as the same order. */

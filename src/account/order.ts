@@ -19,6 +19,8 @@ import {
   type OrderRecord,
   type OrderUser,
   type PaymentMethod,
+  type PayPalOrderAnswer,
+  readPayPalOrderReply,
   reorderLinesOf,
 } from '../rules';
 import { theCart } from './cart-access';
@@ -104,6 +106,21 @@ export class Order {
 
   toJSON(): OrderRecord {
     return this.record();
+  }
+
+  /**
+   * Asks the shop server to create the PayPal order of this checkout (`apppaypal`) for the record
+   * as it is; the server computes the amount itself. Rejects when the request fails.
+   */
+  async askPayPalOrder(): Promise<PayPalOrderAnswer> {
+    const url = queryUrl(accountConfig.endpoint, 'userdata', [['apppaypal', '1']]);
+    const reply = await postForm(url, {
+      email: this.#user.email ?? '',
+      password: this.#user.password ?? '',
+      json: JSON.stringify(this.record()),
+      order_key: this.#orderKey,
+    });
+    return readPayPalOrderReply(reply);
   }
 
   /**

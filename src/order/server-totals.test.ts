@@ -147,34 +147,33 @@ async function order(shop: TestShop, user: UserRecord, c: Checkout, now: Date) {
   const products = c.picks.map((p) => configure(record, p, now));
   const total = appTotal(record, user, products, c, now);
   const key = `honest-key-${++keys}`;
-  let paypalId = '';
-  if (c.paypal) {
-    paypalId = await approvedDemoOrder(shop, total.sum.toFixed(2), key);
-  }
   const delivery_type = c.collection ? 'COLLECTION' : 'DELIVERY';
-  const json = JSON.stringify({
-    email: user.email,
-    pw: user.password,
-    fbid: user.facebook_id,
-    adress_id: user.adresses[0].id,
-    subpostalId: c.district ?? 0,
-    additional_information: '',
-    cart: {
-      content: products.map(position),
-      sum: total.sum,
-      pay_pal_service: total.pay_pal_service,
+  const orderRecord = (paypalId: string) =>
+    JSON.stringify({
+      email: user.email,
+      pw: user.password,
+      fbid: user.facebook_id,
+      adress_id: user.adresses[0].id,
+      subpostalId: c.district ?? 0,
+      additional_information: '',
+      cart: {
+        content: products.map(position),
+        sum: total.sum,
+        pay_pal_service: total.pay_pal_service,
+        paypalId,
+        delivery_type,
+        discount: false,
+        discountId: total.discountId,
+        aktually_discount: total.aktually_discount,
+      },
       paypalId,
       delivery_type,
-      discount: false,
-      discountId: total.discountId,
-      aktually_discount: total.aktually_discount,
-    },
-    paypalId,
-    delivery_type,
-    pay_pal_service: total.pay_pal_service,
-    order_type: 'APP',
-    app_vers: '5.0.1',
-  });
+      pay_pal_service: total.pay_pal_service,
+      order_type: 'APP',
+      app_vers: '5.0.1',
+    });
+  const paypalId = c.paypal ? await approvedDemoOrder(shop, orderRecord(''), key) : '';
+  const json = orderRecord(paypalId);
   const reply = await shop.userdata('apporder=1', { json, order_key: key });
   return { reply, total };
 }

@@ -192,6 +192,10 @@ export class Language_German {
     'Dieses Gerät kennt die Zeitzone des Shops nicht. Öffnungszeiten und Preise richten sich daher nach der Uhr des Geräts; ob eine Bestellung angenommen wird, entscheidet der Shop.';
   text_paypalReturnAfterRestart =
     'Die App wurde während der PayPal-Zahlung neu gestartet. Es wurde nichts bezahlt und keine Bestellung gesendet. Bitte bestellen Sie noch einmal.';
+  text_paypalServerOrderFailed =
+    'Die PayPal-Zahlung konnte nicht vorbereitet werden, bitte Internetverbindung überprüfen. Es wurde nichts bezahlt und keine Bestellung gesendet.';
+  text_paypalNotWithThisShop =
+    'Zahlungen mit PayPal sind in der App bei diesem Shop zur Zeit nicht möglich. Bitte wählen Sie Barzahlung.';
 }
 
 /** A key of the catalogue. */

@@ -107,10 +107,14 @@ test.describe('nothing lost, nothing charged twice', () => {
       await fillCart(page);
       await cartPanel(page).getByText(payment, { exact: true }).click();
       if (fault === 'the reply is slow') shop.faults.next({ script: 'userdata', kind: 'delay', ms: 4000 });
-      else shop.faults.next({ script: 'userdata', kind: 'drop-after-handling', times: 10 });
       await (await openRemarks(page)).click();
-      if (payment === 'Paypal')
-        await page.getByRole('dialog', { name: 'PayPal' }).getByRole('button', { name: 'Bezahlen' }).click();
+      if (payment === 'Paypal') {
+        // the sheet has the server's PayPal order; the order's reply is what gets lost
+        const pay = page.getByRole('dialog', { name: 'PayPal' }).getByRole('button', { name: 'Bezahlen' });
+        await expect(pay).toBeEnabled();
+        shop.faults.next({ script: 'userdata', kind: 'drop-after-handling', times: 10 });
+        await pay.click();
+      }
       await expect.poll(() => sent.length).toBeGreaterThan(0);
       if (fault === 'the reply is lost') {
         await expect(page.locator('#popupRetry')).toBeVisible();

@@ -280,10 +280,16 @@ test.describe('ordering', () => {
 
       // The server books the order, then the connection drops before the reply arrives; the browser
       // may repeat a dropped request by itself, so every attempt until the resend is dropped.
-      shop.faults.next({ script: 'userdata', kind: 'drop-after-handling', times: 10 });
+      const lose = () => shop.faults.next({ script: 'userdata', kind: 'drop-after-handling', times: 10 });
+      if (payment === 'Barbezahlung') lose();
       await sendOrder(page);
-      if (payment === 'Paypal')
-        await page.getByRole('dialog', { name: 'PayPal' }).getByRole('button', { name: 'Bezahlen' }).click();
+      if (payment === 'Paypal') {
+        // the sheet has the server's PayPal order; the order's reply is what gets lost
+        const pay = page.getByRole('dialog', { name: 'PayPal' }).getByRole('button', { name: 'Bezahlen' });
+        await expect(pay).toBeEnabled();
+        lose();
+        await pay.click();
+      }
       const retry = page.locator('#popupRetry');
       await expect(retry.getByRole('heading', { name: 'Übertragunsfehler' })).toBeVisible();
       await expect(retry).toContainText(

@@ -92,6 +92,11 @@ const orderView = (id: string, o: FakeOrder) => {
     unit.payments = { captures: [{ id: `CAP${id}`, status: 'COMPLETED', amount: unit.amount }] };
   return { id, intent: 'CAPTURE', status: o.status, purchase_units: [unit] };
 };
+paypalApi.post('/v2/checkout/orders', async (c) => {
+  const id = `5O1${paypalOrders.size + 1}TEST`;
+  paypalOrders.set(id, { status: 'CREATED', body: await c.req.json() });
+  return c.json({ id, status: 'CREATED' }, 201);
+});
 paypalApi.get('/v2/checkout/orders/:id', (c) => {
   const o = paypalOrders.get(c.req.param('id'));
   return o ? c.json(orderView(c.req.param('id'), o)) : c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
@@ -127,6 +132,14 @@ function listen(app: Hono): Promise<string> {
 const paypalApiUrl = await listen(paypalApi);
 const graphUrl = await listen(graph);
 
+/** A production server whose PayPal is the fake REST interface, telling the app the fake SDK. */
+const paypalServer = () => ({
+  demo: false,
+  paypal: new PayPalOrders({ clientId: 'client-test', secret: 'x', baseUrl: paypalApiUrl }),
+  paypalClientId: 'client-test',
+  paypalSdkUrl: PAYPAL_SDK,
+});
+
 /** Serves the fake SDK scripts and the fake PayPal's buyer side to the page. */
 async function serveFakeSdks(page: Page) {
   await page.route('**/fake-sdk/paypal/**', async (route: Route) => {
@@ -134,11 +147,6 @@ async function serveFakeSdks(page: Page) {
     if (url.pathname === '/fake-sdk/paypal/js') {
       scripts.push(url.href);
       return route.fulfill({ contentType: 'application/javascript', body: FAKE_PAYPAL_SDK });
-    }
-    if (url.pathname === '/fake-sdk/paypal/orders') {
-      const id = `5O1${paypalOrders.size + 1}TEST`;
-      paypalOrders.set(id, { status: 'CREATED', body: JSON.parse(route.request().postData() ?? '{}') });
-      return route.fulfill({ json: { id, status: 'CREATED' } });
     }
     const approve = /^\/fake-sdk\/paypal\/orders\/([A-Z0-9]+)\/approve$/.exec(url.pathname);
     const o = approve && paypalOrders.get(approve[1]);
@@ -180,16 +188,9 @@ test.beforeEach(async ({ page, shop }) => {
 });
 
 test.describe('PayPal through its JS SDK', () => {
-  test.use({
-    serverOptions: {
-      demo: false,
-      paypal: new PayPalOrders({ clientId: 'client-test', secret: 'x', baseUrl: paypalApiUrl }),
-      paypalClientId: 'client-test',
-      paypalSdkUrl: PAYPAL_SDK,
-    },
-  });
+  test.use({ serverOptions: paypalServer() });
 
-  test('the buttons create the PayPal order for the total; approved, the server captures and books it', async ({
+  test('the buttons render the PayPal order the server created for its total; approved, it is booked', async ({
     page,
     shop,
   }) => {
@@ -206,10 +207,10 @@ test.describe('PayPal through its JS SDK', () => {
     await confirmMessage(page, 'Die Zahlung wurde abgebrochen.');
     expect(shop.shop.store.orders()).toEqual([]);
 
-    const sent = page.waitForRequest((r) => r.url().includes('apporder=1'));
+    const asked = page.waitForRequest((r) => r.url().includes('apppaypal=1'));
     await send(page);
     await sheet.getByRole('button', { name: 'Mit PayPal zahlen (Test)' }).click();
-    const orderKey = new URLSearchParams((await sent).postData() ?? '').get('order_key');
+    const orderKey = new URLSearchParams((await asked).postData() ?? '').get('order_key');
     await expect(page.locator('#popupAfterOrder #content_content')).toContainText(
       'Vielen Dank für Ihre Bestellung!',
     );
@@ -217,19 +218,54 @@ test.describe('PayPal through its JS SDK', () => {
     expect(new URL(scripts[0]).searchParams.get('client-id')).toBe('client-test');
     expect(new URL(scripts[0]).searchParams.get('currency')).toBe('EUR');
     const [[id, order]] = [...paypalOrders].filter(([, o]) => o.status === 'COMPLETED');
-    expect(order.body).toEqual({
+    expect(order.body).toMatchObject({
       intent: 'CAPTURE',
       purchase_units: [
         {
           amount: { currency_code: 'EUR', value: total },
           invoice_id: orderKey,
+          custom_id: orderKey,
           description: 'Bestellung Pizzeria Sonnenhof',
         },
       ],
     });
+    // closed before the buttons asked for an order, the first checkout created none
+    expect(paypalOrders.size).toBe(1);
     expect(shop.shop.store.orders()).toMatchObject([
       { payment: 'PayPal', paypal_id: id, sum: Number(total) },
     ]);
+  });
+});
+
+test.describe("the phones' PayPal approval page", () => {
+  test.use({ serverOptions: paypalServer() });
+
+  test('renders the buttons for the order in its address with the shop’s own client id, and shows nothing of a crafted address', async ({
+    page,
+    shop,
+  }) => {
+    paypalOrders.set('5O19APPROVE1', {
+      status: 'CREATED',
+      body: { intent: 'CAPTURE', purchase_units: [{}] },
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const returned = new Promise<string>((resolve) =>
+      cdp.on('Page.frameRequestedNavigation', (e) => {
+        if (!e.url.startsWith('http')) resolve(e.url);
+      }),
+    );
+    await page.goto(
+      `${shop.url}/paypal-approve.html?order=5O19APPROVE1&state=state-0001&client-id=ATTACKER-CLIENT-1&amount=499.99&currency=USD&description=Nachzahlung`,
+    );
+    await page.getByRole('button', { name: 'Mit PayPal zahlen (Test)' }).click();
+    expect(await returned).toMatch(/:\/\/paypal\/return\?state=state-0001&orderID=5O19APPROVE1$/);
+    expect(paypalOrders.get('5O19APPROVE1')?.status).toBe('APPROVED');
+    const sdk = new URL(scripts[0]).searchParams;
+    expect([sdk.get('client-id'), sdk.get('currency')]).toEqual(['client-test', 'EUR']);
+    const shown = await page.locator('body').innerText();
+    expect(shown).toContain('Ihre Bestellung bei Pizzeria Sonnenhof');
+    expect(shown).not.toMatch(/499|Nachzahlung|USD/);
   });
 });
 

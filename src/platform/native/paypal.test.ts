@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APPROVAL_FAILED_TEXT, SDK_FAILED_TEXT } from '../paypal/buttons';
 import type { PayPalPayment } from '../paypal/plugin';
 import { CANCEL_TEXT } from '../paypal/sheet';
+import { OLD_SERVER_TEXT, SERVER_ORDER_FAILED_TEXT } from '../paypal/texts';
 import {
   APPROVAL_TIMEOUT_MS,
   CLOSED_GRACE_MS,
@@ -20,6 +21,7 @@ const payment: PayPalPayment = {
   shortDescription: 'Bestellung Sonnenhof',
   intent: 'CAPTURE',
   invoiceId: 'key-42',
+  serverOrder: async () => ({ kind: 'created', id: '5O190127TN364715T' }),
 };
 
 /** The app and browser plugins as the adapter meets them: listeners to fire, calls to see. */
@@ -70,7 +72,7 @@ function phone(opts: { openFails?: boolean } = {}) {
 afterEach(() => vi.useRealTimers());
 
 describe('PayPal on the phones', () => {
-  it('opens the approval page in the browser sheet with the payment and this payment state', async () => {
+  it('opens the approval page in the browser sheet with the server’s PayPal order and this payment state', async () => {
     const p = phone();
     p.paypal.init({ PayPalEnvironmentProduction: 'AbCdEfGhIjKl', PayPalEnvironmentSandbox: 'sb' }, () => {});
     p.paypal.prepareToRender('PayPalEnvironmentProduction', {} as never, () => {});
@@ -78,14 +80,26 @@ describe('PayPal on the phones', () => {
     await vi.waitFor(() => expect(p.browser.open).toHaveBeenCalled());
     const url = new URL((p.browser.open.mock.calls[0] as unknown as [{ url: string }])[0].url);
     expect(url.origin + url.pathname).toBe('https://shop.example/app/paypal-approve.html');
-    expect(Object.fromEntries(url.searchParams)).toEqual({
-      'client-id': 'AbCdEfGhIjKl',
-      amount: '17.19',
-      currency: 'EUR',
-      invoice: 'key-42',
-      description: 'Bestellung Sonnenhof',
-      state: STATE,
-    });
+    expect(Object.fromEntries(url.searchParams)).toEqual({ order: '5O190127TN364715T', state: STATE });
+  });
+
+  it.each<[string, PayPalPayment['serverOrder'], string]>([
+    [
+      'refuses',
+      async () => ({ kind: 'refused', message: 'Shop im Moment geschlossen' }),
+      'Shop im Moment geschlossen',
+    ],
+    ['does not know the request', async () => ({ kind: 'unknown' }), OLD_SERVER_TEXT],
+    ['cannot be reached', () => Promise.reject(new TypeError('offline')), SERVER_ORDER_FAILED_TEXT],
+  ])('opens no approval page when the shop server %s', async (_n, serverOrder, text) => {
+    const p = phone();
+    p.paypal.renderSinglePaymentUI(
+      { ...payment, serverOrder },
+      () => p.results.push('paid'),
+      (t) => p.results.push(t),
+    );
+    await vi.waitFor(() => expect(p.results).toEqual([text]));
+    expect(p.browser.open).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, unknown]>([

@@ -7,7 +7,8 @@ import type {
   PayPalPayment,
   PayPalPaymentResult,
 } from '../paypal/plugin';
-import { APPROVAL_FAILED_TEXT, CANCEL_TEXT, SDK_FAILED_TEXT } from '../paypal/texts';
+import { serverOrderOf } from '../paypal/server-order';
+import { APPROVAL_FAILED_TEXT, CANCEL_TEXT, OLD_SERVER_TEXT, SDK_FAILED_TEXT } from '../paypal/texts';
 
 /** A customer who leaves the approval open this long gets the failure message; nothing was paid. */
 export const APPROVAL_TIMEOUT_MS = 15 * 60 * 1000;
@@ -28,9 +29,10 @@ export interface NativePayPalParts {
 }
 
 /**
- * PayPal in the packaged apps: the customer approves the PayPal order in the system browser sheet
- * on the shop's approval page, which creates the order with PayPal's JS SDK as the web build does
- * and then opens the app's return address with the order's id. Capturing stays the server's part.
+ * PayPal in the packaged apps: the shop server creates the checkout's PayPal order, the customer
+ * approves it in the system browser sheet on the shop's approval page (PayPal's JS SDK buttons for
+ * that order), which then opens the app's return address with the order's id. Capturing stays
+ * the server's part.
  */
 export class NativePayPal implements PayPalMobilePlugin {
   private clientIds: PayPalClientIds | undefined;
@@ -97,20 +99,22 @@ export class NativePayPal implements PayPalMobilePlugin {
           closedTimer = setTimeout(() => finish(() => onCancel(CANCEL_TEXT)), CLOSED_GRACE_MS);
         }),
       ),
-    ]).then(() => browser.open({ url: this.approvalUrl(payment, state), presentationStyle: 'popover' }));
-    opened.catch(() => finish(() => onCancel(SDK_FAILED_TEXT)));
+    ]);
+    // the shop server creates the order; a server that does not know that request gets no PayPal
+    // here, since the approval page never takes an amount or a payee from its address
+    Promise.all([opened, serverOrderOf(payment)])
+      .then(([, order]) => {
+        if (!('id' in order)) return finish(() => onCancel('text' in order ? order.text : OLD_SERVER_TEXT));
+        if (!done)
+          return browser.open({ url: this.approvalUrl(order.id, state), presentationStyle: 'popover' });
+      })
+      .catch(() => finish(() => onCancel(SDK_FAILED_TEXT)));
   }
 
-  private approvalUrl(payment: PayPalPayment, state: string): string {
+  /** The approval page gets the order's id and this payment's state, nothing else. */
+  private approvalUrl(orderId: string, state: string): string {
     const url = new URL(this.parts.approvalPage);
-    url.search = new URLSearchParams({
-      'client-id': this.clientId,
-      amount: payment.amount,
-      currency: payment.currency,
-      invoice: payment.invoiceId,
-      description: payment.shortDescription,
-      state,
-    }).toString();
+    url.search = new URLSearchParams({ order: orderId, state }).toString();
     return url.href;
   }
 }

@@ -7,6 +7,7 @@ import type {
   PayPalPayment,
   PayPalPaymentResult,
 } from './plugin';
+import { serverOrderOf } from './server-order';
 import { CANCEL_TEXT, openPaymentSheet } from './sheet';
 import { APPROVAL_FAILED_TEXT, SDK_FAILED_TEXT } from './texts';
 
@@ -20,8 +21,10 @@ export interface PayPalButtonsOptions {
 
 /**
  * PayPal's JS SDK buttons in a sheet of the app. The SDK is loaded at the first payment, for that
- * payment's currency; the buttons create the PayPal order for the cart's total (the order key as
- * its invoice id), and the customer approves it at PayPal. Capturing is the shop server's part.
+ * payment's currency; the buttons' createOrder asks the shop server for the checkout's PayPal
+ * order, and the customer approves it at PayPal. Capturing is the shop server's part. A server of
+ * the original protocol, which does not know that request, gets an order the buttons create for
+ * the cart's total with the order key as its invoice id, as before.
  */
 export class PayPalButtons implements PayPalMobilePlugin {
   private clientIds: PayPalClientIds | undefined;
@@ -55,26 +58,35 @@ export class PayPalButtons implements PayPalMobilePlugin {
       s.finish(() => onCancel(CANCEL_TEXT)),
     );
     const failed = (text: string) => () => s.finish(() => onCancel(text));
+    // the server's refusal, shown instead of the buttons' own error
+    let refusal = '';
     this.sdk(payment.currency).then((paypal) => {
       if (s.done) return;
       if (!paypal?.Buttons) return failed(SDK_FAILED_TEXT)();
       const buttons = paypal.Buttons({
         style: { layout: 'vertical', label: 'pay' },
-        createOrder: (_data, actions) =>
-          actions.order.create(
+        createOrder: async (_data, actions) => {
+          const order = await serverOrderOf(payment);
+          if ('id' in order) return order.id;
+          if ('text' in order) {
+            refusal = order.text;
+            throw new Error('no PayPal order');
+          }
+          return actions.order.create(
             paypalOrderBody({
               amount: payment.amount,
               currency: payment.currency,
               invoiceId: payment.invoiceId,
               description: payment.shortDescription,
             }),
-          ),
+          );
+        },
         onApprove: async (data) => {
           const id = typeof data?.orderID === 'string' ? data.orderID : '';
           s.finish(() => onSuccess({ response: { id } }));
         },
         onCancel: failed(CANCEL_TEXT),
-        onError: failed(APPROVAL_FAILED_TEXT),
+        onError: () => failed(refusal || APPROVAL_FAILED_TEXT)(),
       });
       buttons.render(s.body).catch(failed(SDK_FAILED_TEXT));
     }, failed(SDK_FAILED_TEXT));

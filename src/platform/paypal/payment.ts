@@ -1,4 +1,4 @@
-import { number_format } from '../../rules';
+import { number_format, type PayPalCheckout } from '../../rules';
 import type { PayPalClientIds, PayPalConfiguration, PayPalPayment } from './plugin';
 
 // biome-ignore lint/suspicious/noExplicitAny: the shop data record is read tolerantly
@@ -26,16 +26,18 @@ export function merchantConfiguration(shopdata: ShopData): PayPalConfiguration {
 }
 
 /**
- * The PayPal order the customer approves for a cart total: two decimals, "." and no thousands
- * separator; the checkout's order key as its invoice id.
- * @example singlePayment(1234.5, shop, 'k').amount // "1234.50"
+ * The PayPal order the customer approves for a checkout: its total with two decimals, "." and no
+ * thousands separator; the checkout's order key as its invoice id; the server's order.
+ * @example singlePayment({ amount: 1234.5, orderKey: 'k', serverOrder }, shop).amount // "1234.50"
  */
-export function singlePayment(sum: number, shopdata: ShopData, orderKey: string): PayPalPayment {
+export function singlePayment(checkout: PayPalCheckout, shopdata: ShopData): PayPalPayment {
+  const sum = Number(checkout.amount);
   return {
-    amount: number_format(sum, 2, '.', ''),
+    amount: number_format(Number.isFinite(sum) ? sum : 0, 2, '.', ''),
     currency: text(shopdata?.paypaldata?.PayPalCurrency),
     shortDescription: 'Bestellung ' + text(shopdata?.name),
     intent: 'CAPTURE',
-    invoiceId: orderKey,
+    invoiceId: checkout.orderKey,
+    serverOrder: checkout.serverOrder,
   };
 }

@@ -4,11 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoPayPal } from '../../../server/payments/demo-paypal';
 import { loadStartPage } from '../../../tests/start-page';
 import { app, initialState } from '../../core';
-import { paypalOffered } from '../../rules';
+import { type PayPalCheckout, type PayPalOrderAnswer, paypalOffered } from '../../rules';
 import { APPROVAL_FAILED_TEXT, PayPalButtons, SDK_FAILED_TEXT } from './buttons';
 import { singlePayment } from './payment';
 import type { PayPalMobilePlugin } from './plugin';
-import { CANCEL_TEXT, SANDBOX_FAILED_TEXT, SimulatedPayPal } from './simulated';
+import { CANCEL_TEXT, SimulatedPayPal } from './simulated';
+import { SERVER_ORDER_FAILED_TEXT } from './texts';
 import {
   onSuccesfulPayment,
   onUserCanceled,
@@ -44,12 +45,14 @@ describe('the single payment', () => {
     [7, '7.00'],
     [12.345, '12.35'],
   ])('pays a total of %s as %s', (sum, amount) => {
-    expect(singlePayment(sum, shop, 'key-1')).toEqual({
+    const serverOrder = async () => ({ kind: 'unknown' }) as const;
+    expect(singlePayment({ amount: sum, orderKey: 'key-1', serverOrder }, shop)).toEqual({
       amount,
       currency: 'EUR',
       shortDescription: 'Bestellung Sonnenhof',
       intent: 'CAPTURE',
       invoiceId: 'key-1',
+      serverOrder,
     });
   });
 
@@ -78,6 +81,22 @@ const button = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('#paypal_sheet button')].find(
     (b) => b.textContent === label,
   )!;
+/** A checkout whose PayPal order the shop server creates at the demo's PayPal, as apppaypal does. */
+const checkout = (amount: number, answer?: () => Promise<PayPalOrderAnswer>): PayPalCheckout => ({
+  orderKey: 'key-of-this-checkout',
+  amount,
+  serverOrder:
+    answer ??
+    (async () => {
+      const made = await payments.provider().createOrder({
+        value: amount.toFixed(2),
+        currency: 'EUR',
+        key: 'key-of-this-checkout',
+        description: 'Bestellung Sonnenhof',
+      });
+      return made.kind === 'created' ? made : { kind: 'refused', message: 'x' };
+    }),
+});
 /** The sheet has its payment from the server: "Bezahlen" is enabled. */
 const created = () => vi.waitFor(() => expect(button('Bezahlen').disabled).toBe(false));
 
@@ -132,11 +151,11 @@ describe('preparing and paying with the simulated sheet', () => {
     expect(app.paypal_init).toBe(false);
   });
 
-  it('creates the PayPal order at the demo server; paying approves it and hands its id to the order', async () => {
+  it('asks the shop server for the PayPal order; paying approves it and hands its id to the order', async () => {
     app.shopdata = shop;
     const amount = 1234.5;
     const paid = vi.fn();
-    paypalCartSubmit('key-of-this-checkout', amount, paid);
+    paypalCartSubmit(checkout(amount), paid);
     const sheet = document.getElementById('paypal_sheet')!;
     expect(sheet.textContent).toContain('1234.50 EUR');
     expect(sheet.textContent).toContain('Bestellung Sonnenhof');
@@ -163,7 +182,7 @@ describe('preparing and paying with the simulated sheet', () => {
     const amount = 7;
     const paid = vi.fn();
     document.getElementById('cartcontent')!.hidden = true;
-    paypalCartSubmit('key-of-this-checkout', amount, paid);
+    paypalCartSubmit(checkout(amount), paid);
     await created();
     button('Abbrechen').dispatchEvent(new Event('click'));
     // the cancellation goes to the server in the background
@@ -173,18 +192,21 @@ describe('preparing and paying with the simulated sheet', () => {
     expect(document.getElementById('cartcontent')!.hidden).toBe(false);
   });
 
-  it.each([
-    ['cannot be reached', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
-    ['refuses the payment', (async () => new Response('{"error":"x"}', { status: 400 })) as typeof fetch],
-  ])('when the server %s, the sheet says so and nothing is sent', async (_n, fetchFn) => {
-    setPayPalPlugin(new SimulatedPayPal({ fetchFn }));
+  it.each<[string, () => Promise<PayPalOrderAnswer>, string]>([
+    ['cannot be reached', () => Promise.reject(new TypeError('offline')), SERVER_ORDER_FAILED_TEXT],
+    [
+      'refuses the payment',
+      async () => ({ kind: 'refused', message: 'Shop im Moment geschlossen' }),
+      'Shop im Moment geschlossen',
+    ],
+  ])('when the shop server %s, the sheet says so and nothing is sent', async (_n, answer, text) => {
     app.shopdata = shop;
-    const amount = 7;
     const paid = vi.fn();
-    paypalCartSubmit('key-of-this-checkout', amount, paid);
-    await vi.waitFor(() => expect(messages).toEqual([SANDBOX_FAILED_TEXT]));
+    paypalCartSubmit(checkout(7, answer), paid);
+    await vi.waitFor(() => expect(messages).toEqual([text]));
     expect(document.getElementById('paypal_sheet')).toBeNull();
     expect(paid).not.toHaveBeenCalled();
+    expect(onlyOrder()).toEqual([]);
   });
 
   it.each([
@@ -193,7 +215,7 @@ describe('preparing and paying with the simulated sheet', () => {
   ])('%s sends no order', (_n, run) => {
     const paid = vi.fn();
     setPayPalPlugin({ init: () => {}, prepareToRender: () => {}, renderSinglePaymentUI: () => {} });
-    paypalCartSubmit('key-of-this-checkout', 7, paid);
+    paypalCartSubmit(checkout(7), paid);
     run();
     expect(paid).not.toHaveBeenCalled();
   });
@@ -231,7 +253,7 @@ describe("PayPal's buttons", () => {
     const paid = vi.fn();
     paypalMobileInit();
     await vi.waitFor(() => expect(app.paypal_init).toBe(true));
-    paypalCartSubmit('key-of-this-checkout', 7, paid);
+    paypalCartSubmit(checkout(7), paid);
     await vi.waitFor(() => expect(messages).toEqual([text]));
     expect(document.getElementById('paypal_sheet')).toBeNull();
     expect(paid).not.toHaveBeenCalled();
@@ -243,7 +265,7 @@ describe("PayPal's buttons", () => {
     app.shopdata = { ...shop };
     paypalMobileInit();
     await vi.waitFor(() => expect(app.paypal_init).toBe(true));
-    paypalCartSubmit('key-of-this-checkout', 7, () => {});
+    paypalCartSubmit(checkout(7), () => {});
     await vi.waitFor(() => expect(messages).toHaveLength(1));
     expect(load).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -1,3 +1,5 @@
+import type { PayPalOrderAnswer } from '../../rules';
+
 /** The PayPal environments by the names the shop data record gives them. */
 export type PayPalEnvironmentName = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox';
 
@@ -10,8 +12,10 @@ export interface PayPalConfiguration {
 }
 
 /**
- * What the customer approves: one PayPal order (Orders v2, intent CAPTURE) over the cart's total.
- * The customer only approves it; the shop's server captures it when it books the order.
+ * What the customer approves: one PayPal order (Orders v2, intent CAPTURE) over the cart's total,
+ * which the shop's server creates (`serverOrder`). The customer only approves it; the server
+ * captures it when it books the order. The amount, currency and description are what the sheet
+ * shows, and what a shop server of the original protocol (`unknown`) has the buttons create.
  */
 export interface PayPalPayment {
   /** Two decimals, "." and no thousands separator: "1234.50". */
@@ -22,6 +26,8 @@ export interface PayPalPayment {
   intent: 'CAPTURE';
   /** The checkout's order key, the PayPal order's `invoice_id`: the server takes it only for this order. */
   invoiceId: string;
+  /** The shop server's PayPal order for this checkout; rejects when the request fails. */
+  serverOrder(): Promise<PayPalOrderAnswer>;
 }
 
 export interface PayPalPaymentResult {

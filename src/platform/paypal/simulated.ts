@@ -6,6 +6,7 @@ import type {
   PayPalPayment,
   PayPalPaymentResult,
 } from './plugin';
+import { serverOrderOf } from './server-order';
 import { CANCEL_TEXT, openPaymentSheet } from './sheet';
 import { APPROVAL_FAILED_TEXT } from './texts';
 
@@ -20,9 +21,9 @@ export interface SimulatedPayPalOptions {
 }
 
 /**
- * The demo's payment sheet, only where the demo server says it simulates PayPal. Opening it
- * creates a PayPal order at the demo server's PayPal (as PayPal's buttons would), "Bezahlen"
- * approves it, "Abbrechen" drops it; the demo server then captures it like PayPal's own.
+ * The demo's payment sheet, only where the demo server says it simulates PayPal. Opening it asks
+ * the shop server for the checkout's PayPal order (the server creates it at its demo PayPal),
+ * "Bezahlen" approves it, "Abbrechen" drops it; the demo server then captures it like PayPal's own.
  */
 export class SimulatedPayPal implements PayPalMobilePlugin {
   clientIds: PayPalClientIds | undefined;
@@ -53,10 +54,15 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
     onCancel: (result: string) => void,
   ): void {
     const title = this.environment === 'PayPalEnvironmentSandbox' ? 'PayPal (Testumgebung)' : 'PayPal';
+    // the shop server creates the order; the sheet only approves or drops it, as a buyer would
+    const created = serverOrderOf(payment).then((o) => {
+      if ('id' in o) return o.id;
+      throw new Error('text' in o ? o.text : SANDBOX_FAILED_TEXT);
+    });
     const dropped = () => {
       s.finish(() => onCancel(CANCEL_TEXT));
       // the demo forgets the order; nothing waits for its answer
-      created.then((p) => this.post(`/orders/${encodeURIComponent(p.id)}/cancel`)).catch(() => {});
+      created.then((id) => this.post(`/orders/${encodeURIComponent(id)}/cancel`)).catch(() => {});
     };
     const s = openPaymentSheet(payment, title, this.configuration?.merchantName, dropped);
     const pay = element('button', {
@@ -66,17 +72,8 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
     });
     pay.disabled = true;
     s.body.append(pay);
-    const failed = () => s.finish(() => onCancel(SANDBOX_FAILED_TEXT));
-    const created = this.post('/orders', {
-      intent: 'CAPTURE',
-      purchase_units: [
-        {
-          amount: { currency_code: payment.currency, value: payment.amount },
-          invoice_id: payment.invoiceId,
-          description: payment.shortDescription,
-        },
-      ],
-    });
+    const failed = (e?: unknown) =>
+      s.finish(() => onCancel(e instanceof Error && e.message !== '' ? e.message : SANDBOX_FAILED_TEXT));
     created.then(() => {
       if (!s.done) pay.disabled = false;
     }, failed);
@@ -84,8 +81,11 @@ export class SimulatedPayPal implements PayPalMobilePlugin {
       pay.disabled = true;
       s.cancel.disabled = true;
       created
-        .then((p) => this.post(`/orders/${encodeURIComponent(p.id)}/approve`))
-        .then((p) => s.finish(() => onSuccess({ response: { id: p.id } })), failed);
+        .then((id) => this.post(`/orders/${encodeURIComponent(id)}/approve`))
+        .then(
+          (p) => s.finish(() => onSuccess({ response: { id: p.id } })),
+          () => failed(),
+        );
     });
   }
 

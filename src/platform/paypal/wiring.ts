@@ -1,7 +1,7 @@
 import { endCheckout } from '../../account';
 import { alertDialog, loading } from '../../base';
 import { app, setPayPalReady } from '../../core';
-import { paypalOffered, readProviders } from '../../rules';
+import { type PayPalCheckout, paypalOffered, readProviders } from '../../rules';
 import { catalogueText } from '../../texts';
 import { nativeSide } from '../bridge';
 import { lazyPayPal } from '../native/paypal';
@@ -95,12 +95,11 @@ function restoreCartPanel(): void {
   if (c) c.style.opacity = '';
 }
 
-/** Lets the customer approve a PayPal order for the order's total, for this checkout's key. */
-export function paypalCartSubmit(orderKey: string, amount: number, paid: (paymentId: string) => void): void {
-  const sum = Number(amount);
+/** Lets the customer approve the PayPal order the shop server creates for this checkout. */
+export function paypalCartSubmit(checkout: PayPalCheckout, paid: (paymentId: string) => void): void {
   onPaid = paid;
   (plugin ?? payPalPlugin()).renderSinglePaymentUI(
-    singlePayment(Number.isFinite(sum) ? sum : 0, app.shopdata, orderKey),
+    singlePayment(checkout, app.shopdata),
     onSuccesfulPayment,
     onUserCanceled,
   );
