@@ -109,17 +109,8 @@ async function orderWithPayPal(page: Page, phone: Phone, nth = 1): Promise<URL> 
   return new URL(String(phone.callsOf('Browser', 'open')[nth - 1].options.url));
 }
 
-/** What the approval page does at the demo's PayPal: creates the PayPal order and approves it. */
-async function approvedDemoOrder(shop: Shop, amount: string, invoice: string): Promise<string> {
-  const created = await fetch(`${shop.url}/demo-paypal/orders`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      intent: 'CAPTURE',
-      purchase_units: [{ amount: { currency_code: 'EUR', value: amount }, invoice_id: invoice }],
-    }),
-  });
-  const { id } = (await created.json()) as { id: string };
+/** What the customer does on the approval page at the demo's PayPal: approves the order the server created. */
+async function approvedDemoOrder(shop: Shop, id: string): Promise<string> {
   await fetch(`${shop.url}/demo-paypal/orders/${id}/approve`, { method: 'POST' });
   return id;
 }
@@ -236,11 +227,9 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
     const approval = await orderWithPayPal(page, phone);
     expect(approval.origin).toBe(ENDPOINT_ORIGIN);
     const state = approval.searchParams.get('state');
-    const id = await approvedDemoOrder(
-      shop,
-      approval.searchParams.get('amount') ?? '',
-      approval.searchParams.get('invoice') ?? '',
-    );
+    // the approval page gets the server's PayPal order and the state, nothing else
+    expect([...approval.searchParams.keys()].sort()).toEqual(['order', 'state']);
+    const id = await approvedDemoOrder(shop, approval.searchParams.get('order') ?? '');
     expect(
       await phone.fire('App', 'appUrlOpen', { url: `${RETURN}/return?orderID=${id}&state=${state}` }),
     ).toBeGreaterThan(0);
