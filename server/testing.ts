@@ -229,9 +229,15 @@ export function fakePayPal(over: Partial<PaymentProvider> = {}): PaymentProvider
       calls.push(`create ${id} ${o.value}`);
       return { kind: 'created', id };
     },
-    capture: async (id) => (calls.push(`capture ${id}`), captured(id)),
+    capture: async (id) => {
+      calls.push(`capture ${id}`);
+      return captured(id);
+    },
     lookUp: async (id) => captured(id),
-    refund: async (id) => (calls.push(`refund ${id}`), { kind: 'refunded', id: `R-${id}` }),
+    refund: async (id) => {
+      calls.push(`refund ${id}`);
+      return { kind: 'refunded', id: `R-${id}` };
+    },
     captureStatus: async () => 'COMPLETED',
     refundStatus: async () => 'COMPLETED',
     ...over,

@@ -98,6 +98,60 @@ export class PayPalLedger {
     private readonly graceMs = ORPHAN_GRACE_MS,
   ) {
     db.exec(SCHEMA);
+    this.takeOver();
+  }
+
+  /**
+   * A database of the version before the ledger kept its PayPal payments in `paypal_payments`: the
+   * ones that may hold money (captured, or a capture without its answer) become ledger rows due
+   * now, so that a booked one is found booked and any other is refunded. The old table is kept
+   * under another name.
+   */
+  private takeOver(): void {
+    const old = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'paypal_payments'")
+      .get();
+    if (!old) return;
+    this.db.transaction(() => {
+      const rows = this.db
+        .prepare("SELECT * FROM paypal_payments WHERE state IN ('capturing', 'captured')")
+        .all() as Array<{
+        paypal_id: string;
+        order_key: string;
+        amount: string;
+        currency: string;
+        state: string;
+        capture_id: string | null;
+      }>;
+      for (const r of rows) {
+        if (this.order(r.paypal_id)) continue;
+        const base = {
+          order_key: r.order_key,
+          amount: r.amount,
+          currency: r.currency,
+          note: 'from paypal_payments',
+        };
+        const held = r.state === 'captured' && r.capture_id;
+        const order = this.insert({
+          kind: 'order',
+          paypal_id: r.paypal_id,
+          ...base,
+          order_key: `${r.order_key}#before-ledger`,
+          state: held ? 'refused' : 'capturing',
+          next_try: held ? null : this.stamp(),
+        });
+        if (held)
+          this.insert({
+            kind: 'capture',
+            paypal_id: r.capture_id,
+            parent: order,
+            ...base,
+            state: 'completed',
+            next_try: this.stamp(),
+          });
+      }
+      this.db.exec('ALTER TABLE paypal_payments RENAME TO paypal_payments_before_ledger');
+    })();
   }
 
   private stamp(offsetMs = 0): string {

@@ -259,6 +259,70 @@ describe("PayPal's buttons", () => {
     expect(paid).not.toHaveBeenCalled();
   });
 
+  it.each<[string, PayPalOrderAnswer, unknown[]]>([
+    ['created the order: the buttons render it', { kind: 'created', id: '5O1SERVER01' }, []],
+    [
+      'does not know the request: the buttons create the order for the total, as before',
+      { kind: 'unknown' },
+      [
+        {
+          intent: 'CAPTURE',
+          purchase_units: [
+            {
+              amount: { currency_code: 'EUR', value: '7.00' },
+              invoice_id: 'key-of-this-checkout',
+              description: 'Bestellung Sonnenhof',
+            },
+          ],
+        },
+      ],
+    ],
+  ])('when the shop server %s', async (_n, answer, createdInBrowser) => {
+    const bodies: unknown[] = [];
+    const actions = {
+      order: {
+        create: async (b: unknown) => {
+          bodies.push(b);
+          return 'CLIENT0001';
+        },
+      },
+    };
+    const load = sdkAnswering(async (o) => {
+      const id = await o.createOrder({}, actions);
+      await o.onApprove({ orderID: id });
+    });
+    setPayPalPlugin(new PayPalButtons({ load }));
+    app.shopdata = { ...shop };
+    paypalMobileInit();
+    await vi.waitFor(() => expect(app.paypal_init).toBe(true));
+    const paid = vi.fn();
+    paypalCartSubmit(
+      checkout(7, async () => answer),
+      paid,
+    );
+    await vi.waitFor(() =>
+      expect(paid).toHaveBeenCalledWith(answer.kind === 'created' ? answer.id : 'CLIENT0001'),
+    );
+    expect(bodies).toEqual(createdInBrowser);
+  });
+
+  it('shows the shop server’s refusal, and nothing is paid or sent', async () => {
+    const load = sdkAnswering((o) =>
+      (o.createOrder({}, {}) as Promise<string>).catch((e: unknown) => o.onError(e)),
+    );
+    setPayPalPlugin(new PayPalButtons({ load }));
+    app.shopdata = { ...shop };
+    paypalMobileInit();
+    await vi.waitFor(() => expect(app.paypal_init).toBe(true));
+    const paid = vi.fn();
+    paypalCartSubmit(
+      checkout(7, async () => ({ kind: 'refused', message: 'Shop im Moment geschlossen' })),
+      paid,
+    );
+    await vi.waitFor(() => expect(messages).toEqual(['Shop im Moment geschlossen']));
+    expect(paid).not.toHaveBeenCalled();
+  });
+
   it("loads the SDK with the client id of the record's environment and the payment's currency", async () => {
     const load = vi.fn(async () => ({}));
     setPayPalPlugin(new PayPalButtons({ load: load as unknown as Load, sdkUrl: 'fake/sdk' }));
