@@ -174,8 +174,7 @@ export class OrderDesk {
   /** A payment of this checkout taken for a refused order goes back, unless an order holds it. */
   private async refund(paypalId: string, key: string | null, accountId: number): Promise<boolean> {
     const { payments, store } = this.d;
-    if (!payments?.ownOrder(paypalId, accountId, key) || store.orderByPaypalId(paypalId))
-      return false;
+    if (!payments?.ownOrder(paypalId, accountId, key) || store.orderByPaypalId(paypalId)) return false;
     return payments.release(paypalId);
   }
 
