@@ -60,8 +60,9 @@ async function startPhone(
   shop: Shop,
   platform: NativePlatform = 'android',
   side = nativeSide(),
+  time = OPEN,
 ): Promise<Phone & { side: ReturnType<typeof nativeSide> }> {
-  await page.clock.setFixedTime(OPEN);
+  await page.clock.setFixedTime(time);
   const phone = await nativePhone(page.context(), page, {
     platform,
     bundleDir: BUNDLE(platform),
@@ -250,6 +251,20 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
     );
     await expect(page.locator('#popupLogin')).toBeVisible();
     expect(shop.shop.store.orders()).toHaveLength(1);
+  });
+
+  test('android: the closed notice keeps clear of the system bar that the web view names', async ({
+    page,
+    shop,
+  }) => {
+    await startPhone(page, shop, 'android', nativeSide(), new Date('2026-12-28T11:00:00Z'));
+    // what Capacitor's system bars put on the page where the web view gives env() as 0
+    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-bottom', '31px'));
+    await registerByMail(page);
+    await chooseAddress(page);
+    const notice = page.locator('.shop_closed_notice').first();
+    await expect(notice).toBeVisible();
+    expect(await notice.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('31px');
   });
 
   for (const [platform, button, address] of [
