@@ -164,8 +164,13 @@ export async function nativePhone(
   });
   await context.route(`${o.endpointOrigin}/**`, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: o.serverUrl + url.pathname + url.search });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: o.serverUrl + url.pathname + url.search });
+      await route.fulfill({ response });
+    } catch {
+      // a reload ends the page's requests on the way, as on the phone
+      await route.abort().catch(() => {});
+    }
   });
   return {
     calls,
