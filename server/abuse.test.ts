@@ -66,6 +66,25 @@ const scenes: Array<[string, (shop: TestShop) => Promise<void>]> = [
     },
   ],
   [
+    'a phone on an ever new mobile address gets past a guesser by the device id its app keeps',
+    async (shop) => {
+      await maria(shop);
+      const phone = '3f2c5a7e-4b1d-4c8e-9a6f-0d2e8b7c1a55';
+      const fromPhone = (address: string, password: string, device = phone) =>
+        requestFrom(shop, address, 'applogin=1', { email: 'maria@example.com', password, device_id: device });
+      expect((await fromPhone('192.0.2.1', md5('geheim')))[0]).toBe('1');
+      for (let i = 0; i < 8; i++) await login(shop, `203.0.113.${i}`, 'maria@example.com', md5(`rate${i}`));
+      expect((await login(shop, '192.0.2.2', 'maria@example.com', md5('geheim')))[1]).toBe(MSG.tooManyTries);
+      const madeUp = await fromPhone('192.0.2.3', md5('geheim'), 'e1d3b1c2-0000-4000-8000-000000000000');
+      expect(madeUp[1]).toBe(MSG.tooManyTries);
+      expect((await fromPhone('192.0.2.4', md5('geheim')))[0]).toBe('1');
+      // a stolen device id has its own budget, and spending it keeps nobody else out
+      for (let i = 0; i < 6; i++) await fromPhone(`203.0.113.${50 + i}`, md5(`dieb${i}`));
+      expect((await fromPhone('192.0.2.5', md5('geheim')))[1]).toBe(MSG.tooManyTries);
+      expect((await login(shop, '192.0.2.1', 'maria@example.com', md5('geheim')))[0]).toBe('1');
+    },
+  ],
+  [
     'a prober learns whether an e-mail has an account in at most 20 of 60 registrations an hour',
     async (shop) => {
       await maria(shop);

@@ -111,4 +111,6 @@ export function withoutCredentials(o: Rec): Rec {
 /** Who sent a request, as far as the guessing limits need it. */
 export interface Client {
   address: string;
+  /** The device id the app sends at login (none from an app or server of the older protocol). */
+  device?: string;
 }

@@ -76,8 +76,8 @@ export class GuessThrottle {
 /**
  * Failed logins counted per account and per client address. A success clears the account's count
  * only: logging in to an own account must not reset a guesser's address. The account's count is
- * its budget for addresses it does not know; a known address (one that has logged in to the
- * account before) neither spends it nor waits for it, so guessing elsewhere locks nobody out at home.
+ * its budget for clients it does not know: the caller names no account for an address that has
+ * logged in to it before, so guessing elsewhere locks nobody out at home (see KnownAddresses).
  */
 export class LoginGuard {
   private readonly accounts: GuessThrottle;
@@ -90,15 +90,15 @@ export class LoginGuard {
 
   /**
    * Milliseconds until this account may be tried again from this address; 0 when it may now.
-   * `account` is the account's comparison key (see emailKey).
+   * `account` is the budget's key: the account's comparison key (see emailKey), or none.
    */
-  waitMs(account: string | null, address: string, known = false): number {
-    const a = account && !known ? this.accounts.waitMs(account) : 0;
+  waitMs(account: string | null, address: string): number {
+    const a = account ? this.accounts.waitMs(account) : 0;
     return Math.max(a, this.addresses.waitMs(addressKey(address)));
   }
 
-  failed(account: string | null, address: string, known = false): void {
-    if (account && !known) this.accounts.failed(account);
+  failed(account: string | null, address: string): void {
+    if (account) this.accounts.failed(account);
     this.addresses.failed(addressKey(address));
   }
 

@@ -9,7 +9,7 @@ import {
 import { checkNothing, HashBusy, hashSecret, isDigest, looksLikeToken, secretMatches } from './auth.ts';
 import { emailKey, hasInvisible, mixesScripts, tidyEmail } from './email.ts';
 import type { FacebookVerifier } from './facebook.ts';
-import type { KnownAddresses } from './known-addresses.ts';
+import type { KnownAddresses, Standing } from './known-addresses.ts';
 import type { LimitStore, WindowLimit } from './limit-store.ts';
 import type { ShopLimits } from './limits.ts';
 import { OrderDesk } from './order-desk.ts';
@@ -184,7 +184,7 @@ export class Userdata {
     if (looksLikeToken(secret)) {
       const found = this.byToken(mail, secret);
       if (found && fbidMatches(found)) {
-        known.remember(found.acc.id, client.address);
+        known.rememberClient(found.acc.id, client);
         return found;
       }
       if (guard.waitMs(null, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
@@ -192,17 +192,28 @@ export class Userdata {
       throw new Refused(refuse(refusal));
     }
     const acc = mail === '' ? undefined : store.accountByEmail(mail);
-    const home = acc !== undefined && known.isKnown(acc.id, client.address);
-    if (guard.waitMs(accountKey, client.address, home) > 0) throw new Refused(refuse(MSG.tooManyTries));
-    const first = home && isDigest(secret) && known.takePriority(acc.id, client.address);
+    const standing: Standing = acc ? known.standing(acc.id, client) : { by: 'nobody' };
+    // the budget this try spends: none at home, the device's own for a known installation
+    const budget =
+      standing.by === 'address'
+        ? null
+        : standing.by === 'device'
+          ? `${accountKey} device ${standing.tag}`
+          : accountKey;
+    if (guard.waitMs(budget, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
+    const first =
+      acc !== undefined &&
+      standing.by !== 'nobody' &&
+      isDigest(secret) &&
+      known.takePriority(acc.id, client.address);
     const found = await this.byPassword(mail, acc, secret, first);
     if (!found || !fbidMatches(found)) {
-      guard.failed(accountKey, client.address, home);
+      guard.failed(budget, client.address);
       throw new Refused(refuse(refusal));
     }
-    // her login at home leaves the budget of the other addresses as it is: a guesser's count stays
-    if (!home) guard.succeeded(accountKey);
-    known.remember(found.acc.id, client.address);
+    // a login at home leaves the budget of the other addresses as it is: a guesser's count stays
+    guard.succeeded(budget);
+    known.rememberClient(found.acc.id, client);
     return found;
   }
 
@@ -265,7 +276,7 @@ export class Userdata {
     // another registration of the same e-mail may have come in while the hash was computed
     if (store.accountByEmail(email)) return refuse(MSG.emailTaken);
     const acc = store.createAccount({ email: written, fbid: null, pw });
-    this.d.known.remember(acc.id, client.address);
+    this.d.known.rememberClient(acc.id, client);
     return `1${SEP}${this.userRecord(acc, store.issueToken(acc.id))}`;
   }
 
@@ -310,7 +321,7 @@ export class Userdata {
       if (who.email && store.accountByEmail(who.email)) return refuse(MSG.fbEmailTaken);
       acc = store.createAccount({ email: who.email, fbid: who.id, pw: null });
     }
-    this.d.known.remember(acc.id, client.address);
+    this.d.known.rememberClient(acc.id, client);
     return `1${SEP}${this.userRecord(acc, store.issueToken(acc.id))}`;
   }
 

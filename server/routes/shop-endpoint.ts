@@ -82,7 +82,8 @@ async function answer(
   if (script !== 'userdata') return c.text('0;;;;Unbekanntes Skript.', 404);
   if (c.req.method !== 'POST') return c.text('0;;;;POST erwartet.', 405);
   try {
-    return c.text(await ctx.userdata.handle(c.req.query(), form, { address: clientAddress(c) }));
+    const client = { address: clientAddress(c), device: form.device_id };
+    return c.text(await ctx.userdata.handle(c.req.query(), form, client));
   } catch (e) {
     // a full disk or a broken file refuses this request in words the app shows; the server goes on
     if (!isStorageFault(e)) throw e;

@@ -7,6 +7,7 @@ import { activePage, closePopup } from '../base';
 import { md5 } from '../base/md5';
 import { app, initialState } from '../core';
 import { connectAccount } from './deps';
+import { deviceId } from './device-id';
 import { accountPopups } from './popups';
 import { startTestServer } from './test-server';
 import { User } from './user';
@@ -77,13 +78,13 @@ const record = (more: Record<string, unknown> = {}) =>
 
 describe('the login request', () => {
   it.each([
-    ['login', 'applogin=1', ['email', 'password', 'app_vers']],
-    ['register', 'applogin=1&register=1', ['email', 'password', 'app_vers']],
-    ['facebook', 'applogin=1&facebook=1', ['email', 'fbid', 'app_vers', 'fb_access_token']],
+    ['login', 'applogin=1', ['email', 'password', 'app_vers', 'device_id']],
+    ['register', 'applogin=1&register=1', ['email', 'password', 'app_vers', 'device_id']],
+    ['facebook', 'applogin=1&facebook=1', ['email', 'fbid', 'app_vers', 'fb_access_token', 'device_id']],
     [
       'facebookregister',
       'applogin=1&facebook=1&register=1',
-      ['email', 'fbid', 'app_vers', 'fb_access_token'],
+      ['email', 'fbid', 'app_vers', 'fb_access_token', 'device_id'],
     ],
   ] as const)('kind %s asks with %s and sends %j', async (kind, query, fields) => {
     server.answer('0;;;;nein');
@@ -91,6 +92,22 @@ describe('the login request', () => {
     expect(server.received[0].url).toBe('/api?script=userdata&' + query);
     expect(server.received[0].fields.map(([k]) => k)).toEqual(fields);
     expect(server.received[0].fields[2]).toEqual(['app_vers', '5.0.1']);
+  });
+
+  it('sends one device id at every login, kept by the page, and none where the page may keep nothing', async () => {
+    server.answer('0;;;;nein', '0;;;;nein');
+    await user.loginAjax('a@b.de', md5('pw'), 'login');
+    await new User().loginAjax('a@b.de', md5('pw'), 'register');
+    const ids = server.received.map((r) => r.fields.find(([k]) => k === 'device_id')?.[1]);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+    const refusing = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {},
+    };
+    expect(deviceId(refusing)).toBeNull();
   });
 
   it('logs in with the record, saves it exactly as received and opens the address choice', async () => {

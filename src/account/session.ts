@@ -5,6 +5,7 @@ import { cartIsOpen } from './cart-access';
 import { accountConfig } from './config';
 import { type Customer, type LoginKind, UNFINISHED_REGISTRATION } from './customer';
 import { wired } from './deps';
+import { deviceId } from './device-id';
 import { byId, inputValue, messageText } from './dom';
 import { accountPopups } from './popups';
 import { checkRegistration, type RegistrationField } from './registration';
@@ -44,6 +45,8 @@ export async function loginAjax(
   fields.app_vers = accountConfig.appVersion;
   if (facebook && fbAccessToken !== undefined) fields.fb_access_token = fbAccessToken;
   if (facebook && fbAccessToken !== undefined && fbNonce) fields.fb_nonce = fbNonce;
+  const device = deviceId();
+  if (device) fields.device_id = device;
   const url = queryUrl(accountConfig.endpoint, 'userdata', [['applogin', '1'], ...KIND_QUERY[kind]]);
   let reply: string;
   try {
