@@ -143,6 +143,19 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
       await expect(loginScreen(page)).not.toHaveClass(/active/);
     });
 
+  test('android: plugins that hang or fail hold up no start', async ({ page, shop }) => {
+    const side = nativeSide();
+    const own = side.answer;
+    side.answer = (call) => {
+      const which = `${call.plugin}.${call.method}`;
+      if (which === 'StatusBar.setStyle' || which === 'App.getLaunchUrl') return new Promise(() => {});
+      if (which === 'SplashScreen.hide') return { error: { message: 'no splash', code: 'UNAVAILABLE' } };
+      return own(call);
+    };
+    await startPhone(page, shop, 'android', side);
+    await expect(loginScreen(page)).toBeVisible({ timeout: 8_000 });
+  });
+
   test('android: after the keystore lost its key, one login is enough for the next start to log in by itself', async ({
     page,
     shop,
