@@ -46,5 +46,9 @@ describe('slotted', () => {
       '<li id="p_&quot;1&quot;"><b>N</b> &amp; more</li>',
     );
     expect(build({}).html).toBe('<li id=""> &amp; more</li>');
+    // text given as a plain string is escaped, in attributes and in content alike
+    expect(build({ id: '"><script>', name: '<b>N</b>' }).html).toBe(
+      '<li id="&quot;&gt;&lt;script&gt;">&lt;b&gt;N&lt;/b&gt; &amp; more</li>',
+    );
   });
 });

@@ -122,11 +122,14 @@ function dropLayoutWhitespace(el: Element): void {
 
 /**
  * Turns an element of the page's own markup, with `slotMark`s in its texts or attributes, into a
- * builder that fills the slots with markup: a list of thousands of lines is then string joins and
- * one parse, not thousands of clones. The element is serialised once, so its texts are escaped.
- * @example slotted(li)({ name: html`Cola` }).html // '<li class="line">Cola</li>'
+ * builder that fills the slots with markup, or with text, which it escapes: a list of thousands of
+ * lines is then string joins and one parse, not thousands of clones. The element is serialised
+ * once, so its texts are escaped.
+ * @example slotted(li)({ name: 'Cola & Co' }).html // '<li class="line">Cola &amp; Co</li>'
  */
-export function slotted(el: Element): (values: Readonly<Record<string, Markup | undefined>>) => Markup {
+export function slotted(
+  el: Element,
+): (values: Readonly<Record<string, Markup | string | undefined>>) => Markup {
   const copy = el.cloneNode(true) as Element;
   dropLayoutWhitespace(copy);
   const pieces = copy.outerHTML.split(SLOT);
@@ -136,7 +139,7 @@ export function slotted(el: Element): (values: Readonly<Record<string, Markup | 
     let s = parts[0];
     for (let i = 0; i < slots.length; i++) {
       const v = values[slots[i]];
-      s += (v ? joined(v) : '') + parts[i + 1];
+      s += (v === undefined ? '' : typeof v === 'string' ? escapeHtml(v) : joined(v)) + parts[i + 1];
     }
     return new Markup(made, s);
   };

@@ -1,6 +1,5 @@
 import { element } from '../base';
-import { isUnset, list, obj, type ProductRecord, text } from '../rules';
-import { imageAddress } from './image-address';
+import { isUnset, obj, text } from '../rules';
 import { getText } from './text';
 
 /** What an attribute icon means, from its record's `name`; empty when the record names none. */
@@ -9,27 +8,25 @@ export function attributeMeaning(attribute: unknown): string {
   return isUnset(name) ? '' : text(name).trim();
 }
 
-/** Each icon of the category's products once, in the order they first appear, with its meaning. */
-function iconsOf(products: unknown[]): Array<{ address: string; meaning: string }> {
-  const seen = new Map<string, { address: string; meaning: string }>();
-  for (const p of products) {
-    for (const a of list(obj<ProductRecord>(p)?.attributes)) {
-      const src = obj(a)?.src;
-      const address = isUnset(src) ? null : imageAddress(src);
-      const meaning = attributeMeaning(a);
-      if (address !== null && meaning !== '' && !seen.has(address)) seen.set(address, { address, meaning });
-    }
-  }
-  return [...seen.values()];
+/**
+ * The icons of a category's products, each once, in the order they first appear, with its
+ * meaning; filled while the lines are built (`noteIcon`), so the products are read once.
+ */
+export type LegendIcons = Map<string, string>;
+
+/** Notes an icon of a line for the legend: its address and meaning, the first time it comes. */
+export function noteIcon(icons: LegendIcons, address: string, attribute: unknown): void {
+  if (icons.has(address)) return;
+  const meaning = attributeMeaning(attribute);
+  if (meaning !== '') icons.set(address, meaning);
 }
 
 /** Appends the legend of the diet icons under a category page's list, when its products have any. */
-export function appendDietLegend(page: HTMLElement, products: unknown[]): void {
-  const icons = iconsOf(products);
+export function appendDietLegend(page: HTMLElement, icons: LegendIcons): void {
   const content = page.querySelector('.category_content');
-  if (icons.length === 0 || !content) return;
+  if (icons.size === 0 || !content) return;
   const title = text(getText('text_dietLegend'));
-  const entries = icons.map(({ address, meaning }) =>
+  const entries = [...icons].map(([address, meaning]) =>
     element('li', {}, element('img', { attrs: { alt: '', 'data-src': address } }), meaning),
   );
   const legend = element(

@@ -6,7 +6,7 @@ import {
   element,
   goBack,
   html,
-  type Markup,
+  Markup,
   now,
   onPage,
   onSwipe,
@@ -32,7 +32,7 @@ import {
   text,
 } from '../rules';
 import { type ShopFrame, wired } from './deps';
-import { appendDietLegend, attributeMeaning } from './diet-legend';
+import { appendDietLegend, attributeMeaning, type LegendIcons, noteIcon } from './diet-legend';
 import { imageAddress } from './image-address';
 import { ingredientNames, Product } from './model';
 import { chargeAmountText, groundPriceText, needsProductPage } from './price-texts';
@@ -207,7 +207,7 @@ const LINE_FIELDS = [
 type LineField = (typeof LINE_FIELDS)[number];
 type LineSlot = LineField | 'id' | 'price_class';
 
-type LineValues = Partial<Record<LineSlot, Markup>>;
+type LineValues = Partial<Record<LineSlot, Markup | string>>;
 
 /** The line template as a markup builder, made once per template. */
 let lineShape: { template: Element | null; build: (values: LineValues) => Markup } | undefined;
@@ -241,7 +241,7 @@ function lineMarkup(values: LineValues): Markup {
 
 type ListSlot = LineSlot | 'item_id' | 'index' | 'icons';
 
-type ListBuild = (values: Partial<Record<ListSlot, Markup>>) => Markup;
+type ListBuild = (values: Partial<Record<ListSlot, Markup | string>>) => Markup;
 
 /**
  * A line of a category list as markup: the list item, its link, which is the line itself, and
@@ -280,7 +280,7 @@ function listShape(available: boolean): ListBuild {
   return slotted(item);
 }
 
-function listLineMarkup(available: boolean, values: Partial<Record<ListSlot, Markup>>): Markup {
+function listLineMarkup(available: boolean, values: Partial<Record<ListSlot, Markup | string>>): Markup {
   const template = document.getElementById('tpl_product_line');
   if (!listShapes || listShapes.template !== template)
     listShapes = { template, available: listShape(true), unavailable: listShape(false) };
@@ -292,6 +292,11 @@ type Later = Array<[LineField, Markup]>;
 
 /** A record text for a line's field: inline when it can be, else kept for `placeLater`. */
 function fieldText(values: LineValues, later: Later, field: LineField, value: unknown): void {
+  // Text without "<" or "&" holds no markup: it goes in as text, which the builder escapes.
+  if (typeof value === 'string' && !/[<&]/.test(value)) {
+    values[field] = value;
+    return;
+  }
   const m = recordMarkup(value);
   if (m.ownElement) later.push([field, m]);
   else values[field] = m;
@@ -304,18 +309,39 @@ function placeLater(line: Element | null | undefined, later: Later): void {
   }
 }
 
+/** The icons of one list: each record's icon read once, and noted for the list's legend. */
+interface IconReader {
+  legend: LegendIcons;
+  seen: Map<unknown, Map<unknown, Markup | null>>;
+}
+
+function iconMarkup(a: unknown, reader: IconReader | undefined): Markup | null {
+  const src = obj(a)?.src;
+  const name = obj(a)?.name;
+  const byName = reader?.seen.get(src);
+  const known = byName?.get(name);
+  if (known !== undefined) return known;
+  const address = isUnset(src) ? null : imageAddress(src);
+  // the icon's meaning is its text: "vegetarisch", "scharf"
+  const markup = address === null ? null : html`<img data-src="${address}" alt="${attributeMeaning(a)}">`;
+  if (reader) {
+    if (address !== null) noteIcon(reader.legend, address, a);
+    if (byName) byName.set(name, markup);
+    else reader.seen.set(src, new Map([[name, markup]]));
+  }
+  return markup;
+}
+
 /** Name, attribute icons and standard ingredients of a product's line. */
-function lineTexts(product: ProductRecord): { values: LineValues; later: Later } {
-  const icons: Markup[] = [];
+function lineTexts(product: ProductRecord, icons?: IconReader): { values: LineValues; later: Later } {
+  const shown: Markup[] = [];
   for (const a of list(product.attributes)) {
-    const src = obj(a)?.src;
-    const address = isUnset(src) ? null : imageAddress(src);
-    // the icon's meaning is its text: "vegetarisch", "scharf"
-    if (address !== null) icons.push(html`<img data-src="${address}" alt="${attributeMeaning(a)}">`);
+    const m = iconMarkup(a, icons);
+    if (m) shown.push(m);
   }
   const values: LineValues = {
-    id: html`product_line_id_${text(product.id)}`,
-    product_line_attributes: html`${icons}`,
+    id: `product_line_id_${text(product.id)}`,
+    product_line_attributes: shown.length > 0 ? html`${shown}` : undefined,
   };
   const later: Later = [];
   fieldText(values, later, 'product_line_name', product.name);
@@ -343,6 +369,7 @@ interface LineContext {
   at: Date;
   texts: PriceTexts | undefined;
   offerLabel: string;
+  icons: IconReader;
 }
 
 /** One product of a category list as markup; gives whether its current price is a special offer. */
@@ -356,27 +383,27 @@ function productMarkup(
   if (prices) prices.akt_js_prices = act;
   else if (product.prices === undefined || product.prices === null) product.prices = { akt_js_prices: act };
 
-  const { values, later } = lineTexts(product);
+  const { values, later } = lineTexts(product, ctx.icons);
   const { count, first, special, priceText } = lineSummary(act);
   if (count === 0) {
-    values.product_line_price_price = html`z.Z. nicht verfügbar`;
+    values.product_line_price_price = 'z.Z. nicht verfügbar';
   } else if (special) {
-    values.price_class = html` product_line_price_special_price`;
+    values.price_class = ' product_line_price_special_price';
     values.product_line_price_price = html`<span class="special_offer_label">${ctx.offerLabel}</span><br>${priceText}`;
   } else {
-    values.product_line_price_price = html`${priceText}`;
+    values.product_line_price_price = priceText;
   }
   if (count === 1) {
     const amount = chargeAmountText(getText, first);
-    if (amount) values.product_line_charge_amount = html`${amount}, `;
+    if (amount) values.product_line_charge_amount = `${amount}, `;
   }
-  values.product_line_ground_price = html`${groundPriceText(getText, first, count > 0)}`;
+  values.product_line_ground_price = groundPriceText(getText, first, count > 0);
   const icons = values.product_line_attributes;
   values.product_line_attributes = undefined;
-  const v = values as Partial<Record<ListSlot, Markup>>;
-  v.item_id = html`product_id_${text(product.id)}`;
-  v.index = html`${position}`;
-  if (icons && icons.html !== '') v.icons = html`<span class="product_line_attributes">${icons}</span>`;
+  const v = values as Partial<Record<ListSlot, Markup | string>>;
+  v.item_id = `product_id_${text(product.id)}`;
+  v.index = String(position);
+  if (icons instanceof Markup) v.icons = html`<span class="product_line_attributes">${icons}</span>`;
   return { markup: listLineMarkup(count > 0, v), special: special && count > 0, later };
 }
 
@@ -432,6 +459,7 @@ export function generateCategoryPages(
     at,
     texts: shop ? priceTextsOf(shop, shopCalendar) : undefined,
     offerLabel: text(getText('specialOffer')),
+    icons: { legend: new Map(), seen: new Map() },
   };
   let special = false;
   const lines: Markup[] = [];
@@ -460,7 +488,7 @@ export function generateCategoryPages(
     const product = obj<ProductRecord>(products[position]);
     if (product) tapProduct(c, product, position, item);
   });
-  appendDietLegend(page, products);
+  appendDietLegend(page, ctx.icons.legend);
   return finishListPage(page, special);
 }
 

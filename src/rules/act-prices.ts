@@ -2,6 +2,9 @@ import type { PriceRecord } from './record';
 
 export const SIZE_SLOTS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
+/** The slots' member names in size order, made once: menu cards walk them for every product. */
+export const SLOT_KEYS = SIZE_SLOTS.map((size) => `price_${size}` as const);
+
 /** The current price record of each size; the nine slots exist from the start, so walking them goes by size. */
 export class ActPrices {
   price_1: PriceRecord | undefined = undefined;
@@ -25,9 +28,10 @@ export function setSlots(slots: unknown): Array<{ size: number; record: PriceRec
   if (slots === null || typeof slots !== 'object') return [];
   const s = slots as Record<string, unknown>;
   const out: Array<{ size: number; record: PriceRecord }> = [];
-  for (const size of SIZE_SLOTS) {
-    const record = s[`price_${size}`];
-    if (record !== null && typeof record === 'object') out.push({ size, record: record as PriceRecord });
+  for (let i = 0; i < SLOT_KEYS.length; i++) {
+    const record = s[SLOT_KEYS[i]];
+    if (record !== null && typeof record === 'object')
+      out.push({ size: SIZE_SLOTS[i], record: record as PriceRecord });
   }
   return out;
 }

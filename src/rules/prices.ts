@@ -1,4 +1,4 @@
-import { ActPrices, SIZE_SLOTS, slotRecord } from './act-prices';
+import { ActPrices, SLOT_KEYS, slotRecord } from './act-prices';
 import { type Calendar, deviceCalendar } from './calendar';
 import { atLocalTime, parseDateText } from './dates';
 import { ruleWeekday } from './holiday';
@@ -341,8 +341,8 @@ export function lineSummary(act: unknown): LineSummary {
   let count = 0;
   let first: PriceRecord | undefined;
   let special = false;
-  for (const size of SIZE_SLOTS) {
-    const record = s[`price_${size}`];
+  for (const key of SLOT_KEYS) {
+    const record = s[key];
     if (record === null || typeof record !== 'object') continue;
     const r = record as PriceRecord;
     count++;
