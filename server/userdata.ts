@@ -211,7 +211,7 @@ export class Userdata {
       guard.failed(budget, client.address);
       throw new Refused(refuse(refusal));
     }
-    // a login at home leaves the budget of the other addresses as it is: a guesser's count stays
+    // a login clears the budget it spent; at home it spent none, so a guesser's count stays
     guard.succeeded(budget);
     known.rememberClient(found.acc.id, client);
     return found;
