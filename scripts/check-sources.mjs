@@ -122,8 +122,28 @@ const SINGLETONS = [
 ];
 // A concept's names stand in its one table; a name written elsewhere is a place that handles it
 // on its own, which the table's next entry would miss.
+/** The entries of a table of the rules: the keys of its `const NAME = {` object, two blanks in. */
+function tableNames(file, constName) {
+  const text = readFileSync(join(root, file), 'utf8');
+  const start = text.indexOf(`const ${constName} = {`);
+  const end = text.indexOf('\n}', start);
+  const names = [...text.slice(start, end).matchAll(/^ {2}(\w+): \{/gm)].map((m) => m[1]);
+  if (start < 0 || names.length === 0) throw new Error(`${file}: no table ${constName}`);
+  return names.join('|');
+}
+const KINDS = tableNames('src/rules/bonus-kinds.ts', 'BONUS_KINDS');
+const METHODS = tableNames('src/rules/payment.ts', 'PAYMENTS');
+const quoted = (names) => `['"\`](${names})['"\`]`;
 const TABLES = [
-  [/['"`](VALUE|PERCENTAGE|NOSHIPMENT)['"`]/, 'src/rules/bonus-kinds.ts', 'names a bonus kind'],
+  [new RegExp(quoted(KINDS)), 'src/rules/bonus-kinds.ts', 'names a bonus kind'],
+  // a method's name compared, assigned, returned or listed (a label such as step('paypal') is none)
+  [
+    new RegExp(
+      `(===?|!==?|[:?=]|\\breturn|\\bcase)\\s*${quoted(METHODS)}|${quoted(METHODS)}\\s*(===?|!==?|:)|\\[\\s*${quoted(METHODS)}\\s*,`,
+    ),
+    'src/rules/payment.ts',
+    'names a payment method',
+  ],
 ];
 const APP_WRITES = [
   [
@@ -151,7 +171,9 @@ function checksFor(rel) {
 /** Problems of one file of the app. */
 export function sourceProblems(rel, text) {
   const code = codeOnly(text);
-  const named = TABLES.filter(([pattern, table]) => rel !== table && pattern.test(text)).map(
+  // the names as the code writes them: comments may mention a name
+  const written = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const named = TABLES.filter(([pattern, table]) => rel !== table && pattern.test(written)).map(
     ([, table, what]) => `${rel}: ${what} (the table in ${table} does)`,
   );
   if (rel.startsWith('server/')) return named;

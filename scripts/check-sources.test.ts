@@ -40,6 +40,17 @@ describe('the source checks', () => {
     ['server/order-total.ts', "if (kind === 'NOSHIPMENT') used.push(row);", 'names a bonus kind'],
     ['src/account/bonus-lines.ts', 'const free = r.bonus_type === "NOSHIPMENT";', 'names a bonus kind'],
     [
+      'server/order-desk.ts',
+      "booked.payment = method === 'cash' ? 'Bar' : 'PayPal';",
+      'names a payment method',
+    ],
+    ['src/order/cart.ts', 'const fee = choice === `paypal`;', 'names a payment method'],
+    [
+      'src/account/order-summary.ts',
+      "const Paid = v.picklist(['cash', 'paypal']);",
+      'names a payment method',
+    ],
+    [
       'src/platform/paypal/simulated.ts',
       'const svg = document.createElementNS(ns, tag);',
       'creates elements',
@@ -67,6 +78,11 @@ describe('the source checks', () => {
     ['src/account/session.ts', 'if (app.loggedin === true) go();'],
     ['src/core/store.ts', 'app.dbload = true;'],
     ['src/rules/bonus-kinds.ts', "const kinds = { NOSHIPMENT: { change: null } };\nconst k = 'VALUE';"],
+    [
+      'server/app.ts',
+      "/** The client id of `paypal`, which the buttons need. */\n// the 'cash' path\nconst id = 1;",
+    ],
+    ['server/settings.ts', "function paypalSettings(): ServerSettings['paypal'] {}\nstep('paypal', go);"],
     ['src/order/cart-panel.ts', "const list = document.getElementById('cartlist');"],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: a template in the code under check
     ['src/order/cart.ts', 'const re = /Date.now()|innerHTML/g;\nconst t = `${n} innerHTML`;'],

@@ -16,7 +16,7 @@ function figures(bonuses: HeldBonus[]) {
       shop,
       content: [position(23, 10.5), position(22, 6.9)],
       delivery: 'delivery',
-      paypal: false,
+      payment: 'cash',
       area: area as never,
       postalcode: '79098',
       bonuses,

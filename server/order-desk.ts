@@ -1,5 +1,6 @@
 import {
   type DeliveryAreaRecord,
+  defaultPayment,
   euroText,
   findDeliveryArea,
   findDistrict,
@@ -8,7 +9,10 @@ import {
   offeredDeliveryTypes,
   offeredPayments,
   type PaymentMethod,
+  paymentOfBooking,
   paymentOfOrder,
+  paymentRule,
+  paypalPayment,
   type ShopRecord,
   shopHasDeliveryAreas,
   toCents,
@@ -248,7 +252,7 @@ export class OrderDesk {
   ): Promise<string> {
     const quote = this.quote(acc, o, key, (shop) => paymentMethod(shop, o, paypalId), client);
     const { shop, delivery, content, cart, figures, now, address, payment } = quote;
-    if (payment === 'paypal') await this.checkPayment(shop, acc, paypalId, figures.total.sum, key);
+    if (paymentRule(payment).online) await this.checkPayment(shop, acc, paypalId, figures.total.sum, key);
     // Once-only bonuses are decided again inside the write transaction: another order of this
     // account (from another request or process) may have used them since.
     const confirm = () => {
@@ -257,7 +261,7 @@ export class OrderDesk {
         again.total.sum === figures.total.sum && `${again.usedBonusRows}` === `${figures.usedBonusRows}`;
       if (!same) throw new Refusal(TOTAL_MSG.pricesChanged);
     };
-    return this.book(acc, o, key, paypalId, delivery, figures, record, confirm, address);
+    return this.book(acc, o, key, { method: payment, paypalId }, delivery, figures, record, confirm, address);
   }
 
   /**
@@ -368,7 +372,7 @@ export class OrderDesk {
       shop,
       content,
       delivery: delivery.collection ? 'collection' : 'delivery',
-      paypal: payment === 'paypal',
+      payment,
       area: delivery.area,
       postalcode: delivery.address.postalcode,
       bonuses: this.d.heldBonuses(acc),
@@ -408,7 +412,7 @@ export class OrderDesk {
     acc: Account,
     o: Rec,
     key: string | null,
-    paypalId: string,
+    paid: { method: PaymentMethod; paypalId: string },
     delivery: Delivery,
     figures: OrderFigures,
     record: () => string,
@@ -416,6 +420,7 @@ export class OrderDesk {
     clientKey: string,
   ): string {
     const { store } = this.d;
+    const { paypalId } = paid;
     const { address, collection } = delivery;
     let booked: OrderRow;
     try {
@@ -428,7 +433,7 @@ export class OrderDesk {
         summary: JSON.stringify(summaryOf(figures, o, acc, delivery)),
         paypal_id: paypalId,
         sum: toCents(figures.total.sum),
-        payment: paypalId ? 'PayPal' : 'Bar',
+        payment: paymentRule(paid.method).booking,
         delivery_type: collection ? 'COLLECTION' : 'DELIVERY',
         district_id: delivery.districtId,
         address_id: delivery.addressId,
@@ -468,7 +473,7 @@ export function bookedFigures(order: Pick<OrderRow, 'sum' | 'summary' | 'payment
   const s = parseJson(order.summary) ?? {};
   return jsonField({
     sum: order.sum,
-    payment: order.payment === 'PayPal' ? 'paypal' : 'cash',
+    payment: paymentOfBooking(order.payment) ?? defaultPayment,
     lines: Array.isArray(s.lines) ? s.lines : [],
     pay_pal_service: typeof s.pay_pal_service === 'number' ? s.pay_pal_service : 0,
     positions: Array.isArray(s.positions) ? s.positions : [],
@@ -482,11 +487,12 @@ export function bookedFigures(order: Pick<OrderRow, 'sum' | 'summary' | 'payment
 function paymentMethod(shop: ShopRecord, o: Rec, paypalId: string): PaymentMethod {
   const method = paymentOfOrder({ payment: o.payment, paypalId });
   if (method === undefined) throw new Refusal(PAYMENT_MSG.methodNotOffered);
+  const { online } = paymentRule(method);
   if (!offeredPayments(shop).includes(method)) {
-    throw new Refusal(method === 'paypal' ? PAYMENT_MSG.notOffered : PAYMENT_MSG.methodNotOffered);
+    throw new Refusal(online ? PAYMENT_MSG.notOffered : PAYMENT_MSG.methodNotOffered);
   }
-  if (method === 'paypal' && paypalId === '') throw new Refusal(PAYMENT_MSG.missing);
-  if (method !== 'paypal' && paypalId !== '') throw new Refusal(PAYMENT_MSG.mismatch);
+  if (online && paypalId === '') throw new Refusal(PAYMENT_MSG.missing);
+  if (!online && paypalId !== '') throw new Refusal(PAYMENT_MSG.mismatch);
   return method;
 }
 
@@ -494,9 +500,9 @@ function paymentMethod(shop: ShopRecord, o: Rec, paypalId: string): PaymentMetho
 const paypalOf =
   (o: Rec) =>
   (shop: ShopRecord): PaymentMethod => {
-    if (o.payment !== undefined && o.payment !== 'paypal') throw new Refusal(PAYMENT_MSG.mismatch);
-    if (!offeredPayments(shop).includes('paypal')) throw new Refusal(PAYMENT_MSG.notOffered);
-    return 'paypal';
+    if (o.payment !== undefined && o.payment !== paypalPayment) throw new Refusal(PAYMENT_MSG.mismatch);
+    if (!offeredPayments(shop).includes(paypalPayment)) throw new Refusal(PAYMENT_MSG.notOffered);
+    return paypalPayment;
   };
 
 function pickAddress(a: AddressFields): AddressFields {

@@ -9,6 +9,7 @@ import {
   deliveryValues,
   giftThresholdMet,
   type OptionGroupRecord,
+  type PaymentMethod,
   type PriceRecord,
   type ProductRecord,
   positionPrice,
@@ -52,7 +53,7 @@ export interface OrderFacts {
   /** The client's cart positions: only ids, sizes and chosen ingredient ids are read. */
   content: readonly unknown[];
   delivery: 'delivery' | 'collection';
-  paypal: boolean;
+  payment: PaymentMethod;
   /** The delivery area, or its chosen district, of the delivery address. */
   area: DeliveryAreaRecord | undefined;
   postalcode: string;
@@ -210,7 +211,7 @@ export function figuresAt(facts: OrderFacts, at: Date): Outcome<OrderFigures> {
       selectedPostalcode: facts.postalcode,
     },
     deliveryType: facts.delivery,
-    payment: facts.paypal ? 'paypal' : 'cash',
+    payment: facts.payment,
     now: at,
     calendar: facts.calendar,
   });

@@ -1,4 +1,4 @@
-import { euroText } from '../src/rules/index.ts';
+import { euroText, paymentOfBooking, paymentRule } from '../src/rules/index.ts';
 import type { PositionSummary } from './order-desk.ts';
 import type { LedgerRow } from './payments/ledger.ts';
 import type { OrderRow } from './store.ts';
@@ -82,7 +82,8 @@ export function ordersPage(shopName: string, orders: OrderRow[], payments: Ledge
           } – ${esc(money(Number(p.price) || 0))}</li>`,
       )
       .join('');
-    const payment = o.payment === 'PayPal' ? `PayPal (${esc(o.paypal_id)})` : 'Bar';
+    const method = paymentOfBooking(o.payment);
+    const payment = method ? paymentRule(method).ownerName(esc(o.paypal_id)) : esc(o.payment);
     return `<tr>
 <td>${esc(o.id)}<br><small>${esc(o.created)}</small></td>
 <td>${esc(a.firstname)} ${esc(a.lastname)}<br>${esc(a.street)}<br>${esc(a.postalcode)} ${esc(a.city)}${

@@ -1,6 +1,6 @@
 import { alertDialog, loading, panel } from '../base';
 import { app, setCartPanelCloseAction } from '../core';
-import { offeredPayments, type PaymentMethod } from '../rules';
+import { defaultPayment, offeredPayments, type PaymentMethod, paymentRule, paypalPayment } from '../rules';
 import { cartIsOpen, theCart } from './cart-access';
 import { checkoutRunning, endCheckout, startRunning } from './checkout-state';
 import type { Customer } from './customer';
@@ -37,7 +37,7 @@ export function afterRemarks(): void {
 /** The method the order is paid with: the cart's choice, where the shop offers it now. */
 function chosenPayment(): PaymentMethod {
   const choice = theCart().paymentChoice;
-  return offeredPayments(app.shopdata, app.paypal_init).includes(choice) ? choice : 'cash';
+  return offeredPayments(app.shopdata, app.paypal_init).includes(choice) ? choice : defaultPayment;
 }
 
 /** The cart panel's submit control: remember it and ask for the remarks. */
@@ -59,7 +59,7 @@ export function cartSubmit(user: Customer): void {
   dimCartPanel();
   loading.show(txt('loading_order'));
   const cart = theCart();
-  if (chosenPayment() === 'paypal') {
+  if (paymentRule(chosenPayment()).online) {
     const key = orderKey;
     const checkout = { orderKey: key, amount: cart.sum, serverOrder: () => paypalOrderOf(user, key) };
     wired().payWithPayPal(checkout, (paymentId) => {
@@ -77,7 +77,7 @@ export function cartSubmit(user: Customer): void {
 function paypalOrderOf(user: Customer, key: string) {
   const cart = theCart();
   const order = new Order(user, key);
-  order.payment = 'paypal';
+  order.payment = paypalPayment;
   order.delivery_type = cart.delivery_type;
   order.pay_pal_service = cart.pay_pal_service;
   order.cart = orderCartCopy(cart);

@@ -1,7 +1,15 @@
 import * as v from 'valibot';
 import { element, markupText } from '../base';
 import type { Cart } from '../order';
-import { type AdjustmentLine, formatMoney, PAYMENT_METHODS, type PaymentMethod } from '../rules';
+import {
+  type AdjustmentLine,
+  defaultPayment,
+  formatMoney,
+  type PaymentMethod,
+  paymentMethods,
+  paymentOfOrder,
+  paymentRule,
+} from '../rules';
 import { type Address, addressLabelLines } from './address-label';
 import type { Customer } from './customer';
 import { txt } from './texts';
@@ -30,7 +38,7 @@ const Amount = v.pipe(v.number(), v.finite());
 /** The booked figures of an accepted order's reply (its field 3); a server without them sends none. */
 const BookedSchema = v.object({
   sum: Amount,
-  payment: v.optional(v.picklist(['cash', 'paypal'])),
+  payment: v.optional(v.picklist(paymentMethods)),
   lines: v.array(
     v.object({
       kind: v.optional(v.string()),
@@ -129,7 +137,7 @@ export function resumedOrderSummary(booked: BookedFigures, record: Loose, user: 
     adjustments: booked.lines.map((l) => ({ name: lineName(l), amount: l.amount })),
     fee: booked.pay_pal_service,
     total: booked.sum,
-    payment: booked.payment ?? (record.paypalId ? 'paypal' : 'cash'),
+    payment: booked.payment ?? paymentOfOrder(record) ?? defaultPayment,
     destination: recordDestination(record, user),
   };
 }
@@ -152,7 +160,7 @@ export function takeOrderSummary(cart: Cart, user: Customer, booked: BookedFigur
     adjustments,
     fee: booked ? booked.pay_pal_service : cart.pay_pal_service,
     total: booked ? booked.sum : cart.sum,
-    payment: booked?.payment ?? (cart.paypalId ? 'paypal' : 'cash'),
+    payment: booked?.payment ?? paymentOfOrder({ paypalId: cart.paypalId }) ?? defaultPayment,
     destination: destination(cart, user),
   };
 }
@@ -194,7 +202,7 @@ export function showOrderSummary(summary: OrderSummary, euro: string): void {
       : [];
   const total = amountLine('after_order_total', txt('text_afterOrderTotal'), summary.total, euro);
   const payment = el('p', 'after_order_payment');
-  const label = PAYMENT_METHODS.find((m) => m.method === summary.payment)?.labelKey ?? 'payment_cash_label';
+  const label = paymentRule(summary.payment).labelKey;
   payment.append(el('span', '', txt('cart_PaymentTitle')), el('span', '', txt(label)));
   const where = el('div', 'after_order_destination');
   where.append(el('span', 'after_order_destination_title', summary.destination.title));

@@ -26,14 +26,17 @@ import { app, setCartPanelCloseAction, showCartSum } from '../core';
 import {
   type AdjustmentLine,
   type CategoryRecord,
+  defaultPayment,
   formatMoney,
   generateProductActPrices,
   nextGift,
   type OpenDecision,
   type OpeningHoursRecord,
   offeredPayments,
-  PAYMENT_METHODS,
+  type PaymentMethod,
   type ProductRecord,
+  paymentMethods,
+  paymentRule,
   type TotalResult,
 } from '../rules';
 import { language } from '../texts';
@@ -65,6 +68,24 @@ function indexOfLine(li: Element): number {
 
 function adjustmentName(line: AdjustmentLine): string {
   return line.textKey ? txt(line.textKey) : line.name;
+}
+
+/** The control of a payment method in the panel's choice, made from the table where the page has none. */
+function paymentChoice(method: PaymentMethod): HTMLElement | null {
+  const id = `payment_selection_${method}`;
+  const found = byId(id)?.closest<HTMLElement>('.choice');
+  if (found) return found;
+  const group = byId('payment_selection');
+  if (!group) return null;
+  const input = element('input', { id, attrs: { type: 'radio', name: 'payment_selection', value: method } });
+  const label = element('label', {
+    id: `${id}_label`,
+    attrs: { for: id },
+    text: txt(paymentRule(method).labelKey),
+  });
+  const choice = element('div', { className: 'choice' }, input, label);
+  group.append(choice);
+  return choice;
 }
 
 /**
@@ -163,18 +184,21 @@ export class CartPanel {
     }
   }
 
-  /** Shows the payment methods the shop offers now; the choice appears only when there is one. */
+  /**
+   * Shows the payment methods the shop offers now, each with its label; the choice appears only
+   * when there is one. A method the start page has no control for gets one here.
+   */
   showPayments(): void {
     const offered = offeredPayments(app.shopdata, app.paypal_init);
-    for (const { method } of PAYMENT_METHODS) {
-      const choice = byId(`payment_selection_${method}`)?.closest<HTMLElement>('.choice');
+    for (const method of paymentMethods) {
+      const choice = paymentChoice(method);
       if (choice) choice.hidden = !offered.includes(method);
     }
     const title = byId('cartPaymentTitle');
     const block = byId('payment');
     if (title) title.hidden = offered.length < 2;
     if (block) block.hidden = offered.length < 2;
-    if (!offered.includes(this.cart.paymentChoice)) this.choose('payment_selection', 'cash');
+    if (!offered.includes(this.cart.paymentChoice)) this.choose('payment_selection', defaultPayment);
   }
 
   /** After any change the total depends on: computes until stable and shows the result. */

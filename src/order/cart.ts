@@ -8,11 +8,13 @@ import {
   checkIfOpen,
   computeTotal,
   type DiscountRecord,
+  defaultPayment,
   getNextId,
   getWeeklyOpeningHours,
   type OpenDecision,
   type OpeningEntry,
   type PaymentMethod,
+  paymentMethodOf,
   planGiftCheck,
   type ShopRecord,
   selectDiscount,
@@ -86,7 +88,7 @@ export class Cart<P extends CartProduct = CartProduct> {
   // Private, so that they stay out of the order's copy of the cart.
   readonly #deps: CartModelDeps<P>;
   #deliveryChoice = 'delivery';
-  #paymentChoice: PaymentMethod = 'cash';
+  #paymentChoice: PaymentMethod = defaultPayment;
   #last: TotalResult | undefined;
   #opening: OpenDecision | undefined;
   #changes: CartChange<P>[] = [];
@@ -120,7 +122,7 @@ export class Cart<P extends CartProduct = CartProduct> {
   /** A choice of the cart panel; the next total follows it. */
   choose(group: CartChoice, value: string): void {
     if (group === 'delivery_type_selection') this.#deliveryChoice = value;
-    else this.#paymentChoice = value === 'paypal' ? 'paypal' : 'cash';
+    else this.#paymentChoice = paymentMethodOf(value) ?? defaultPayment;
   }
 
   getNextId(): number {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { offeredPayments, paymentOfOrder, paypalOffered } from './payment';
+import { language } from '../texts/language';
+import {
+  offeredPayments,
+  paymentMethods,
+  paymentOfBooking,
+  paymentOfOrder,
+  paymentRule,
+  paypalOffered,
+} from './payment';
 
 const paypal = { paypaldata: { PayPalEnvironment: 'PayPalEnvironmentSandbox' } };
 
@@ -36,5 +44,13 @@ describe('payment methods', () => {
     [{ payment: 7, paypalId: '' }, undefined],
   ])('reads the method of the order %j as %s', (order, method) => {
     expect(paymentOfOrder(order)).toBe(method);
+  });
+
+  // every method is booked under a name of its own, which the reply reads back
+  it.each(paymentMethods)('%s: has a label and is booked under a name of its own', (method) => {
+    const { booking, labelKey } = paymentRule(method);
+    expect(paymentMethods.filter((m) => paymentRule(m).booking === booking)).toEqual([method]);
+    expect(paymentOfBooking(booking)).toBe(method);
+    expect(language.getText(labelKey)).toEqual(expect.any(String));
   });
 });

@@ -1,13 +1,25 @@
 import { asRecord } from './loose';
 
-/** The ways a customer can pay, in the order the cart panel lists them. */
-export type PaymentMethod = 'cash' | 'paypal';
-
-/** Every method this app knows, each with the catalogue key of its label. */
-export const PAYMENT_METHODS: ReadonlyArray<{ method: PaymentMethod; labelKey: string }> = [
-  { method: 'cash', labelKey: 'payment_cash_label' },
-  { method: 'paypal', labelKey: 'payment_paypal_label' },
-];
+/**
+ * How a customer can pay: every method the app and the server know, in the order the cart panel
+ * lists them. Each names the record's switch that offers it, its label, the name the shop books
+ * it under and how the owner's list shows it. A method is added here and nowhere else: the cart,
+ * its panel, the confirmation, the order record's schema and the server's booking read this table.
+ */
+export interface PaymentMethodRule {
+  /** Whether the shop's record offers the method. */
+  offered(shop: unknown): boolean;
+  /** Catalogue key of its label (cart panel, confirmation). */
+  labelKey: string;
+  /** The name the order is booked under (the order row's `payment`). */
+  booking: string;
+  /** How the owner's order list names it; `paymentId` is the provider's id of an online payment. */
+  ownerName(paymentId: string): string;
+  /** Paid online before the order is sent: needs the provider's sheet and carries its payment id. */
+  online: boolean;
+  /** Whether the PayPal service fee is added to the total. */
+  serviceFee: boolean;
+}
 
 /**
  * Whether the shop's record offers PayPal: settings whose environment is named.
@@ -20,13 +32,58 @@ export function paypalOffered(shop: unknown): boolean {
   return env !== undefined && env !== null && env !== '';
 }
 
+const PAYMENTS = {
+  cash: {
+    offered: () => true,
+    labelKey: 'payment_cash_label',
+    booking: 'Bar',
+    ownerName: () => 'Bar',
+    online: false,
+    serviceFee: false,
+  },
+  paypal: {
+    offered: paypalOffered,
+    labelKey: 'payment_paypal_label',
+    booking: 'PayPal',
+    ownerName: (paymentId) => `PayPal (${paymentId})`,
+    online: true,
+    serviceFee: true,
+  },
+} satisfies Record<string, PaymentMethodRule>;
+
+export type PaymentMethod = keyof typeof PAYMENTS;
+
+/** Every method, in table order. */
+export const paymentMethods = Object.keys(PAYMENTS) as PaymentMethod[];
+
+/** The method an order falls back to: always offered, paid at the door. */
+export const defaultPayment: PaymentMethod = 'cash';
+
+/** PayPal, whose checkout has a request of its own (the server creates its PayPal order). */
+export const paypalPayment: PaymentMethod = 'paypal';
+
+/** The method of a name, or undefined for a name that is none. */
+export function paymentMethodOf(name: unknown): PaymentMethod | undefined {
+  return typeof name === 'string' && Object.hasOwn(PAYMENTS, name) ? (name as PaymentMethod) : undefined;
+}
+
+/** The rule of a method. */
+export function paymentRule(method: PaymentMethod): PaymentMethodRule {
+  return PAYMENTS[method];
+}
+
+/** The method booked under `booking`, or undefined for a name no method books under. */
+export function paymentOfBooking(booking: unknown): PaymentMethod | undefined {
+  return paymentMethods.find((m) => PAYMENTS[m].booking === booking);
+}
+
 /**
- * The methods the shop offers now. Cash always; PayPal where the record offers it and, in the app,
- * once its payment sheet is ready (`ready` leaves that out for the server, which has no sheet).
+ * The methods the shop offers now: those its record switches on and, in the app, of the online
+ * ones only those whose payment sheet is ready (`ready` leaves that out for the server).
  * @example offeredPayments({ paypaldata: { PayPalEnvironment: 'PayPalEnvironmentSandbox' } }, true) // ['cash', 'paypal']
  */
 export function offeredPayments(shop: unknown, ready = true): PaymentMethod[] {
-  return paypalOffered(shop) && ready ? ['cash', 'paypal'] : ['cash'];
+  return paymentMethods.filter((m) => PAYMENTS[m].offered(shop) && (ready || !PAYMENTS[m].online));
 }
 
 /**
@@ -37,7 +94,8 @@ export function offeredPayments(shop: unknown, ready = true): PaymentMethod[] {
 export function paymentOfOrder(order: { payment?: unknown; paypalId?: unknown }): PaymentMethod | undefined {
   const named = order.payment;
   if (named === undefined || named === null || named === '') {
-    return typeof order.paypalId === 'string' && order.paypalId !== '' ? 'paypal' : 'cash';
+    const paid = typeof order.paypalId === 'string' && order.paypalId !== '';
+    return paid ? paymentMethods.find((m) => PAYMENTS[m].online) : defaultPayment;
   }
-  return PAYMENT_METHODS.some((m) => m.method === named) ? (named as PaymentMethod) : undefined;
+  return paymentMethodOf(named);
 }

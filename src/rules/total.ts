@@ -5,6 +5,7 @@ import { discountAmount, selectDiscount } from './discounts';
 import { asList, asRecord, asText, isOn, sameId } from './loose';
 import { parseAmount } from './money';
 import { checkIfOpen, type OpenDecision, type OpeningShop } from './opening-hours';
+import { paymentMethodOf, paymentRule } from './payment';
 import type { DiscountRecord, ShopRecord, UserBonusEntry } from './record';
 
 /**
@@ -43,7 +44,7 @@ export interface TotalInput {
   user?: TotalUser | null;
   /** The selected delivery-type choice, "delivery" or "collection". */
   deliveryType: string;
-  /** The selected payment choice, "cash" or "paypal". */
+  /** The selected payment choice, a method of the payment table. */
   payment: string;
   now: Date;
   /** The shop's clock: the app's and the server's decide in the same zone. */
@@ -266,7 +267,9 @@ export function computeTotal(input: TotalInput): TotalResult {
     ? deliveryCharge(sums.total, sums.minimum, input, bonuses.freeDeliveryTitle)
     : COLLECTION;
   const beforeFee = empty ? sums.total : sums.total + delivery.charge;
-  const pay_pal_service = input.payment === 'paypal' && !empty ? payPalServiceFee(beforeFee) : 0;
+  const method = paymentMethodOf(input.payment);
+  const pay_pal_service =
+    method && paymentRule(method).serviceFee && !empty ? payPalServiceFee(beforeFee) : 0;
   const opening = checkIfOpen(shop, now, user.selectedPostalcode, input.calendar);
   const allowed = delivery.allowed && !empty;
   return {
