@@ -27,6 +27,10 @@ describe('payment methods', () => {
     [paypal, false, ['cash']],
     [{}, true, ['cash']],
     [undefined, true, ['cash']],
+    [{ ...paypal, card_on_delivery: '1' }, true, ['cash', 'paypal', 'card']],
+    [{ ...paypal, card_on_delivery: 1 }, false, ['cash', 'card']],
+    [{ card_on_delivery: '0' }, true, ['cash']],
+    [{ card_on_delivery: 'true' }, true, ['cash']],
   ])('offers %j with the sheet ready %s: %j', (shop, ready, methods) => {
     expect(offeredPayments(shop, ready)).toEqual(methods);
   });
@@ -35,6 +39,7 @@ describe('payment methods', () => {
     [{ payment: 'cash', paypalId: '' }, 'cash'],
     [{ payment: 'paypal', paypalId: 'PAY-1' }, 'paypal'],
     [{ payment: 'paypal', paypalId: '' }, 'paypal'],
+    [{ payment: 'card', paypalId: '' }, 'card'],
     // a record of the older protocol names no method: the PayPal id tells
     [{ paypalId: 'PAY-1' }, 'paypal'],
     [{ paypalId: '' }, 'cash'],

@@ -1,4 +1,4 @@
-import { asRecord } from './loose';
+import { asRecord, isOn } from './loose';
 
 /**
  * How a customer can pay: every method the app and the server know, in the order the cart panel
@@ -48,6 +48,15 @@ const PAYMENTS = {
     ownerName: (paymentId) => `PayPal (${paymentId})`,
     online: true,
     serviceFee: true,
+  },
+  // the courier brings a card reader; offered where the record switches it on
+  card: {
+    offered: (shop) => isOn(asRecord(shop).card_on_delivery),
+    labelKey: 'payment_card_label',
+    booking: 'Karte',
+    ownerName: () => 'Karte',
+    online: false,
+    serviceFee: false,
   },
 } satisfies Record<string, PaymentMethodRule>;
 

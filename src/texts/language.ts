@@ -196,6 +196,7 @@ export class Language_German {
     'Die PayPal-Zahlung konnte nicht vorbereitet werden, bitte Internetverbindung überprüfen. Es wurde nichts bezahlt und keine Bestellung gesendet.';
   text_paypalNotWithThisShop =
     'Zahlungen mit PayPal sind in der App bei diesem Shop zur Zeit nicht möglich. Bitte wählen Sie Barzahlung.';
+  payment_card_label = 'Kartenzahlung bei Lieferung';
 }
 
 /** A key of the catalogue. */

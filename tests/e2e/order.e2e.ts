@@ -319,6 +319,67 @@ test.describe('ordering', () => {
   }
 });
 
+test.describe('paying at the door by card', () => {
+  const paymentChoices = (page: Page) => cartPanel(page).locator('#payment_selection').getByRole('radio');
+
+  test('a record with card_on_delivery offers "Kartenzahlung bei Lieferung"; the order is booked as "Karte" and confirmed so', async ({
+    page,
+    shop,
+  }) => {
+    shop.setShopData({ ...demoShop(), card_on_delivery: '1' });
+    await customerInWiehre(page, shop);
+    const sent = watchOrders(page);
+    await addPizzaSalami(page, /^Familie/);
+    const cart = await openCart(page);
+    const names = await paymentChoices(page).evaluateAll((rs) =>
+      rs.map((r) => (r as HTMLInputElement).labels?.[0]?.textContent),
+    );
+    expect(names).toEqual(['Barbezahlung', 'Paypal', 'Kartenzahlung bei Lieferung']);
+    await cart.getByText('Kartenzahlung bei Lieferung', { exact: true }).click();
+    // paid at the door: no service fee, 15,00 and 1,50 delivery
+    await expect(cart.locator('#cartlist_payment_price')).toBeEmpty();
+    await expect(cart.locator('#cart_sum')).toHaveText('16,50');
+    await sendOrder(page);
+
+    const summary = page.locator('#popupAfterOrder #after_order_summary');
+    await expect(summary.locator('.after_order_payment')).toHaveText(
+      'Bezahlmethode:Kartenzahlung bei Lieferung',
+    );
+    await expectConfirmation(page);
+    expect(sent.map((o) => [o.json.payment, o.json.paypalId])).toEqual([['card', '']]);
+    expect(shop.shop.store.orders()).toEqual([
+      expect.objectContaining({ sum: 16.5, payment: 'Karte', paypal_id: '' }),
+    ]);
+    const list = await fetch(`${shop.url}/orders`, {
+      headers: { authorization: `Basic ${Buffer.from('inhaber:owner-test-password').toString('base64')}` },
+    });
+    expect(await list.text()).toContain('Karte');
+  });
+
+  test('a record without it offers cash and PayPal, and an order naming card is refused', async ({
+    page,
+    shop,
+  }) => {
+    await customerInWiehre(page, shop);
+    await addPizzaSalami(page, /^Familie/);
+    await openCart(page);
+    const names = await paymentChoices(page).evaluateAll((rs) =>
+      rs.map((r) => (r as HTMLInputElement).labels?.[0]?.textContent),
+    );
+    expect(names).toEqual(['Barbezahlung', 'Paypal']);
+    // a crafted order that names card anyway is refused with its message, nothing is booked
+    await page.route('**/*apporder=1*', async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      const json = JSON.parse(form.get('json') ?? '{}');
+      form.set('json', JSON.stringify({ ...json, payment: 'card' }));
+      await route.continue({ postData: form.toString() });
+    });
+    await sendOrder(page);
+    await confirmMessage(page, 'Diese Zahlungsart bietet der Shop nicht an. Bitte wählen Sie eine andere.');
+    expect(shop.shop.store.orders()).toEqual([]);
+  });
+});
+
 test.describe('stored data', () => {
   test('holds neither the password nor its digest after registration, a bonus code, an order and a saved login', async ({
     page,
