@@ -23,6 +23,10 @@ export function loadCleaner(): Promise<void> {
       // Setting it up costs milliseconds: done here, at idle, not at the first record text.
       try {
         purifier ??= setUp(factory);
+        // once over what record texts hold, so its code is compiled before the first record
+        purifier?.sanitize(
+          '<div><h2>x</h2><p class="x"><a href="#x" target="_blank">x</a><br><img src="x.svg" alt="x"></p></div>',
+        );
       } catch {
         purifier = null;
       }

@@ -3,7 +3,13 @@ export { connectCatalogue } from './connect';
 export type { CatalogueDeps, ShopFrame } from './deps';
 export { showMenuSearch, wireMenuSearch } from './menu-search';
 export { Product } from './model';
-export { cssUrl, generateCategoryPages, generatePages, generateSubCategoryListPages } from './pages';
+export {
+  cssUrl,
+  generateCategoryPages,
+  generatePages,
+  generateSubCategoryListPages,
+  warmLineBuilder,
+} from './pages';
 export { positionRecord } from './position-record';
 export {
   copyProductPage,

@@ -407,6 +407,57 @@ function productMarkup(
   return { markup: listLineMarkup(count > 0, v), special: special && count > 0, later };
 }
 
+/**
+ * Builds one line of a made-up product and drops it, so that the line builder's code is compiled
+ * while the start-up timer idles, not inside the first record's processing. The product has what
+ * lines show (two sizes, a time window, dated offer, contents, an icon); no page and no record is
+ * touched.
+ */
+export function warmLineBuilder(): void {
+  const day = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
+  const price = (size: number, over: Record<string, unknown>) => ({
+    price: '1.00',
+    size,
+    ...day,
+    valid_daytime_from: '00.00',
+    valid_daytime_to: '00.00',
+    ...over,
+  });
+  const product: ProductRecord = {
+    id: 0,
+    name: 'x',
+    attributes: [{ src: 'x.svg', name: 'x' }],
+    ingredients: [{ name: 'x' }],
+    prices: {
+      prices: [
+        price(1, {
+          charge_amount: '0,5',
+          charge_amount_unit: 'litre',
+          ground_charge_amount: '1',
+          ground_charge_amount_price: '2.00',
+        }),
+        price(2, {
+          special_offer: '1',
+          valid_daytime_from: '11.30',
+          valid_daytime_to: '14.00',
+          valid_from: '2000-01-01 00:00:00',
+          valid_until: '2000-01-02 00:00:00',
+        }),
+      ],
+    },
+  };
+  const shop: ShopFrame = { openingHours: { holydayOpeningHours: [] } };
+  const ctx: LineContext = {
+    shop,
+    at: now(),
+    texts: priceTextsOf(shop, shopCalendar),
+    offerLabel: '',
+    icons: { legend: new Map(), seen: new Map() },
+  };
+  productMarkup(product, 0, ctx);
+  productMarkup({ ...product, prices: { prices: [price(1, {})] } }, 1, ctx);
+}
+
 function tapProduct(
   category: CategoryRecord,
   product: ProductRecord,

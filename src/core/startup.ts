@@ -1,5 +1,5 @@
 import { afterFirstPaint, loadCleaner, loadMd5, now, rewire, setRootPages, startEngine } from '../base';
-import { shopCalendar } from '../catalogue';
+import { shopCalendar, warmLineBuilder } from '../catalogue';
 import { wired } from './deps';
 import { showLogos, tilesresize } from './layout';
 import { loadShopData } from './loading';
@@ -60,8 +60,8 @@ export function mainStartupHandler(): void {
  * depends on the record: done once the first screen is painted, while the start-up timer idles.
  * The database worker and its engine come first (their files load longest), then the markup
  * cleaner and the MD5 code, then the shop zone's first date formatter (its set-up costs
- * milliseconds, every later reading a fraction of one). What fails here fails again where it is
- * used, and is reported there.
+ * milliseconds, every later reading a fraction of one) and the menu card's line builder (its code
+ * compiled on a made-up line). What fails here fails again where it is used, and is reported there.
  */
 function warmUp(): void {
   startEngine();
@@ -70,6 +70,7 @@ function warmUp(): void {
   loadMd5().catch(() => undefined);
   try {
     shopCalendar.wall(now());
+    warmLineBuilder();
   } catch {
     // a wrong zone setting shows at the first rule that reads the time
   }
