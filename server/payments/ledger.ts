@@ -222,6 +222,9 @@ export class PayPalLedger {
   reserve(accountId: number, key: string, client: string, order: NewPayPalOrder): Creation {
     const had = this.orderOfKey(key);
     if (had && had.account_id !== accountId) return { kind: 'refused', message: PAYMENT_MSG.used };
+    // a checkout whose PayPal order was refused or lapsed is over: the app starts a new one
+    if (had?.state === 'refused' || had?.state === 'lapsed')
+      return { kind: 'refused', message: PAYMENT_MSG.notCompleted };
     if (had && had.state !== 'failed' && had.state !== 'creating') {
       if (had.amount !== order.value || had.currency !== order.currency || !had.paypal_id)
         return { kind: 'refused', message: PAYMENT_MSG.cartChanged };
@@ -408,7 +411,8 @@ export class PayPalLedger {
   async release(paypalId: string): Promise<boolean> {
     const row = this.order(paypalId);
     const capture = row && this.captureOf(row.id);
-    if (!row || !capture || row.state === 'booked') return false;
+    // a capture refused when it came (pending, another amount) is on its way back already
+    if (!row || !capture || row.state !== 'captured') return false;
     this.set(row.id, { state: 'refused' });
     if (capture.state !== 'completed' && capture.state !== 'pending') return capture.state === 'refunded';
     this.set(capture.id, { next_try: this.stamp() });

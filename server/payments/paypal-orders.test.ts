@@ -26,6 +26,8 @@ interface FakeOrder {
   };
   captureId?: string;
   captureStatus?: string;
+  /** What PayPal took, when it is not the order's amount. */
+  capturedValue?: string;
   refundId?: string;
 }
 const orders = new Map<string, FakeOrder>();
@@ -33,7 +35,7 @@ const created = new Map<string, FakeOrder>();
 const seen: string[] = [];
 const knobs = {
   create: 'ok' as 'ok' | 'down' | 'garbled' | 'odd-status' | 'slow',
-  capture: 'COMPLETED' as 'COMPLETED' | 'PENDING' | 'garbled',
+  capture: 'COMPLETED' as 'COMPLETED' | 'PENDING' | 'garbled' | 'other-amount',
   refundFailures: 0,
 };
 
@@ -41,7 +43,16 @@ const view = (o: FakeOrder) => {
   const unit: Record<string, unknown> = { reference_id: 'default', ...o.body.purchase_units[0] };
   if (o.captureId)
     unit.payments = {
-      captures: [{ id: o.captureId, status: o.captureStatus, amount: o.body.purchase_units[0].amount }],
+      captures: [
+        {
+          id: o.captureId,
+          status: o.captureStatus,
+          amount: {
+            ...o.body.purchase_units[0].amount,
+            ...(o.capturedValue ? { value: o.capturedValue } : {}),
+          },
+        },
+      ],
     };
   return { id: o.id, intent: 'CAPTURE', status: o.status, purchase_units: [unit] };
 };
@@ -91,6 +102,7 @@ fake.post('/v2/checkout/orders/:id/capture', (c) => {
     status: 'COMPLETED',
     captureId: `CAP${o.id}`,
     captureStatus: knobs.capture === 'PENDING' ? 'PENDING' : 'COMPLETED',
+    capturedValue: knobs.capture === 'other-amount' ? '1.00' : undefined,
   });
   if (knobs.capture === 'garbled') return c.body('<html>', 201);
   return c.json(view(o), 201);
@@ -228,27 +240,35 @@ describe('a PayPal checkout: the server creates the PayPal order and books only 
     expect(shop.store.orders()).toHaveLength(1);
   });
 
-  it('books nothing for a PENDING capture and refunds it within 90 s, though the first refund fails', async () => {
-    const [, id] = await create('pending-key-01');
-    approve(id);
-    knobs.capture = 'PENDING';
-    knobs.refundFailures = 1;
-    expect((await send(id, 'pending-key-01')).slice(0, 2)).toEqual(['0', PAYMENT_MSG.pending]);
-    // a resend of the checkout takes nothing again
-    expect((await send(id, 'pending-key-01'))[0]).toBe('0');
-    await runLedger(0, 20);
-    const refunds = () => seen.filter((s) => s.startsWith('refund'));
-    expect(refunds()).toEqual([]);
-    // PayPal finishes the capture; the first refund then fails, the next one within 30 s goes through
-    const o = orders.get(id);
-    if (o) o.captureStatus = 'COMPLETED';
-    await runLedger(30, 90);
-    expect(refunds()).toHaveLength(2);
-    expect(orders.get(id)?.captureStatus).toBe('REFUNDED');
-    expect(state(id, 'refund')).toBe('completed');
-    expect(ledger().every((r) => r.next_try === null)).toBe(true);
-    expect(shop.store.orders()).toEqual([]);
-  });
+  it.each([
+    ['PENDING', PAYMENT_MSG.pending],
+    ['for another amount', `${PAYMENT_MSG.wrongAmount} ${PAYMENT_MSG.refundLater}`],
+  ])(
+    'books nothing for a capture %s and refunds it within 90 s, though the first refund fails',
+    async (kind, message) => {
+      const [, id] = await create('held-key-0001');
+      approve(id);
+      knobs.capture = kind === 'PENDING' ? 'PENDING' : 'other-amount';
+      knobs.refundFailures = 1;
+      expect((await send(id, 'held-key-0001')).slice(0, 2)).toEqual(['0', message]);
+      // a resend of the checkout takes nothing again
+      expect((await send(id, 'held-key-0001'))[0]).toBe('0');
+      const refunds = () => seen.filter((s) => s.startsWith('refund'));
+      if (kind === 'PENDING') {
+        await runLedger(0, 20);
+        expect(refunds()).toEqual([]);
+        // PayPal finishes the capture; the first refund then fails, the next one within 30 s goes through
+        const o = orders.get(id);
+        if (o) o.captureStatus = 'COMPLETED';
+      }
+      await runLedger(30, 90);
+      expect(refunds()).toHaveLength(2);
+      expect(orders.get(id)?.captureStatus).toBe('REFUNDED');
+      expect(state(id, 'refund')).toBe('completed');
+      expect(ledger().every((r) => r.next_try === null)).toBe(true);
+      expect(shop.store.orders()).toEqual([]);
+    },
+  );
 
   it('lets concurrent checkouts from one address and one account not pass the limits', async () => {
     shop = newShop({ limits: { ordersPerAddressHour: 3, ordersPerAccountHour: 2 } });
