@@ -211,6 +211,8 @@ function providersOf(
       facebook: demoFacebook ? 'demo' : facebook ? 'sdk' : 'off',
       ...(opts.facebookApp ? { facebook_app_id: opts.facebookApp.appId } : {}),
       facebook_sdk_url: opts.facebookSdkUrl ?? FACEBOOK_SDK_URL,
+      // a repeated order key gets the first answer: the app may resend an unanswered order at start
+      order_keys: 'once',
     },
   });
 }

@@ -1,6 +1,7 @@
 /** Scripts of the shop endpoint that a fault can be aimed at. */
 export type FaultScript = 'mobile.json' | 'userdata';
-export type FaultKind = 'drop' | 'status' | 'garbage' | 'delay' | 'drop-after-handling';
+export type FaultKind =
+  'drop' | 'status' | 'garbage' | 'delay' | 'drop-after-handling' | 'garbage-after-handling';
 
 export interface FaultSpec {
   /** Only requests of this script take the fault; without it the next request of any script does. */
@@ -18,7 +19,14 @@ interface PendingFault extends Required<Omit<FaultSpec, 'script'>> {
   script?: FaultScript;
 }
 
-const KINDS: readonly FaultKind[] = ['drop', 'status', 'garbage', 'delay', 'drop-after-handling'];
+const KINDS: readonly FaultKind[] = [
+  'drop',
+  'status',
+  'garbage',
+  'delay',
+  'drop-after-handling',
+  'garbage-after-handling',
+];
 const SCRIPTS: readonly FaultScript[] = ['mobile.json', 'userdata'];
 
 /** Reads a fault from untrusted JSON; null when it is not a valid fault. */

@@ -107,14 +107,16 @@ export function shopEndpoint(ctx: ShopContext): Hono<ShopEnv> {
     const fault = ctx.faults.take(c.req.query('script') ?? '');
     if (fault?.kind === 'drop') return dropConnection(c) ? c.body(null) : c.text('dropped', 502);
     if (fault?.kind === 'status') return c.text('Serverfehler', fault.status as 500);
-    if (fault?.kind === 'garbage') {
-      return c.body('\u0000<<garbled>>{"ok":', 200, { 'Content-Type': 'application/json; charset=utf-8' });
-    }
+    const garbled = () =>
+      c.body('\u0000<<garbled>>{"ok":', 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    if (fault?.kind === 'garbage') return garbled();
     if (fault?.kind === 'delay') await sleep(fault.ms);
     const res = await answer(ctx, c, form);
     if (res.status >= 400) return res;
     res.headers.set('Cache-Control', 'no-store');
     if (fault?.kind === 'drop-after-handling' && dropConnection(c)) return c.body(null);
+    // handled, booked where it was an order, and answered with a body nobody can read
+    if (fault?.kind === 'garbage-after-handling') return garbled();
     return res;
   });
   return app;

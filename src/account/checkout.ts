@@ -43,7 +43,7 @@ function chosenPayment(): PaymentMethod {
 /** The cart panel's submit control: remember it and ask for the remarks. */
 export function startCheckout(user: Customer, control: HTMLElement): void {
   // one order at a time: the one on its way is answered first
-  if (checkoutRunning() || app.pendingOrder) return;
+  if (checkoutRunning() || app.pendingOrders.length > 0) return;
   user.cartSumElement = control;
   const p = accountPopups().popupAdditional;
   p.setPopupAfterOpen();

@@ -197,7 +197,6 @@ describe('sending an order', () => {
   it.each([
     ['with its message', '0;;;;Adresse <i>fehlt</i>', 'Adresse fehlt'],
     ['without a message', '0', 'Die Bestellung wurde vom Server abgelehnt.'],
-    ['as an empty reply', '', 'Die Bestellung wurde vom Server abgelehnt.'],
   ])('keeps the cart when the order is refused %s', async (_n, reply, message) => {
     server.answer(reply);
     send();
@@ -218,8 +217,13 @@ describe('sending an order', () => {
     expect(cart.emptied).toBe(1);
   });
 
-  it('opens the retry popup on a lost reply and resends the same record with the same key', async () => {
-    server.answer(server.dropConnection, '1;;;;Danke');
+  // A reply that reads as no answer may come after a booking: it is offered again, never a refusal.
+  it.each([
+    ['a lost reply', () => server.dropConnection],
+    ['an empty reply', () => ''],
+    ["a proxy's error page", () => '<html><body>502 Bad Gateway</body></html>'],
+  ])('opens the retry popup on %s and resends the same record with the same key', async (_n, first) => {
+    server.answer(first(), '1;;;;Danke');
     // as after a completed PayPal payment
     user.submitOrderAdditional();
     cart.paypalId = 'PAY-DEMO-1';

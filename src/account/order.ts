@@ -1,5 +1,6 @@
 import {
   alertDialog,
+  askDialog,
   changePage,
   element,
   loading,
@@ -10,18 +11,23 @@ import {
   queryUrl,
   setMarkup,
 } from '../base';
-import { type Product, positionRecord } from '../catalogue';
+import { type Product, positionRecord, shopCalendar } from '../catalogue';
 import { app, dbDeletePendingOrder, dbSaveLastOrder, dbSavePendingOrder, type PendingOrder } from '../core';
 import type { Cart } from '../order';
 import {
   buildOrderRecord,
+  formatMoney,
+  nextOpeningText,
   type OrderCartInput,
   type OrderRecord,
   type OrderUser,
+  obj,
   type PaymentMethod,
   type PayPalOrderAnswer,
   readPayPalOrderReply,
+  readProviders,
   reorderLinesOf,
+  text,
 } from '../rules';
 import { theCart } from './cart-access';
 import { endCheckout } from './checkout-state';
@@ -31,7 +37,7 @@ import { wired } from './deps';
 import { byId, cartPanelFullOpacity, messageText, restoreCartPanel } from './dom';
 import { readBookedFigures, resumedOrderSummary, showOrderSummary, takeOrderSummary } from './order-summary';
 import { accountPopups } from './popups';
-import { isAccepted, splitReply } from './reply';
+import { isAccepted, isReadableReply, splitReply } from './reply';
 import { txt } from './texts';
 
 /** The cart as the order carries it: its positions in their order-record form, and its state now. */
@@ -125,16 +131,18 @@ export class Order {
 
   /**
    * Sends the record and handles the reply. With its key the order is kept in the local store
-   * first, until an answer comes, so that a restart sends it again instead of losing it.
+   * first, until an answer comes, so that a restart sends it again (or asks) instead of losing it.
+   * A reply that reads as no answer at all is a lost reply: the order may be booked, so it is
+   * offered again with the same key, never taken as a refusal.
    */
   async submitOrder(): Promise<void> {
     const fields: Record<string, string> = { json: JSON.stringify(this.record()) };
     const key = this.#orderKey;
     if (key) {
       fields.order_key = key;
-      await new Promise<void>((stored) =>
-        dbSavePendingOrder({ key, json: fields.json, sent: now().getTime() }, stored),
-      );
+      const kept: PendingOrder = { key, json: fields.json, sent: now().getTime(), what: orderContents() };
+      if (readProviders(app.shopdata).order_keys === 'once') kept.once = true;
+      await new Promise<void>((stored) => dbSavePendingOrder(kept, stored));
     }
     let reply: string;
     try {
@@ -143,17 +151,38 @@ export class Order {
       onOrderTransportFailure();
       return;
     }
+    if (!isReadableReply(splitReply(reply))) {
+      console.log('order reply unreadable: ' + reply.slice(0, 80));
+      onOrderTransportFailure();
+      return;
+    }
     try {
-      handleOrderReply(reply);
+      handleOrderReply(reply, key);
     } catch (e) {
       console.log('order reply: ' + (e instanceof Error ? e.message : String(e)));
-      dbDeletePendingOrder();
+      dbDeletePendingOrder(key);
       endCheckout();
       loading.hide();
       restoreCartPanel();
       void alertDialog(txt('text_orderFailed'));
     }
   }
+}
+
+/** "2 × Pizza Salami, Tiramisu – 23,40 €": the cart in the words of the question at a later start. */
+function orderContents(): string {
+  const cart = theCart();
+  const counts = new Map<string, number>();
+  for (const p of cart.content) {
+    if (!p) continue;
+    const name =
+      text(obj(p.DBobject)?.name)
+        .replace(/<[^>]*>/g, '')
+        .trim() || '?';
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  const names = [...counts].map(([name, n]) => (n > 1 ? n + ' × ' + name : name)).join(', ');
+  return names + ' – ' + formatMoney(cart.sum) + ' ' + (txt('symbol_euro') || '€');
 }
 
 function sendOrder(fields: Record<string, string>): Promise<string> {
@@ -167,9 +196,9 @@ function keepLastOrder(): void {
   if (lines.length > 0) dbSaveLastOrder(JSON.stringify(lines));
 }
 
-export function handleOrderReply(reply: string): void {
+export function handleOrderReply(reply: string, key: string): void {
   // any answer, acceptance or refusal, ends the order: it is not sent again
-  dbDeletePendingOrder();
+  dbDeletePendingOrder(key);
   endCheckout();
   loading.hide();
   panel('right-panel').close();
@@ -206,29 +235,53 @@ export function onOrderTransportFailure(): void {
 const RESEND_WINDOW_MS = 10 * 60_000;
 
 /**
- * The order an earlier run sent without an answer: sent again with its key (the server gives a
- * booked order's first answer again, and books it otherwise), its answer shown before the rest of
- * the start goes on. The saved login follows, so the reply's user data record is not applied here.
- * One sent longer ago is dropped, and the customer is told, so that no late order is booked.
+ * The order an earlier run sent without an answer. Where the shop server said it books an order key
+ * once, it is sent again with its key (a booked order gets its first answer again); otherwise the
+ * customer is asked, showing what and when, since a server without that promise might book it
+ * twice. Its answer is shown before the rest of the start goes on; the saved login follows, so the
+ * reply's user data record is not applied here. One sent longer ago is dropped, and the customer
+ * is told, so that no late order is booked.
  */
 export function resumeOrder(order: PendingOrder, next: () => void): void {
   if (order.sent !== undefined && now().getTime() - order.sent > RESEND_WINDOW_MS) {
-    dbDeletePendingOrder();
+    dbDeletePendingOrder(order.key);
     void alertDialog(txt('text_orderTooOld')).then(next);
     return;
   }
+  if (order.once) {
+    resendOrder(order, next);
+    return;
+  }
+  void askDialog(resendQuestion(order), txt('button_resendOrder'), txt('button_dropOrder')).then((yes) => {
+    if (yes) resendOrder(order, next);
+    else {
+      dbDeletePendingOrder(order.key);
+      next();
+    }
+  });
+}
+
+/** The question about an order left without an answer: what it held and when it was sent. */
+function resendQuestion(order: PendingOrder): string {
+  const when = order.sent !== undefined ? nextOpeningText(new Date(order.sent), shopCalendar) : '';
+  return txt('text_resendOrderQuestion')
+    .replace('{wann}', when)
+    .replace('{was}', order.what ?? '');
+}
+
+function resendOrder(order: PendingOrder, next: () => void): void {
+  const again = () => {
+    loading.hide();
+    accountPopups().popupRetry.popup(() => resendOrder(order, next));
+  };
   loading.show(txt('loading_order'));
-  sendOrder({ json: order.json, order_key: order.key }).then(
-    (reply) => {
-      dbDeletePendingOrder();
-      loading.hide();
-      showResumedAnswer(splitReply(reply), order, next);
-    },
-    () => {
-      loading.hide();
-      accountPopups().popupRetry.popup(() => resumeOrder(order, next));
-    },
-  );
+  sendOrder({ json: order.json, order_key: order.key }).then((reply) => {
+    const f = splitReply(reply);
+    if (!isReadableReply(f)) return again();
+    dbDeletePendingOrder(order.key);
+    loading.hide();
+    showResumedAnswer(f, order, next);
+  }, again);
 }
 
 /** A JSON text read as an object, or null. */

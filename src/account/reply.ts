@@ -7,6 +7,14 @@ export function isAccepted(fields: string[]): boolean {
   return fields[0] === '1';
 }
 
+/**
+ * Whether a reply reads as an answer of the protocol at all: its field 0 is a status number. An
+ * empty body, a proxy's error page or garbage says nothing, not even that the request was refused.
+ */
+export function isReadableReply(fields: string[]): boolean {
+  return /^\d{1,3}$/.test(fields[0] ?? '');
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: the user data record is server data, read tolerantly
 export type UserRecord = Record<string, any>;
 

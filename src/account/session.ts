@@ -1,5 +1,5 @@
 import { alertDialog, changePage, loading, postForm, queryUrl, rewire, withMd5 } from '../base';
-import { app, dbAddUserdata, setLoggedIn, showLoggedIn } from '../core';
+import { app, dbAddUserdata, dbForgetOrdersOf, setLoggedIn, showLoggedIn } from '../core';
 import { buildAddressChoice } from './addresses';
 import { cartIsOpen } from './cart-access';
 import { accountConfig } from './config';
@@ -67,9 +67,11 @@ export async function loginAjax(
 
 /**
  * Ends the login token at the server with one extra request. Its answer and its failure do not
- * matter: a server without this request still sees the customer logged out on the device.
+ * matter: a server without this request still sees the customer logged out on the device. The
+ * customer's orders kept on the device for a resend go too: they would be sent with that token.
  */
 export function revokeLogin(user: Customer): void {
+  if (user.email) dbForgetOrdersOf(user.email);
   const token = user.password;
   if (!token) return;
   const url = queryUrl(accountConfig.endpoint, 'userdata', [['applogout', '1']]);

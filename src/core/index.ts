@@ -17,7 +17,9 @@ export {
 } from './state';
 export {
   dbAddUserdata,
+  dbDeleteLastOrder,
   dbDeletePendingOrder,
+  dbForgetOrdersOf,
   dbSaveLastOrder,
   dbSavePendingOrder,
 } from './store';

@@ -19,7 +19,7 @@ import { wired } from './deps';
 import { tilesresize } from './layout';
 import { headerHeight, sizePanels } from './panel-size';
 import { app } from './state';
-import { dbDeleteUserdata } from './store';
+import { dbDeleteLastOrder, dbDeleteUserdata } from './store';
 
 export function setShopColour(colour: string, root: HTMLElement = document.documentElement): void {
   root.style.setProperty('--shop-color', colour);
@@ -190,6 +190,7 @@ export function logout(): void {
   changePage('login', { transition: 'flip', history: false });
   wired().customer.endSession();
   dbDeleteUserdata();
+  dbDeleteLastOrder();
   const login = byId('login');
   for (const input of login?.querySelectorAll<HTMLInputElement>(
     'input[type="email"], input[type="password"]',

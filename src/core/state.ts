@@ -17,6 +17,10 @@ export interface PendingOrder {
   json: string;
   /** When it was sent (ms since the epoch); missing in a row an earlier version kept. */
   sent?: number;
+  /** What it holds, in the customer's words (products and total), for the question at the next start. */
+  what?: string;
+  /** The shop server said it books an order key once, so a resend at start cannot book it twice. */
+  once?: boolean;
 }
 
 /**
@@ -30,8 +34,11 @@ export interface AppState {
   dbload: boolean;
   dbload2: boolean;
   userdata_db: string | false;
-  /** The order sent last and not yet answered, as kept in the user database (key and record). */
-  pendingOrder: PendingOrder | null;
+  /**
+   * The orders of this device sent and not yet answered, as kept in the user database (one row per
+   * order key): those an earlier run left, and the one this run sends.
+   */
+  pendingOrders: PendingOrder[];
   /** The products of the last order sent from this device, as reorder lines in JSON, or null. */
   lastOrder: string | null;
   loggedin: boolean;
@@ -57,7 +64,7 @@ export function initialState(): AppState {
     dbload: false,
     dbload2: false,
     userdata_db: false,
-    pendingOrder: null,
+    pendingOrders: [],
     lastOrder: null,
     loggedin: false,
     login_execution: false,

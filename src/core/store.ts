@@ -56,13 +56,17 @@ function openingStep(onTimeout: (err: SQLError) => void): (fn: () => void) => vo
 }
 
 /**
- * The start-up chain goes on with the shop data loading once the user database is settled; an
- * order that an earlier run sent without getting its answer goes first.
+ * The start-up chain goes on with the shop data loading once the user database is settled; the
+ * orders that an earlier run sent without getting their answer go first, one after the other.
  */
 function afterUserDb(): void {
-  const order = app.pendingOrder;
-  if (order) wired().customer.resumeOrder(order, () => wired().loadShopData());
-  else wired().loadShopData();
+  const left = [...app.pendingOrders];
+  const next = (): void => {
+    const order = left.shift();
+    if (order) wired().customer.resumeOrder(order, next);
+    else wired().loadShopData();
+  };
+  next();
 }
 
 /**
@@ -154,27 +158,41 @@ function readLastOrder(tx: SQLTransaction): void {
   );
 }
 
-/** The order on its way that an earlier run left without an answer, if any. */
-function readPendingOrder(tx: SQLTransaction): void {
+/** The orders on their way that an earlier run (or another tab) left without an answer. */
+function readPendingOrders(tx: SQLTransaction): void {
   tx.executeSql(
     'CREATE TABLE IF NOT EXISTS PendingOrder(Id INTEGER NOT NULL PRIMARY KEY, order_key TEXT NOT NULL, json TEXT NOT NULL)',
     [],
     dbNullHandler,
     dbErrorHandler,
   );
-  // a table of an earlier version gets the column; where it has it already, the error is skipped
-  tx.executeSql('ALTER TABLE PendingOrder ADD COLUMN sent INTEGER', [], dbNullHandler, () => false);
+  // a table of an earlier version gets the columns; where it has them already, the error is skipped
+  for (const column of ['sent INTEGER', 'what TEXT', 'once INTEGER'])
+    tx.executeSql('ALTER TABLE PendingOrder ADD COLUMN ' + column, [], dbNullHandler, () => false);
+  // one row per order key: orders of two tabs, or of two checkouts, are both kept
   tx.executeSql(
-    'SELECT * FROM PendingOrder WHERE Id=1 LIMIT 1;',
+    'CREATE UNIQUE INDEX IF NOT EXISTS PendingOrderKey ON PendingOrder(order_key)',
+    [],
+    dbNullHandler,
+    dbErrorHandler,
+  );
+  tx.executeSql(
+    'SELECT * FROM PendingOrder ORDER BY sent, Id;',
     [],
     (_tx, rs) => {
-      const row = rs.rows.length > 0 ? rs.rows.item(0) : undefined;
-      if (typeof row?.order_key === 'string' && typeof row.json === 'string')
-        app.pendingOrder = {
+      const orders: PendingOrder[] = [];
+      for (let i = 0; i < rs.rows.length; i++) {
+        const row = rs.rows.item(i);
+        if (typeof row?.order_key !== 'string' || typeof row.json !== 'string') continue;
+        orders.push({
           key: row.order_key,
           json: row.json,
           ...(typeof row.sent === 'number' ? { sent: row.sent } : {}),
-        };
+          ...(typeof row.what === 'string' ? { what: row.what } : {}),
+          ...(row.once === 1 ? { once: true } : {}),
+        });
+      }
+      app.pendingOrders = orders;
     },
     dbErrorHandler,
   );
@@ -200,7 +218,7 @@ export function dbInit2(): void {
         dbErrorHandler,
       );
       readLastOrder(tx);
-      readPendingOrder(tx);
+      readPendingOrders(tx);
       tx.executeSql(
         'SELECT * FROM UserData WHERE Id=1 LIMIT 1;',
         [],
@@ -318,11 +336,16 @@ export function readFirstRow(
 }
 
 /**
- * Keeps the order on its way until its answer, in the user database since the record carries the
- * login token; `done` runs once the row is stored (or could not be), so the request goes after it.
+ * Each tab keeps its own copy of the user database and stores it whole after every write, so a
+ * tab would store its copy over another tab's order on its way. The tabs therefore tell each other
+ * of every order they keep or that got its answer, and each writes it into its own copy too.
  */
-export function dbSavePendingOrder(order: PendingOrder, done: () => void): void {
-  app.pendingOrder = order;
+const pendingChannel: BroadcastChannel | null =
+  typeof BroadcastChannel === 'function' ? new BroadcastChannel('pending-orders') : null;
+
+type PendingNews = { kept: PendingOrder } | { answered: string } | { ownerLeft: string };
+
+function writePending(order: PendingOrder, done: () => void = dbNullHandler): void {
   if (!app.dbload2 || !app.db2) {
     done();
     return;
@@ -330,8 +353,8 @@ export function dbSavePendingOrder(order: PendingOrder, done: () => void): void 
   app.db2.transaction(
     (tx) => {
       tx.executeSql(
-        'REPLACE INTO PendingOrder(Id,order_key,json,sent) VALUES (1,?,?,?)',
-        [order.key, order.json, order.sent ?? null],
+        'REPLACE INTO PendingOrder(order_key,json,sent,what,once) VALUES (?,?,?,?,?)',
+        [order.key, order.json, order.sent ?? null, order.what ?? null, order.once ? 1 : null],
         dbNullHandler,
         dbErrorHandler,
       );
@@ -344,26 +367,79 @@ export function dbSavePendingOrder(order: PendingOrder, done: () => void): void 
   );
 }
 
-/** The order got its answer (accepted or refused): nothing is resent at the next start. */
-export function dbDeletePendingOrder(): void {
-  app.pendingOrder = null;
+function erasePending(sql: string, param: string): void {
   if (!app.dbload2 || !app.db2) return;
   app.db2.transaction(
     (tx) => {
-      tx.executeSql('DELETE FROM PendingOrder WHERE Id=1', [], dbNullHandler, dbErrorHandler);
+      tx.executeSql(sql, [param], dbNullHandler, dbErrorHandler);
     },
     dbErrorHandler,
     dbNullHandler,
   );
 }
 
-/** The products of an accepted order, kept on the device to order them again; logout keeps them. */
+const ANSWERED = 'DELETE FROM PendingOrder WHERE order_key=?';
+// the customer's e-mail as the order record carries it
+const OWNED_BY = "DELETE FROM PendingOrder WHERE json_valid(json) AND json_extract(json, '$.email')=?";
+
+if (pendingChannel)
+  pendingChannel.onmessage = (e: MessageEvent<PendingNews>) => {
+    const news = e.data;
+    if ('kept' in news) writePending(news.kept);
+    else if ('answered' in news) {
+      app.pendingOrders = app.pendingOrders.filter((o) => o.key !== news.answered);
+      erasePending(ANSWERED, news.answered);
+    } else if ('ownerLeft' in news) erasePending(OWNED_BY, news.ownerLeft);
+  };
+
+/**
+ * Keeps the order on its way until its answer, in the user database since the record carries the
+ * login token; `done` runs once the row is stored (or could not be), so the request goes after it.
+ */
+export function dbSavePendingOrder(order: PendingOrder, done: () => void): void {
+  app.pendingOrders = [...app.pendingOrders.filter((o) => o.key !== order.key), order];
+  pendingChannel?.postMessage({ kept: order } satisfies PendingNews);
+  writePending(order, done);
+}
+
+/** The order of this key got its answer (accepted or refused): it is not sent again at a start. */
+export function dbDeletePendingOrder(key: string): void {
+  app.pendingOrders = app.pendingOrders.filter((o) => o.key !== key);
+  pendingChannel?.postMessage({ answered: key } satisfies PendingNews);
+  erasePending(ANSWERED, key);
+}
+
+/**
+ * At logout: the customer's orders kept from earlier runs or other tabs go, since logout ends the
+ * login token they would be sent with; one this tab is still sending keeps its row until its answer.
+ */
+export function dbForgetOrdersOf(email: string): void {
+  const sending = app.pendingOrders.filter((o) => o.json.includes(JSON.stringify(email)));
+  pendingChannel?.postMessage({ ownerLeft: email } satisfies PendingNews);
+  erasePending(OWNED_BY, email);
+  for (const order of sending) writePending(order);
+}
+
+/** The products of an accepted order, kept on the device to order them again, until the logout. */
 export function dbSaveLastOrder(json: string): void {
   app.lastOrder = json;
   if (!app.dbload2 || !app.db2) return;
   app.db2.transaction(
     (tx) => {
       tx.executeSql('REPLACE INTO LastOrder(Id,json) VALUES (1,?)', [json], dbNullHandler, dbErrorHandler);
+    },
+    dbErrorHandler,
+    dbNullHandler,
+  );
+}
+
+/** Logout: the next customer on this device is not offered the last one's order. */
+export function dbDeleteLastOrder(): void {
+  app.lastOrder = null;
+  if (!app.dbload2 || !app.db2) return;
+  app.db2.transaction(
+    (tx) => {
+      tx.executeSql('DELETE FROM LastOrder WHERE Id=1', [], dbNullHandler, dbErrorHandler);
     },
     dbErrorHandler,
     dbNullHandler,

@@ -20,6 +20,12 @@ export const ProvidersSchema = v.object({
   facebook_app_id: v.optional(Id),
   /** Address of Facebook's JS SDK script (tests serve a fake one). */
   facebook_sdk_url: v.optional(Address),
+  /**
+   * "once": the server books an order key once and answers a repeated key with the first answer,
+   * so an order left without an answer may be sent again at the next start without asking. Any
+   * other value counts as no such promise.
+   */
+  order_keys: v.fallback(v.optional(v.picklist(['once'])), undefined),
 });
 
 export type Providers = v.InferOutput<typeof ProvidersSchema>;

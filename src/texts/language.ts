@@ -188,6 +188,10 @@ export class Language_German {
   text_facebookNotOffered = 'Die Anmeldung mit Facebook ist zur Zeit nicht möglich.';
   text_facebookLoginCancelled = 'Die Anmeldung wurde abgebrochen.';
   button_paymentCancel = 'Abbrechen';
+  text_resendOrderQuestion =
+    'Ihre Bestellung vom {wann} blieb ohne Antwort: {was}. Ob sie bei uns angekommen ist, wissen wir nicht. Soll sie noch einmal gesendet werden? Wenn Sie unsicher sind, rufen Sie uns bitte an.';
+  button_resendOrder = 'Noch einmal senden';
+  button_dropOrder = 'Nicht senden';
   text_shopTimeZoneUnknown =
     'Dieses Gerät kennt die Zeitzone des Shops nicht. Öffnungszeiten und Preise richten sich daher nach der Uhr des Geräts; ob eine Bestellung angenommen wird, entscheidet der Shop.';
   text_paypalReturnAfterRestart =

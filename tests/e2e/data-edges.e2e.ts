@@ -1,4 +1,5 @@
-import { loginScreen, OPEN } from './customer';
+import type { Page } from '@playwright/test';
+import { loginScreen, OPEN, registerWithAddress, startApp } from './customer';
 import { demoShop, expect, test } from './fixtures';
 
 test.describe('the markup cleaner', () => {
@@ -26,4 +27,159 @@ test.describe('the markup cleaner', () => {
       await expect(page.locator('#tiles')).not.toContainText('<b>');
     });
   }
+});
+
+const cartPanel = (page: Page) => page.locator('#right-panel');
+const confirmation = (page: Page) => page.locator('#popupAfterOrder');
+const retry = (page: Page) => page.locator('#popupRetry');
+
+/** A family-size Pizza Salami in the cart, and the order sent from the remarks popup. */
+async function orderSalami(page: Page) {
+  await page.getByRole('link', { name: /^Pizza Aus dem Steinofen/ }).click();
+  await page.getByRole('link', { name: /Pizza Salami/ }).click();
+  await page.getByRole('radio', { name: /^Familie/ }).check();
+  await page.getByRole('button', { name: 'In den Warenkorb' }).click();
+  await cartPanel(page).getByRole('button', { name: 'Bestellung abschicken' }).click();
+  await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
+}
+
+async function closeConfirmation(page: Page) {
+  await expect(confirmation(page).locator('#content_content')).toContainText(
+    'Vielen Dank für Ihre Bestellung!',
+  );
+  await confirmation(page).getByRole('button', { name: 'Zurück' }).click();
+  await expect(confirmation(page)).toBeHidden();
+}
+
+/** The order keys the page sent, in their order. */
+function orderKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('apporder=1'))
+      keys.push(new URLSearchParams(r.postData() ?? '').get('order_key') ?? '');
+  });
+  return keys;
+}
+
+test.describe('logout and the last order', () => {
+  test('the next customer on the device is not offered the previous customer’s last order', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page, 'erste@example.com');
+    await orderSalami(page);
+    await closeConfirmation(page);
+    await page.locator('#tiles .cart_button').click();
+    await expect(
+      cartPanel(page).getByRole('button', { name: 'Letzte Bestellung wiederholen' }),
+    ).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Menü' }).first().click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    await page.reload();
+    await registerWithAddress(page, 'zweite@example.com');
+    await page.locator('#tiles .cart_button').click();
+    await expect(cartPanel(page).getByText('Ihr Warenkorb ist leer')).toBeVisible();
+    await expect(cartPanel(page).getByRole('button', { name: 'Letzte Bestellung wiederholen' })).toBeHidden();
+  });
+});
+
+test.describe('an unreadable reply to an order', () => {
+  test('is a lost reply: the retry popup sends the same key, and the order is booked once', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    const keys = orderKeys(page);
+    shop.faults.next({ script: 'userdata', kind: 'garbage-after-handling' });
+    await orderSalami(page);
+    await expect(retry(page)).toBeVisible();
+    expect(shop.shop.store.orders()).toHaveLength(1);
+    await retry(page).getByRole('button', { name: 'Erneut senden' }).click();
+    await closeConfirmation(page);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(shop.shop.store.orders()).toHaveLength(1);
+  });
+});
+
+test.describe('two tabs', () => {
+  test('each with an order left without an answer: both are sent again at the next start', async ({
+    context,
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    // the second tab logs in with the login the first one saved
+    const second = await context.newPage();
+    await second.clock.setFixedTime(OPEN);
+    await second.goto(shop.url + '/');
+    await second.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(second.locator('#tiles')).toBeVisible();
+    for (const tab of [page, second]) {
+      shop.faults.next({ script: 'userdata', kind: 'status', status: 502 });
+      await orderSalami(tab);
+      await expect(retry(tab)).toBeVisible();
+    }
+    await second.close();
+    expect(shop.shop.store.orders()).toHaveLength(0);
+
+    await page.reload();
+    // the demo server books a key once, so both go again without a question
+    await closeConfirmation(page);
+    await closeConfirmation(page);
+    await expect.poll(() => shop.shop.store.orders().length).toBe(2);
+  });
+});
+
+test.describe('an order left without an answer, at a shop server that makes no promise on keys', () => {
+  test('is sent again only when the customer says so, after being shown what and when', async ({
+    page,
+    shop,
+  }) => {
+    // the record without the server's word that it books a key once
+    await page.route(/script=mobile\.json/, async (route) => {
+      const res = await route.fetch();
+      const body = await res.text();
+      if (!body.includes('"providers"')) return route.fulfill({ response: res, body });
+      const record = JSON.parse(body);
+      delete record.providers.order_keys;
+      await route.fulfill({ response: res, body: JSON.stringify(record) });
+    });
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    // booked, and the reply lost (the browser tries a dropped request again by itself)
+    shop.faults.next({ script: 'userdata', kind: 'drop-after-handling', times: 10 });
+    await orderSalami(page);
+    await expect(retry(page)).toBeVisible();
+    shop.faults.clear();
+    const keys = orderKeys(page);
+
+    await page.reload();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText(
+      'Ihre Bestellung vom 29.12.2026 12:00 Uhr blieb ohne Antwort: Pizza Salami',
+    );
+    await expect(question).toContainText('Soll sie noch einmal gesendet werden?');
+    expect(keys).toEqual([]);
+    await question.getByRole('button', { name: 'Nicht senden' }).click();
+    await expect(page.locator('#popupLogin')).toBeVisible();
+    expect(keys).toEqual([]);
+    expect(shop.shop.store.orders()).toHaveLength(1);
+
+    // asked once: the next start asks nothing
+    await page.reload();
+    await expect(page.locator('#popupLogin')).toBeVisible();
+    await expect(question).toBeHidden();
+    expect(keys).toEqual([]);
+  });
 });

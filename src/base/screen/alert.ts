@@ -2,7 +2,10 @@ import { listen } from './wiring';
 
 interface Message {
   text: string;
-  resolve: () => void;
+  /** true for the first button (OK, or the question's yes), false for the second and for Escape. */
+  resolve: (yes: boolean) => void;
+  /** A question's two buttons; a message has OK alone. */
+  choices?: [yes: string, no: string];
 }
 
 const queue: Message[] = [];
@@ -37,6 +40,13 @@ function box(): DialogLike {
     ok.className = 'alert-ok';
     ok.textContent = 'OK';
     d.append(ok);
+  }
+  if (!d.querySelector('.alert-no')) {
+    const no = document.createElement('button');
+    no.type = 'button';
+    no.className = 'alert-no';
+    no.hidden = true;
+    d.append(no);
   }
   // A message box has no title: its message is its name.
   d.setAttribute('aria-labelledby', d.querySelector('.alert-text')!.id || 'alert-dialog-text');
@@ -85,11 +95,16 @@ function next(): void {
   const d = box();
   fill(d.querySelector('.alert-text')!, msg.text);
   const ok = d.querySelector<HTMLButtonElement>('.alert-ok')!;
+  const no = d.querySelector<HTMLButtonElement>('.alert-no')!;
+  ok.textContent = msg.choices?.[0] ?? 'OK';
+  no.textContent = msg.choices?.[1] ?? '';
+  no.hidden = !msg.choices;
   alertState.disposers = [
-    listen(ok, 'click', confirm),
-    // Escape closes the box like OK does; whatever closed it confirms the message
+    listen(ok, 'click', () => answer(true)),
+    listen(no, 'click', () => answer(false)),
+    // Escape closes a message like OK does, and answers a question with no
     listen(d, 'close', () => {
-      if (!alertState.raising && !isOpen(d)) confirm();
+      if (!alertState.raising && !isOpen(d)) answer(!msg.choices);
     }),
   ];
   showDialog(d);
@@ -100,20 +115,31 @@ function next(): void {
   }
 }
 
-function confirm(): void {
+function answer(yes: boolean): void {
   const msg = alertState.showing;
   if (!msg) return;
   alertState.showing = null;
   for (const dispose of alertState.disposers.splice(0)) dispose();
   hideDialog(box());
-  msg.resolve();
+  msg.resolve(yes);
   next();
 }
 
 /** Shows text in a modal box with one button "OK"; messages wait their turn. Resolves when confirmed. */
 export function alertDialog(text: string): Promise<void> {
   return new Promise((resolve) => {
-    queue.push({ text: String(text ?? ''), resolve });
+    queue.push({ text: String(text ?? ''), resolve: () => resolve() });
+    if (!alertState.showing) next();
+  });
+}
+
+/**
+ * Asks a question in the same box, with two buttons; it waits its turn like a message. Resolves
+ * with true for `yes`, false for `no` (and for Escape, which must not do the bolder thing).
+ */
+export function askDialog(text: string, yes: string, no: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    queue.push({ text: String(text ?? ''), resolve, choices: [yes, no] });
     if (!alertState.showing) next();
   });
 }

@@ -1,6 +1,6 @@
 import './screen.css';
 
-export { alertDialog } from './alert';
+export { alertDialog, askDialog } from './alert';
 export { byId } from './by-id';
 export type { AttributeValue, ElementOptions } from './element';
 export { element } from './element';
