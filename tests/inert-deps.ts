@@ -79,6 +79,9 @@ export function accountCart(
     recompute: () => cart.recompute().sum,
     checkIfOpen: () => cart.checkIfOpen(),
     choose: (group, value) => cart.choose(group, value),
+    deliveryAvailable: (available) => {
+      if (!available) cart.choose('delivery_type_selection', 'collection');
+    },
     removeAllProducts: () => {
       for (const at of cart.positions()) cart.remove(at);
     },

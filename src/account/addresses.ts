@@ -61,6 +61,8 @@ const confirmed = new WeakMap<Customer, { id: string | number | false; postalcod
 
 function keepConfirmed(user: Customer): void {
   confirmed.set(user, { id: user.selectedAdressId, postalcode: user.selectedPostalcode });
+  // a deliverable address: delivery may be chosen again after a collection for another one
+  wired().cart.deliveryAvailable(true);
 }
 
 /**
@@ -304,7 +306,7 @@ export function collectInstead(user: Customer): boolean {
   if (!values) return false;
   keepNewAdress(user, values);
   user.selectedAdressId = 0;
-  wired().cart.choose('delivery_type_selection', 'collection');
+  wired().cart.deliveryAvailable(false);
   const label = addressLabelLines(values).join('\n');
   const line = byId('cartAdress');
   if (line) setLines(line, label.split('\n'));
@@ -317,7 +319,7 @@ export function collectAtChosenAdress(user: Customer): boolean {
   if (user.selectedAdressId === false || user.selectedAdressId === 0 || user.selectedAdressId === '0')
     return false;
   // the cart's address line already shows the address chosen
-  wired().cart.choose('delivery_type_selection', 'collection');
+  wired().cart.deliveryAvailable(false);
   recomputeAndShowSum();
   return true;
 }

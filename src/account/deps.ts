@@ -17,6 +17,11 @@ export interface AccountCart {
   checkIfOpen(): boolean;
   /** A choice the account makes for the customer (collection instead of delivery): kept and shown. */
   choose(group: CartChoice, value: string): void;
+  /**
+   * Whether delivery can be chosen: not while the customer's address is one the shop does not
+   * deliver to (collection is chosen then), again once a deliverable address is confirmed.
+   */
+  deliveryAvailable(available: boolean): void;
   /** Empties the cart after an accepted order. */
   removeAllProducts(): void;
 }

@@ -113,6 +113,7 @@ beforeEach(() => {
         recompute: () => cart.getSum(),
         checkIfOpen: () => cart.checkIfOpen(),
         choose: () => {},
+        deliveryAvailable: () => {},
         removeAllProducts: () => cart.removeAllProducts(),
       },
     }),

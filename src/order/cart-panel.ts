@@ -166,6 +166,17 @@ export class CartPanel {
     }
   }
 
+  /**
+   * Delivery cannot be chosen while the customer's address is outside the delivery areas: the
+   * total would count no area's minimum and charges, and the server would refuse the order.
+   */
+  deliveryAvailable(available: boolean): void {
+    const delivery = byId('delivery_type_selection_delivery');
+    if (delivery instanceof HTMLInputElement) delivery.disabled = !available;
+    if (!available && this.cart.deliveryChoice === 'delivery')
+      this.choose('delivery_type_selection', 'collection');
+  }
+
   /** The payment and delivery-type choices: a change goes into the cart, and the total follows. */
   wireChoices(): void {
     for (const id of ['payment_selection', 'delivery_type_selection'] as const) {

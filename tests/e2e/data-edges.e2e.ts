@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { loginScreen, OPEN, registerWithAddress, startApp } from './customer';
+import {
+  confirmMessage,
+  enterAddress,
+  fillRegistration,
+  loginScreen,
+  newAddressPopup,
+  OPEN,
+  openRegistration,
+  PASSWORD,
+  registerWithAddress,
+  startApp,
+} from './customer';
 import { demoShop, expect, test } from './fixtures';
 
 test.describe('the markup cleaner', () => {
@@ -181,5 +192,47 @@ test.describe('an order left without an answer, at a shop server that makes no p
     await expect(page.locator('#popupLogin')).toBeVisible();
     await expect(question).toBeHidden();
     expect(keys).toEqual([]);
+  });
+});
+
+test.describe('collection for an address outside the delivery areas', () => {
+  test('keeps delivery unavailable until an address the shop delivers to is chosen', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await openRegistration(page);
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    await enterAddress(page, '10115');
+    await confirmMessage(
+      page,
+      'Leider beliefern wir diese Adresse nicht! Wir liefern in diese Postleitzahlen: 79098, 79100, 79106, 79104',
+    );
+    await newAddressPopup(page).getByRole('button', { name: 'Stattdessen selbst abholen' }).click();
+    await expect(newAddressPopup(page)).toBeHidden();
+    await page.getByRole('dialog', { name: 'Neu bei uns' }).getByRole('button', { name: 'Weiter' }).click();
+    const delivery = page.locator('#delivery_type_selection_delivery');
+    await expect(page.locator('#delivery_type_selection_collection')).toBeChecked();
+    await expect(delivery).toBeDisabled();
+    await page.getByRole('link', { name: /^Pizza Aus dem Steinofen/ }).click();
+    await page.getByRole('link', { name: /Pizza Salami/ }).click();
+    await page.getByRole('button', { name: 'In den Warenkorb' }).click();
+    await expect(delivery).toBeDisabled();
+    await expect(page.locator('#delivery_type_selection_collection')).toBeChecked();
+
+    // a deliverable address: delivery may be chosen, with that area's minimum and charges
+    await cartPanel(page).locator('#cartAdress').click();
+    await enterAddress(page, '79106');
+    await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(page.locator('#popupLogin')).toBeHidden();
+    await expect(delivery).toBeEnabled();
+    // the cart panel, where the address line was pressed, is open again
+    await expect(cartPanel(page)).toBeVisible();
+    await cartPanel(page).getByText('Lieferung', { exact: true }).click();
+    await expect(delivery).toBeChecked();
+    // 79106: below its minimum of 20,00 € a charge of 3,00 €
+    await expect(cartPanel(page).locator('#cartlist_delivery_price')).toContainText('3,00');
+    await expect(page.locator('#cart_sum')).toHaveText('10,50');
   });
 });
