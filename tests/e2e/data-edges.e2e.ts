@@ -143,11 +143,15 @@ test.describe('two tabs', () => {
     await second.close();
     expect(shop.shop.store.orders()).toHaveLength(0);
 
+    const keys = orderKeys(page);
     await page.reload();
-    // the demo server books a key once, so both go again without a question
+    // the demo server books a key once, so both go again without a question, one after the other
+    await expect(confirmation(page)).toBeVisible();
+    await confirmation(page).getByRole('button', { name: 'Zurück' }).click();
+    await expect.poll(() => keys.length).toBe(2);
     await closeConfirmation(page);
-    await closeConfirmation(page);
-    await expect.poll(() => shop.shop.store.orders().length).toBe(2);
+    expect(new Set(keys).size).toBe(2);
+    expect(shop.shop.store.orders()).toHaveLength(2);
   });
 });
 
