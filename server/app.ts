@@ -7,11 +7,11 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { secureHeaders } from 'hono/secure-headers';
 import { type Providers, readProviders } from '../src/rules/index.ts';
-import { HashBusy, hashSecret } from './auth.ts';
+import { hashSecret } from './auth.ts';
 import { peerAddress, type ShopContext, type ShopEnv } from './context.ts';
 import { appPolicy, imageSources, sdkSources } from './csp.ts';
 import { DemoFacebookProvider } from './demo-facebook-provider.ts';
-import { describeError, ShopError } from './errors.ts';
+import { describeError, Refusal } from './errors.ts';
 import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDemoKey } from './facebook.ts';
 import { FacebookAppVerifier, LimitedLoginVerifier } from './facebook-limited.ts';
 import { FaultSwitch, RequestLog } from './faults.ts';
@@ -21,7 +21,6 @@ import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
 import { DemoPayPal } from './payments/demo-paypal.ts';
 import { PayPalLedger } from './payments/ledger.ts';
 import type { PaymentProvider } from './payments/verifier.ts';
-import { MSG } from './reply.ts';
 import { compressReplies } from './routes/compression.ts';
 import { demoFacebook as demoFacebookRoutes } from './routes/demo-facebook.ts';
 import { ownerPage } from './routes/owner.ts';
@@ -343,10 +342,8 @@ function pagePolicy(shopData: ShopDataFile, shopEndpoint: string | undefined, pr
 
 /** The one error handler: a refusal keeps its status and text; a fault of ours is logged in one line. */
 function replyToError(err: Error, c: Context<ShopEnv>, log: (msg: string) => void): Response {
-  if (err instanceof ShopError) return c.text(err.reply, err.status, err.headers);
+  if (err instanceof Refusal) return c.text(err.body, err.status, err.headers);
   if (err instanceof HTTPException) return c.text(err.message || 'Fehlerhafte Anfrage', err.status);
-  // a password check of the demo Facebook turned away by the full hash queue
-  if (err instanceof HashBusy) return c.text(MSG.busy, 503, { 'Retry-After': '60' });
   log(`request failed: ${describeError(err)}`);
   return c.text('Interner Fehler', 500);
 }

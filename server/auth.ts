@@ -1,4 +1,5 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { hashBusy } from './errors.ts';
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 32;
@@ -7,9 +8,6 @@ const KEY_LEN = 32;
 export function isDigest(v: unknown): v is string {
   return typeof v === 'string' && /^[0-9a-f]{32}$/.test(v);
 }
-
-/** The hash queue is full: the request is refused at once rather than waiting behind a flood. */
-export class HashBusy extends Error {}
 
 /**
  * What a hash is for. `known`: a password login from an address that has logged in to the
@@ -27,7 +25,7 @@ interface Waiter {
 
 /**
  * Runs the slow hashes a few at a time (as many as the thread pool has threads) and lets only a
- * bounded number wait. A hash that would wait beyond its kind's room is refused (HashBusy).
+ * bounded number wait. A hash that would wait beyond its kind's room is refused (hashBusy).
  */
 export class HashQueue {
   private running = 0;
@@ -68,7 +66,7 @@ export class HashQueue {
     // a known customer's lane that is full leaves her a place among the others
     const kind = asked === 'known' && !this.hasRoom('known') ? 'login' : asked;
     if (this.running >= this.concurrency) {
-      if (!this.hasRoom(kind)) throw new HashBusy();
+      if (!this.hasRoom(kind)) throw hashBusy();
       this.waitingOf[kind]++;
       await new Promise<void>((start) => (kind === 'known' ? this.known : this.others).push({ kind, start }));
       this.waitingOf[kind]--;
@@ -139,7 +137,7 @@ const NO_ACCOUNT: PasswordHash = { salt: randomBytes(16), hash: randomBytes(KEY_
  */
 export async function checkNothing(secret: string): Promise<false> {
   if (hashQueue.hasRoom('standin')) await secretMatches(secret, NO_ACCOUNT, 'standin');
-  else if (!hashQueue.hasRoom('login')) throw new HashBusy();
+  else if (!hashQueue.hasRoom('login')) throw hashBusy();
   // beyond their share, stand-ins take the time of a hash without spending one: the answer is
   // the same as for a wrong password, and the hashes stay free for accounts that exist
   else await new Promise((r) => setTimeout(r, hashQueue.expectedMs()));

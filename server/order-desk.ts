@@ -17,9 +17,10 @@ import {
   shopHasDeliveryAreas,
   toCents,
 } from '../src/rules/index.ts';
+import { Refusal } from './errors.ts';
 import { type LimitStore, WindowLimit } from './limit-store.ts';
 import { HOUR_MS, type ShopLimits } from './limits.ts';
-import { readOrder, tooDeep } from './order-schema.ts';
+import { type Order, type OrderCart, readOrder, tooDeep } from './order-schema.ts';
 import {
   decideTotal,
   type HeldBonus,
@@ -85,9 +86,6 @@ export interface OrderDeskDeps {
   /** The customer's bonuses as the server holds them, shaped like the user data record's. */
   heldBonuses(acc: Account): HeldBonus[];
 }
-
-/** A refusal of the order, with its German message for field 1. */
-class Refusal extends Error {}
 
 interface Delivery {
   address: AddressFields;
@@ -165,7 +163,7 @@ export class OrderDesk {
       if (earlier !== null) return earlier;
       try {
         if (!read.ok) throw new Refusal(read.message);
-        return await this.place(acc, read.order as Rec, key, paypalId, record, client);
+        return await this.place(acc, read.order, key, paypalId, record, client);
       } catch (e) {
         // money taken for an order that is not booked goes back, whatever stopped the booking
         const refunded = paypalId !== '' && (await this.refund(paypalId, key, acc.id));
@@ -201,7 +199,7 @@ export class OrderDesk {
     return this.oneAtATime(acc.id, async () => {
       if (this.d.store.orderByKey(key)) return refuse(MSG.keyTaken);
       try {
-        const o = read.order as Rec;
+        const o = read.order;
         const quote = this.quote(acc, o, key, paypalOf(o), client);
         const shop = quote.shop;
         const currency = String((shop.paypaldata as Rec | undefined)?.PayPalCurrency ?? '')
@@ -244,7 +242,7 @@ export class OrderDesk {
 
   private async place(
     acc: Account,
-    o: Rec,
+    o: Order,
     key: string | null,
     paypalId: string,
     record: () => string,
@@ -270,14 +268,14 @@ export class OrderDesk {
    */
   private quote(
     acc: Account,
-    o: Rec,
+    o: Order,
     key: string | null,
     method: (shop: ShopRecord) => PaymentMethod,
     client: Client,
   ) {
     const shop = this.d.shop().record as ShopRecord;
-    const cart = (typeof o.cart === 'object' && o.cart !== null ? o.cart : {}) as Rec;
-    const content = Array.isArray(cart.content) ? cart.content : [];
+    const cart: Partial<OrderCart> = o.cart ?? {};
+    const content = cart.content ?? [];
     if (!content.some((p) => typeof p === 'object' && p !== null)) throw new Refusal(MSG.cartEmpty);
     const address = addressKey(client.address);
     this.checkLimits(shop, acc, address, content, key);
@@ -319,7 +317,7 @@ export class OrderDesk {
   }
 
   /** The delivery address, its area and district; for collection the customer's own address. */
-  private delivery(acc: Account, o: Rec, cart: Rec, shop: ShopRecord): Delivery {
+  private delivery(acc: Account, o: Order, cart: Partial<OrderCart>, shop: ShopRecord): Delivery {
     const collection = o.delivery_type === 'COLLECTION' || cart.delivery_type === 'COLLECTION';
     const offered = offeredDeliveryTypes(shop.delivery_type);
     if (collection ? !offered.collection : !offered.delivery) throw new Refusal(MSG.deliveryTypeNotOffered);
@@ -364,7 +362,7 @@ export class OrderDesk {
     shop: ShopRecord,
     delivery: Delivery,
     content: unknown[],
-    cart: Rec,
+    cart: Partial<OrderCart>,
     payment: PaymentMethod,
     now: Date,
   ): OrderFigures {
@@ -410,7 +408,7 @@ export class OrderDesk {
   /** Books the server's own figures; a twin request booked meanwhile gets the first answer. */
   private book(
     acc: Account,
-    o: Rec,
+    o: Order,
     key: string | null,
     paid: { method: PaymentMethod; paypalId: string },
     delivery: Delivery,
@@ -484,7 +482,7 @@ export function bookedFigures(order: Pick<OrderRow, 'sum' | 'summary' | 'payment
  * The method the order is paid with: the one the record names, or for a record of the older
  * protocol the one its PayPal id implies. It must be offered, and a PayPal id goes with PayPal only.
  */
-function paymentMethod(shop: ShopRecord, o: Rec, paypalId: string): PaymentMethod {
+function paymentMethod(shop: ShopRecord, o: Order, paypalId: string): PaymentMethod {
   const method = paymentOfOrder({ payment: o.payment, paypalId });
   if (method === undefined) throw new Refusal(PAYMENT_MSG.methodNotOffered);
   const { online } = paymentRule(method);
@@ -498,7 +496,7 @@ function paymentMethod(shop: ShopRecord, o: Rec, paypalId: string): PaymentMetho
 
 /** The payment of a record whose PayPal order is to be created: PayPal, where the shop offers it. */
 const paypalOf =
-  (o: Rec) =>
+  (o: Order) =>
   (shop: ShopRecord): PaymentMethod => {
     if (o.payment !== undefined && o.payment !== paypalPayment) throw new Refusal(PAYMENT_MSG.mismatch);
     if (!offeredPayments(shop).includes(paypalPayment)) throw new Refusal(PAYMENT_MSG.notOffered);
@@ -520,7 +518,7 @@ export interface PositionSummary {
 }
 
 /** What the kitchen and the owner's list need: the positions and lines as the server priced them. */
-function summaryOf(figures: OrderFigures, o: Rec, acc: Account, delivery: Delivery) {
+function summaryOf(figures: OrderFigures, o: Order, acc: Account, delivery: Delivery) {
   const positions: PositionSummary[] = figures.positions.map((p) => ({
     name: text(p.product.name),
     size: sizeName(p),

@@ -92,6 +92,7 @@ export const OrderSchema = v.object({
   payment: v.optional(text(20)),
 });
 export type Order = v.InferOutput<typeof OrderSchema>;
+export type OrderCart = NonNullable<Order['cart']>;
 
 /** The names a customer knows for the fields they type; other fields are named by their path. */
 function fieldName(path: string): string {

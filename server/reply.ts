@@ -1,3 +1,4 @@
+import { BUSY_MSG } from './errors.ts';
 import { type AddressFields, MAX_ADDRESSES, REGISTER_NOT_FINISHED } from './store.ts';
 
 export type Rec = Record<string, unknown>;
@@ -20,7 +21,7 @@ export const MSG = {
     'Von Ihrem Netz aus wurden in der letzten Stunde zu viele Konten angelegt. Bitte versuchen Sie es später erneut.',
   emailInvisible:
     'Die E-Mail-Adresse enthält Leerzeichen oder unsichtbare Zeichen. Bitte geben Sie sie ohne diese ein.',
-  busy: 'Der Server ist gerade stark ausgelastet. Bitte versuchen Sie es in einer Minute erneut.',
+  busy: BUSY_MSG,
   fbNoAccount: 'Zu diesem Facebook-Konto gibt es noch kein Kundenkonto. Bitte registrieren Sie sich zuerst.',
   fbEmailTaken:
     'Die E-Mail-Adresse dieses Facebook-Kontos ist bereits registriert. Bitte melden Sie sich mit E-Mail und Passwort an.',
@@ -95,11 +96,6 @@ export function addressFrom(o: Rec): AddressFields | null {
   const required = [a.firstname, a.lastname, a.street, a.postalcode, a.city, a.tel];
   if (required.some((v) => v === '') || a.firstname === REGISTER_NOT_FINISHED) return null;
   return a;
-}
-
-/** A request refused before it is served (credential not proven, or too many tries): its whole reply. */
-export class Refused {
-  constructor(readonly reply: string) {}
 }
 
 /** What an order keeps of the app's order record: never a credential. */

@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { HashBusy, HashQueue } from './auth.ts';
+import { HashQueue } from './auth.ts';
 import { LimitStore, WindowLimit } from './limit-store.ts';
 import { addressKey, LoginGuard } from './throttle.ts';
+
+/** The refusal of a full hash queue: busy, try again in a minute. */
+const BUSY = { status: 503, headers: { 'Retry-After': '60' } };
 
 const counts = (now: () => number) => new LimitStore(new Database(':memory:'), now);
 const loginGuard = (now: () => number) => new LoginGuard(counts(now), 'login', now);
@@ -106,9 +109,9 @@ describe('the hash queue', () => {
     const releases: Array<() => void> = [];
     const job = () => new Promise<void>((resolve) => releases.push(resolve));
     const started = [queue.run('login', job), queue.run('login', job), queue.run('register', job)];
-    await expect(queue.run('register', job)).rejects.toBeInstanceOf(HashBusy);
+    await expect(queue.run('register', job)).rejects.toMatchObject(BUSY);
     started.push(queue.run('login', job), queue.run('login', job), queue.run('login', job));
-    await expect(queue.run('login', job)).rejects.toBeInstanceOf(HashBusy);
+    await expect(queue.run('login', job)).rejects.toMatchObject(BUSY);
     expect([releases.length, queue.queued]).toEqual([2, 4]);
     while (releases.length > 0) {
       releases.shift()!();
@@ -140,10 +143,10 @@ describe('the hash queue under a flood', () => {
       false,
       true,
     ]);
-    await expect(queue.run('login', job('refused'))).rejects.toBeInstanceOf(HashBusy);
+    await expect(queue.run('login', job('refused'))).rejects.toMatchObject(BUSY);
     started.push(queue.run('known', job('customer')));
     // a second one finds the customers' lane full, and no room among the others either
-    await expect(queue.run('known', job('second'))).rejects.toBeInstanceOf(HashBusy);
+    await expect(queue.run('known', job('second'))).rejects.toMatchObject(BUSY);
     while (releases.length > 0) {
       releases.shift()!();
       await new Promise((r) => setTimeout(r, 0));

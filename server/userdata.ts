@@ -6,8 +6,9 @@ import {
   shopHasDeliveryAreas,
   toLocalDateTimeText,
 } from '../src/rules/index.ts';
-import { checkNothing, HashBusy, hashSecret, isDigest, looksLikeToken, secretMatches } from './auth.ts';
+import { checkNothing, hashSecret, isDigest, looksLikeToken, secretMatches } from './auth.ts';
 import { emailKey, hasInvisible, mixesScripts, tidyEmail } from './email.ts';
+import { Refusal } from './errors.ts';
 import type { FacebookVerifier } from './facebook.ts';
 import type { KnownAddresses, Standing } from './known-addresses.ts';
 import type { LimitStore, WindowLimit } from './limit-store.ts';
@@ -23,7 +24,6 @@ import {
   MSG,
   parseJson,
   type Rec,
-  Refused,
   refuse,
   SEP,
   text,
@@ -95,8 +95,7 @@ export class Userdata {
       if (query.apppaypal === '1') return await this.desk.paypal(form, client);
       if (query.apporder === '1') return await this.desk.order(form, client);
     } catch (e) {
-      if (e instanceof Refused) return e.reply;
-      if (e instanceof HashBusy) return refuse(MSG.busy);
+      if (e instanceof Refusal) return refuse(e.message);
       throw e;
     }
     return refuse(MSG.unknownRequest);
@@ -187,9 +186,9 @@ export class Userdata {
         known.rememberClient(found.acc.id, client);
         return found;
       }
-      if (guard.waitMs(null, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
+      if (guard.waitMs(null, client.address) > 0) throw new Refusal(MSG.tooManyTries);
       guard.failed(null, client.address);
-      throw new Refused(refuse(refusal));
+      throw new Refusal(refusal);
     }
     const acc = mail === '' ? undefined : store.accountByEmail(mail);
     const standing: Standing = acc ? known.standing(acc.id, client) : { by: 'nobody' };
@@ -200,7 +199,7 @@ export class Userdata {
         : standing.by === 'device'
           ? `${accountKey} device ${standing.tag}`
           : accountKey;
-    if (guard.waitMs(budget, client.address) > 0) throw new Refused(refuse(MSG.tooManyTries));
+    if (guard.waitMs(budget, client.address) > 0) throw new Refusal(MSG.tooManyTries);
     const first =
       acc !== undefined &&
       standing.by !== 'nobody' &&
@@ -209,7 +208,7 @@ export class Userdata {
     const found = await this.byPassword(mail, acc, secret, first);
     if (!found || !fbidMatches(found)) {
       guard.failed(budget, client.address);
-      throw new Refused(refuse(refusal));
+      throw new Refusal(refusal);
     }
     // a login clears the budget it spent; at home it spent none, so a guesser's count stays
     guard.succeeded(budget);

@@ -2,18 +2,15 @@ import { Hono } from 'hono';
 import { clientAddress, type ShopEnv } from '../context.ts';
 import type { DemoFacebookProvider } from '../demo-facebook-provider.ts';
 import { emailKey } from '../email.ts';
-import { ShopError } from '../errors.ts';
+import { Refusal } from '../errors.ts';
 import type { LoginGuard } from '../throttle.ts';
 import { jsonBody } from './json-body.ts';
 
 const TOO_MANY = 'Zu viele Anmeldeversuche. Bitte warten Sie einige Minuten.';
 
-function refusal(status: 400 | 401 | 429, error: string, headers: Record<string, string> = {}): ShopError {
-  return new ShopError(status, JSON.stringify({ error }), {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
+function refusal(status: 400 | 401 | 429, error: string, headers: Record<string, string> = {}): Refusal {
+  const json = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers };
+  return new Refusal(error, status, json, JSON.stringify({ error }));
 }
 
 function fields(body: unknown): Record<string, unknown> {

@@ -1,13 +1,17 @@
 import type { Context } from 'hono';
-import { ShopError } from '../errors.ts';
+import { Refusal } from '../errors.ts';
 
 /** The request's JSON body; a body that is not JSON is the client's fault (400). */
 export async function jsonBody(c: Context): Promise<unknown> {
   try {
     return await c.req.json();
   } catch {
-    throw new ShopError(400, JSON.stringify({ error: 'JSON erwartet' }), {
-      'Content-Type': 'application/json; charset=utf-8',
-    });
+    const error = 'JSON erwartet';
+    throw new Refusal(
+      error,
+      400,
+      { 'Content-Type': 'application/json; charset=utf-8' },
+      JSON.stringify({ error }),
+    );
   }
 }
