@@ -191,6 +191,7 @@ describe('automatic login', () => {
       ['fbid', '4711'],
     ],
   ])('logs in %s, sending the saved credential unchanged', async (_n, more, query, first, second) => {
+    connectAccount(accountDeps({ facebookAccessToken: () => Promise.resolve('fresh-token') }));
     app.userdata_db = record(more);
     server.answer('0;;;;nein');
     user.autologin();
@@ -217,15 +218,8 @@ describe('automatic login', () => {
 });
 
 describe('automatic login of a Facebook account', () => {
-  it.each([
-    [
-      'a fresh token from the Facebook unit',
-      () => Promise.resolve('fresh-token'),
-      ['fb_access_token', 'fresh-token'],
-    ],
-    ['no token when the Facebook unit fails', () => Promise.reject(new Error('offline')), undefined],
-  ])('sends %s', async (_n, source, tokenField) => {
-    connectAccount(accountDeps({ facebookAccessToken: source }));
+  it('sends a fresh token from the Facebook unit', async () => {
+    connectAccount(accountDeps({ facebookAccessToken: () => Promise.resolve('fresh-token') }));
     app.userdata_db = record({ facebook_id: '4711' });
     server.answer('0;;;;nein');
     user.autologin();
@@ -235,9 +229,26 @@ describe('automatic login of a Facebook account', () => {
       ['email', 'a@b.de'],
       ['fbid', '4711'],
     ]);
-    expect(fields.find(([k]) => k === 'fb_access_token')).toEqual(tokenField);
+    expect(fields.find(([k]) => k === 'fb_access_token')).toEqual(['fb_access_token', 'fresh-token']);
     await vi.waitFor(() => expect(messages).toEqual(['nein']), WAIT);
   });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['has no token (an iPhone, whose Limited Login needs its dialog)', () => Promise.resolve(undefined)],
+  ])(
+    'shows the login screen without a request, and no message, when the Facebook unit %s',
+    async (_n, source) => {
+      connectAccount(accountDeps({ facebookAccessToken: source }));
+      app.userdata_db = record({ facebook_id: '4711' });
+      const sent = vi.spyOn(globalThis, 'fetch');
+      user.autologin();
+      await vi.waitFor(() => expect(activePage()?.id).toBe('login'), WAIT);
+      expect(sent).not.toHaveBeenCalled();
+      expect(messages).toEqual([]);
+      sent.mockRestore();
+    },
+  );
 });
 
 describe('registration', () => {

@@ -139,11 +139,21 @@ function facebookIdOf(rec: UserRecord): string | undefined {
   return id === undefined || id === null || id === '0' || id === 0 || id === '' ? undefined : String(id);
 }
 
+/**
+ * Without a token the server cannot believe the saved Facebook id, so nothing is sent: the customer
+ * logs in by hand (an iPhone's Limited Login has no token without its dialog; a Facebook that did
+ * not load has none either).
+ */
 function facebookAutologin(user: Customer, email: string, fbid: string): void {
   void wired()
     .facebookAccessToken()
     .catch(() => undefined)
-    .then((token) => loginAjax(user, email, fbid, 'facebook', token));
+    .then((token) => {
+      if (token !== undefined) return loginAjax(user, email, fbid, 'facebook', token);
+      loading.hide();
+      toLoginScreen();
+      app.loggedin = false;
+    });
 }
 
 export function autologin(user: Customer): void {

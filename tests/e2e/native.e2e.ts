@@ -14,7 +14,7 @@ import {
   openRegistration,
   PASSWORD,
 } from './customer';
-import { demoShop, expect, test } from './fixtures';
+import { demoShop, expect, requestsOf, test } from './fixtures';
 
 // The packaged bundles as `npm run build:e2e-native` makes them, with this endpoint built in.
 const ENDPOINT_ORIGIN = 'https://shop.example.invalid';
@@ -347,5 +347,14 @@ test.describe('Facebook on the iPhone (Limited Login)', () => {
     expect(login).toMatchObject({ permissions: ['email'], tracking: 'limited' });
     expect(String(login.nonce)).toMatch(/^[\w-]{16,}$/);
     expect(phone.callsOf('FacebookLogin', 'getProfile')).toEqual([]);
+
+    // the next start has no token without the dialog: the login screen, quietly, and no request
+    await enterAddress(page, '79098');
+    await expect(page.locator('#popupLogin')).toBeVisible();
+    const sent = requestsOf(shop, 'userdata').length;
+    await page.reload();
+    await expect(loginScreen(page)).toHaveClass(/active/);
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    expect(requestsOf(shop, 'userdata')).toHaveLength(sent);
   });
 });
