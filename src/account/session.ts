@@ -152,7 +152,7 @@ function facebookAutologin(user: Customer, email: string, fbid: string): void {
       if (token !== undefined) return loginAjax(user, email, fbid, 'facebook', token);
       loading.hide();
       toLoginScreen();
-      app.loggedin = false;
+      setLoggedIn(false);
     });
 }
 
