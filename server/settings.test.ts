@@ -57,6 +57,11 @@ describe('the server settings', () => {
     ['a client id without secret', { PAYPAL_CLIENT_ID: 'id' }, 'PAYPAL_CLIENT_ID and PAYPAL_SECRET'],
     ['an unknown mode', { PAYPAL_CLIENT_ID: 'id', PAYPAL_SECRET: 's', PAYPAL_MODE: 'prod' }, 'PAYPAL_MODE'],
     ['a Facebook app id without secret', { FACEBOOK_APP_ID: '1' }, 'FACEBOOK_APP_ID and FACEBOOK_APP_SECRET'],
+    [
+      'a key set address that is none',
+      { FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's', FACEBOOK_JWKS_URL: 'limited.facebook.com/jwks' },
+      'FACEBOOK_JWKS_URL',
+    ],
     ['an unreadable grace', { PAYPAL_ORPHAN_MINUTES: 'bald' }, 'PAYPAL_ORPHAN_MINUTES'],
     [
       'a short owner’s password in the production start',
