@@ -153,10 +153,17 @@ export default defineConfig(({ mode }) => {
       // Every browser the app supports preloads modules itself; without the polyfill the start
       // page's script is smaller, and a browser without it still loads the chunks as imported.
       modulePreload: { polyfill: false },
-      // the served builds also carry the page on which the packaged apps' customers approve PayPal
+      // the served builds also carry the page on which the packaged apps' customers approve PayPal,
+      // and the one a password reset message links to
       rollupOptions: packaged
         ? undefined
-        : { input: { index: 'index.html', 'paypal-approve': 'paypal-approve.html' } },
+        : {
+            input: {
+              index: 'index.html',
+              'paypal-approve': 'paypal-approve.html',
+              'password-reset': 'password-reset.html',
+            },
+          },
     },
     // The database worker loads sql.js as a chunk of its own, which only module workers can.
     worker: { format: 'es' },

@@ -18,6 +18,7 @@ import { FaultSwitch, RequestLog } from './faults.ts';
 import { KnownAddresses } from './known-addresses.ts';
 import { LimitStore, WindowLimit } from './limit-store.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
+import { PasswordReset, smtpSender } from './password-reset.ts';
 import { DemoPayPal } from './payments/demo-paypal.ts';
 import { PayPalLedger } from './payments/ledger.ts';
 import type { PaymentProvider } from './payments/verifier.ts';
@@ -90,6 +91,13 @@ export interface ShopAppOptions {
   strictRecord?: boolean;
   /** Order and registration limits; each one left out has its default. */
   limits?: Partial<ShopLimits>;
+  /** The mail server of forgotten-password messages; without it no reset is offered. */
+  mail?: { smtpUrl: string; from: string };
+  /**
+   * The address customers reach this server at (PUBLIC_URL); reset links start with it. Left out,
+   * startShopServer takes the address it listens on (the demo's way).
+   */
+  publicUrl?: string;
   /** A demo account created by startShopServer when it does not exist. */
   demoAccount?: { email: string; password: string };
   now?: () => Date;
@@ -112,8 +120,12 @@ export interface ShopApp {
   providers: Providers;
   /** One round of the PayPal ledger: what no booked order holds goes back (run every few seconds). */
   sweepPayments(): Promise<number>;
+  /** Forgotten passwords: the messages under way (tests wait for them). */
+  passwordReset: PasswordReset;
   /** Sets the server's clock for tests; null returns to the real clock. */
   setNow(now: Date | null): void;
+  /** The address reset links start with, where no PUBLIC_URL was given: the server's own. */
+  setOwnUrl(url: string): void;
   close(): void;
 }
 
@@ -140,6 +152,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   );
   const shopData = recordFile(opts, log, now, (record) => servedRecord(record, providers, payments !== null));
   const counts = new LimitStore(store.db, clock);
+  const { passwordReset, setOwnUrl } = passwordResetOf(opts, { store, shopData, now, log, limits, counts });
   const userdata = new Userdata({
     ...{ store, now, facebook, limits, counts, payments, demo, log },
     shop: () => shopData.get(),
@@ -148,6 +161,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     facebookGuard: new LoginGuard(counts, 'facebook', clock),
     known: new KnownAddresses(counts, clock),
     registrations: new WindowLimit(counts, 'registration', limits.registrationsPerAddressHour, HOUR_MS),
+    reset: passwordReset,
   });
   const ctx: ShopContext = {
     store,
@@ -163,11 +177,10 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   };
   const app = routes(opts, ctx, { demoFacebook, demoPayPal, clock, counts, providers, payments });
   const { faults, requests, setNow } = ctx;
-  const close = () => store.close();
   const sweepPayments = async () => (payments ? payments.settle() : 0);
   return {
     ...{ app, store, faults, requests, shopData, facebookKey, facebook, demoFacebook, payments, providers },
-    ...{ sweepPayments, setNow, close },
+    ...{ sweepPayments, setNow, close: () => store.close(), passwordReset, setOwnUrl },
   };
 }
 
@@ -194,6 +207,41 @@ function paypalParts(opts: ShopAppOptions, store: ShopStore, now: () => Date) {
   return { demoPayPal, payments };
 }
 
+/** Forgotten passwords, through the mail server of the options; the link starts with PUBLIC_URL or our own address. */
+function passwordResetOf(
+  opts: ShopAppOptions,
+  d: {
+    store: ShopStore;
+    shopData: ShopDataFile;
+    now: () => Date;
+    log: (msg: string) => void;
+    limits: ShopLimits;
+    counts: LimitStore;
+  },
+): { passwordReset: PasswordReset; setOwnUrl(url: string): void } {
+  const own = { url: '' };
+  const passwordReset = new PasswordReset({
+    store: d.store,
+    send: opts.mail ? smtpSender(opts.mail.smtpUrl, opts.mail.from) : null,
+    publicUrl: () => opts.publicUrl ?? own.url,
+    shopName: () => shopName(d.shopData.get().record),
+    now: d.now,
+    log: d.log,
+    perAddress: new WindowLimit(d.counts, 'reset-address', d.limits.resetsPerAddressHour, HOUR_MS),
+    perAccount: new WindowLimit(d.counts, 'reset-account', d.limits.resetsPerAccountHour, HOUR_MS),
+  });
+  const setOwnUrl = (url: string) => {
+    own.url = url;
+  };
+  return { passwordReset, setOwnUrl };
+}
+
+/** The shop's name as the record gives it, without markup, for a message's subject. */
+function shopName(record: Record<string, unknown>): string {
+  const name = typeof record.name === 'string' ? record.name.replace(/<[^>]*>/g, ' ') : '';
+  return name.replace(/\s+/g, ' ').trim().slice(0, 100) || 'unseren Shop';
+}
+
 /** What the app is told in the record: which PayPal and Facebook, their ids and script addresses. */
 function providersOf(
   opts: ShopAppOptions,
@@ -212,6 +260,7 @@ function providersOf(
       facebook_sdk_url: opts.facebookSdkUrl ?? FACEBOOK_SDK_URL,
       // a repeated order key gets the first answer: the app may resend an unanswered order at start
       order_keys: 'once',
+      password_reset: opts.mail ? 'email' : 'off',
     },
   });
 }
@@ -395,8 +444,10 @@ export async function startShopServer(opts: StartOptions = {}): Promise<RunningS
       { fetch: shop.app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' },
       (info: AddressInfo) => {
         const host = info.address.includes(':') ? `[${info.address}]` : info.address;
+        const url = `http://${host}:${info.port}`;
+        shop.setOwnUrl(url.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost'));
         resolve({
-          url: `http://${host}:${info.port}`,
+          url,
           port: info.port,
           faults: shop.faults,
           requests: shop.requests,

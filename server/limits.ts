@@ -10,6 +10,10 @@ export interface ShopLimits {
   maxOrderLines: number;
   /** E-mail registrations from one client address within an hour. */
   registrationsPerAddressHour: number;
+  /** Password reset messages asked for from one client address within an hour. */
+  resetsPerAddressHour: number;
+  /** Password reset messages sent to one account within an hour. */
+  resetsPerAccountHour: number;
 }
 
 /** What one restaurant delivers at a time; a larger order is a phone call. */
@@ -19,6 +23,8 @@ export const DEFAULT_LIMITS: ShopLimits = {
   maxOrderTotal: 300,
   maxOrderLines: 50,
   registrationsPerAddressHour: 20,
+  resetsPerAddressHour: 10,
+  resetsPerAccountHour: 3,
 };
 
 export const HOUR_MS = 60 * 60 * 1000;
@@ -30,6 +36,8 @@ export const LIMIT_SETTINGS: Record<keyof ShopLimits, string> = {
   maxOrderTotal: 'ORDER_MAX_TOTAL',
   maxOrderLines: 'ORDER_MAX_LINES',
   registrationsPerAddressHour: 'REGISTRATIONS_PER_ADDRESS_HOUR',
+  resetsPerAddressHour: 'RESETS_PER_ADDRESS_HOUR',
+  resetsPerAccountHour: 'RESETS_PER_ACCOUNT_HOUR',
 };
 
 /** The limits of the environment; a setting that is no positive number is an error the start names. */

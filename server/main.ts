@@ -80,6 +80,8 @@ const server = await startShopServer({
   // The operator sees what is wrong with the record before customers do: a record with errors
   // is not taken into service, at the start as at every change of the file.
   strictRecord: true,
+  mail: settings.mail,
+  publicUrl: settings.publicUrl,
 }).catch((err: unknown) => {
   // the operator gets one sentence and an exit code, not a stack trace
   if (err instanceof StoreStartError || err instanceof RecordFaultsError) console.error(err.message);
@@ -113,6 +115,11 @@ if (!shop.facebook) console.log('Facebook login: off (no FACEBOOK_APP_ID); Faceb
 else console.log(`Facebook login: ${shop.facebook.description}`);
 if (shop.demoFacebook && !env.FACEBOOK_DEMO_KEY)
   console.log('FACEBOOK_DEMO_KEY not set: a random key signs the demo Facebook tokens of this run');
+console.log(
+  settings.mail
+    ? `Password reset: messages through ${new URL(settings.mail.smtpUrl).host}, links to ${settings.publicUrl ?? shown}`
+    : 'Password reset: off (no SMTP_URL); the app offers none',
+);
 if (!env.OWNER_PASSWORD) console.log('OWNER_PASSWORD not set: the order list /orders is off');
 else console.log(`Order list for the owner: ${shown}/orders`);
 

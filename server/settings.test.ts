@@ -44,6 +44,25 @@ describe('the server settings', () => {
       { OWNER_PASSWORD: 'zwölf Zeiche' },
       { ownerPassword: 'zwölf Zeiche' },
     ],
+    [
+      'a mail server with its sender and public address',
+      {
+        SMTP_URL: 'smtps://u:p@mail.example.com:465',
+        MAIL_FROM: 'shop@example.com',
+        PUBLIC_URL: 'https://shop.example.com',
+      },
+      {
+        mail: { smtpUrl: 'smtps://u:p@mail.example.com:465', from: 'shop@example.com' },
+        publicUrl: 'https://shop.example.com',
+      },
+    ],
+    [
+      'a mail server in the demo: the link goes to the server itself',
+      { SMTP_URL: 'smtp://127.0.0.1:2525', MAIL_FROM: 'shop@example.com' },
+      { mail: { smtpUrl: 'smtp://127.0.0.1:2525', from: 'shop@example.com' }, publicUrl: undefined },
+      demo,
+    ],
+    ['no mail server: no reset', { MAIL_FROM: 'shop@example.com' }, { mail: undefined }],
   ])('%s', (_n, env, expected, args) => {
     expect(readSettings(env, args)).toMatchObject(expected);
   });
@@ -69,6 +88,18 @@ describe('the server settings', () => {
       'OWNER_PASSWORD must be at least 12 characters',
     ],
     ['an owner’s password of 11 characters', { OWNER_PASSWORD: 'elf Zeichen' }, 'OWNER_PASSWORD'],
+    [
+      'a mail server without sender',
+      { SMTP_URL: 'smtp://mail.example.com', PUBLIC_URL: 'https://a.b' },
+      'MAIL_FROM',
+    ],
+    [
+      'a mail server outside the demo without PUBLIC_URL',
+      { SMTP_URL: 'smtp://m.example', MAIL_FROM: 'a@b.c' },
+      'PUBLIC_URL',
+    ],
+    ['a mail address that is no SMTP one', { SMTP_URL: 'mail.example.com', MAIL_FROM: 'a@b.c' }, 'SMTP_URL'],
+    ['a public address that is no web address', { PUBLIC_URL: 'shop.example.com' }, 'PUBLIC_URL'],
   ])('refuses to start with %s', (_n, env, named, args) => {
     expect(() => readSettings(env, args)).toThrow(SettingsError);
     expect(() => readSettings(env, args)).toThrow(named);

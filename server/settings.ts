@@ -19,6 +19,10 @@ export interface ServerSettings {
   orphanGraceMs?: number;
   /** Password of the owner's order list; none: the list is off. */
   ownerPassword?: string;
+  /** Forgotten-password messages: SMTP_URL and MAIL_FROM. */
+  mail?: { smtpUrl: string; from: string };
+  /** PUBLIC_URL: the address customers reach the server at (reset links start with it). */
+  publicUrl?: string;
 }
 
 /** A setting that does not read: the server does not start, and says why. */
@@ -56,6 +60,31 @@ function minutes(env: NodeJS.ProcessEnv, name: string): number | undefined {
   if (!Number.isFinite(n) || n < 1)
     throw new SettingsError(`${name} must be a number of minutes (at least 1)`);
   return n * 60_000;
+}
+
+/**
+ * The mail server and sender of reset messages. The links in them must point at this server as
+ * customers reach it, which no request may decide (a forged Host header would send the link, and
+ * its token, elsewhere): outside the demo PUBLIC_URL is required with SMTP_URL.
+ */
+function mailSettings(env: NodeJS.ProcessEnv, demo: boolean): Pick<ServerSettings, 'mail' | 'publicUrl'> {
+  const { SMTP_URL: smtpUrl, MAIL_FROM: from, PUBLIC_URL: publicUrl } = env;
+  if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl))
+    throw new SettingsError(
+      `PUBLIC_URL must be the http(s) address of this server, such as https://shop.example.com, not "${publicUrl}"`,
+    );
+  if (!smtpUrl) return { mail: undefined, publicUrl: publicUrl || undefined };
+  if (!/^smtps?:\/\/[^\s]+$/.test(smtpUrl))
+    throw new SettingsError(
+      'SMTP_URL must be an smtp:// or smtps:// address, such as smtp://user:pass@mail.example.com:587',
+    );
+  if (!from)
+    throw new SettingsError('MAIL_FROM (the sender of password reset messages) must be set with SMTP_URL');
+  if (!publicUrl && !demo)
+    throw new SettingsError(
+      'PUBLIC_URL (the address customers reach this server at) must be set with SMTP_URL',
+    );
+  return { mail: { smtpUrl, from }, publicUrl: publicUrl || undefined };
 }
 
 /** The command line switch that turns the demo on; only `npm start` passes it. */
@@ -115,5 +144,6 @@ export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[] = [
         : undefined,
     orphanGraceMs: minutes(env, 'PAYPAL_ORPHAN_MINUTES'),
     ownerPassword: ownerPassword(env, demo),
+    ...mailSettings(env, demo),
   };
 }

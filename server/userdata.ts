@@ -15,6 +15,7 @@ import type { LimitStore, WindowLimit } from './limit-store.ts';
 import type { ShopLimits } from './limits.ts';
 import { OrderDesk } from './order-desk.ts';
 import type { HeldBonus } from './order-total.ts';
+import { type PasswordReset, RESET_MSG } from './password-reset.ts';
 import type { PayPalLedger } from './payments/ledger.ts';
 import {
   addressFrom,
@@ -63,6 +64,8 @@ export interface UserdataDeps {
   demo: boolean;
   /** The operator's log. */
   log: (msg: string) => void;
+  /** Forgotten passwords; without it the two reset requests are refused. */
+  reset?: PasswordReset;
 }
 
 const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
@@ -94,6 +97,10 @@ export class Userdata {
       if (query.appbonus === '1') return await this.bonusCode(query.bonus_code ?? '', form, client);
       if (query.apppaypal === '1') return await this.desk.paypal(form, client);
       if (query.apporder === '1') return await this.desk.order(form, client);
+      if (query.apppwreset === '1')
+        return this.d.reset ? this.d.reset.request(form, client) : refuse(RESET_MSG.off);
+      if (query.apppwnew === '1')
+        return this.d.reset ? await this.d.reset.setPassword(query, form) : refuse(RESET_MSG.off);
     } catch (e) {
       if (e instanceof Refusal) return refuse(e.message);
       throw e;

@@ -10,6 +10,7 @@ import {
   startCheckout,
   User,
   wireCartAdress,
+  wirePasswordReset,
   wireRegisterScreen,
 } from './account';
 import { randomId } from './base';
@@ -96,6 +97,7 @@ function start(): void {
   applyScreenTexts(document, language, legal_notice);
   mainStartupHandler();
   wireRegisterScreen(() => user);
+  wirePasswordReset();
   startClosedNotice(cart);
   wireMenuSearch();
   setWindowTitle();

@@ -21,6 +21,8 @@ const QUERY_FLAGS = new Set([
   'bonus_code',
   'apporder',
   'apppaypal',
+  'apppwreset',
+  'apppwnew',
 ]);
 
 /** Destroys the connection so that the client sees no answer at all. */

@@ -17,6 +17,7 @@ import { accountConfig } from './config';
 import type { Customer } from './customer';
 import { wired } from './deps';
 import { byId, inputValue, messageText, setLines } from './dom';
+import { markFields, namingFields, refuseFields } from './field-errors';
 import { accountPopups } from './popups';
 import { isAccepted, splitReply } from './reply';
 import { txt } from './texts';
@@ -269,15 +270,10 @@ type NewAdress = Record<(typeof NEW_ADRESS_FIELDS)[number], string>;
 /** The fields of the new-address popup; null (with the empty ones marked) when one is missing. */
 function readNewAdress(): NewAdress | null {
   const values = Object.fromEntries(NEW_ADRESS_FIELDS.map((f) => [f, inputValue(f)])) as NewAdress;
-  let missing = false;
-  for (const f of REQUIRED) {
-    const empty = values[f] === '';
-    missing ||= empty;
-    const box = byId(f)?.closest('.field') ?? byId(f)?.parentElement;
-    box?.classList.toggle('newAdressWrongInsert', empty);
-  }
-  if (missing) {
-    void alertDialog(txt('popUpNewAdress_not_valid'));
+  const missing = REQUIRED.filter((f) => values[f] === '');
+  markFields(REQUIRED, missing, 'newAdressWrongInsert');
+  if (missing.length > 0) {
+    refuseFields([namingFields(txt('popUpNewAdress_not_valid'), missing)], missing);
     return null;
   }
   return values;

@@ -1,4 +1,4 @@
-import { changePage, loading } from '../base';
+import { changePage, loading, rewire } from '../base';
 import { app, logout } from '../core';
 import { type Customer, registrationUnfinished } from './customer';
 import { offersCollection } from './delivery-choice';
@@ -185,6 +185,8 @@ export class PopupAdditional extends PopupController {
   protected override wire(): void {
     this.on('popupAdditional_back', () => this.close());
     this.on('submitAdittionalInformation', () => currentUser().submitOrderAdditional());
+    // the remarks are what this popup is for: typing starts there, not on "Zurück"
+    document.getElementById('additionalInformation')?.focus();
   }
   /** Closes the popup, then goes on with the checkout's next step. */
   closeToSubmit(next: () => void): void {
@@ -220,6 +222,12 @@ export class PopupAfterOrder extends PopupController {
   }
   protected override wire(): void {
     this.on('popupAfterOrder_back', () => this.close());
+    // a tap beside it does not close it, but Escape does, as its back button
+    rewire(this.el, 'keydown', (e) => {
+      if ((e as KeyboardEvent).key !== 'Escape') return;
+      e.preventDefault();
+      this.close();
+    });
   }
   override close(): void {
     this.armAfterClose(layersNormal);

@@ -7,6 +7,7 @@ import { type Customer, type LoginKind, UNFINISHED_REGISTRATION } from './custom
 import { wired } from './deps';
 import { deviceId } from './device-id';
 import { byId, inputValue, messageText } from './dom';
+import { markFields, namingFields, refuseFields } from './field-errors';
 import { accountPopups } from './popups';
 import { checkRegistration, type RegistrationField } from './registration';
 import { isAccepted, parseUserRecord, splitReply, type UserRecord } from './reply';
@@ -192,11 +193,6 @@ const REGISTER_FIELDS: Record<RegistrationField, string> = {
   passwordrepeat: 'passwordrepeat',
 };
 
-function fieldContainer(inputId: string): HTMLElement | null {
-  const input = byId(inputId);
-  return input?.closest<HTMLElement>('.field') ?? input?.parentElement ?? null;
-}
-
 /** The register button: checks the three fields, then registers and logs in at once. */
 export function register(user: Customer): void {
   const input = {
@@ -205,11 +201,21 @@ export function register(user: Customer): void {
     passwordrepeat: inputValue(REGISTER_FIELDS.passwordrepeat),
   };
   const check = checkRegistration(input);
-  for (const [field, id] of Object.entries(REGISTER_FIELDS) as Array<[RegistrationField, string]>) {
-    fieldContainer(id)?.classList.toggle('registerAdressWrongInsert', check.wrong.includes(field));
-  }
+  const ids = Object.values(REGISTER_FIELDS);
+  const wrong = check.wrong.map((f) => REGISTER_FIELDS[f]);
+  markFields(ids, wrong, 'registerAdressWrongInsert');
   if (check.messages.length > 0) {
-    for (const key of check.messages) void alertDialog(txt(key));
+    const empty = (Object.keys(REGISTER_FIELDS) as RegistrationField[])
+      .filter((f) => input[f] === '')
+      .map((f) => REGISTER_FIELDS[f]);
+    const messages = check.messages.map((key) =>
+      key === 'registerAdress_not_valid' ? namingFields(txt(key), empty) : txt(key),
+    );
+    // the top of the form first, as the messages say it
+    refuseFields(
+      messages,
+      ids.filter((id) => wrong.includes(id)),
+    );
     return;
   }
   loading.show(txt('loading_register'));
@@ -224,5 +230,18 @@ export function wireRegisterScreen(getUser: () => Customer): void {
   rewire(byId('registerButton'), 'click', (e) => {
     e.preventDefault();
     register(getUser());
+  });
+  // Enter in a field registers, as in a form
+  rewire(byId('register'), 'keydown', (e) => {
+    const key = e as KeyboardEvent;
+    if (key.key !== 'Enter' || key.repeat || key.isComposing || !(key.target instanceof HTMLInputElement))
+      return;
+    if (loading.text !== null) return;
+    key.preventDefault();
+    register(getUser());
+  });
+  rewire(byId('registerBackToLogin'), 'click', (e) => {
+    e.preventDefault();
+    changePage('login', { transition: 'flip', reverse: true });
   });
 }

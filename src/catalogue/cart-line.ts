@@ -1,4 +1,4 @@
-import { element, setMarkup } from '../base';
+import { element, markupText, setMarkup } from '../base';
 import { entryForSize, formatMoney, ingredientAmounts, type ProductRecord, text } from '../rules';
 import type { Product, ProductOption, ProductOptionsIngredient } from './model';
 import { chargeAmountText } from './price-texts';
@@ -173,7 +173,12 @@ export function cartProductLineContent(product: Product, index: number): HTMLEle
     }
   }
   const remove = block.querySelector<HTMLButtonElement>('.cart_remove_button');
-  if (remove) remove.type = 'button';
+  if (remove) {
+    remove.type = 'button';
+    // "Pizza Salami entfernen": in a list of lines a bare "Entfernen" names none of them
+    const label = (rec?.name === undefined ? '' : markupText(rec.name)).trim();
+    if (label) remove.setAttribute('aria-label', label + text(getText('cartline_remove_suffix')));
+  }
   return block;
 }
 

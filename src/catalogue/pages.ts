@@ -255,7 +255,8 @@ function listShape(available: boolean): ListBuild {
   const link = element('a', {
     id: slotMark('id'),
     className: `product_link ${line.className}`,
-    attrs: available ? { href: '#' } : {},
+    // an unavailable line is an inactive link: greyed, and exempt from contrast as such
+    attrs: available ? { href: '#' } : { role: 'link', 'aria-disabled': 'true' },
   });
   for (const cls of LINE_FIELDS) {
     const field = line.querySelector(`.${cls}`);
@@ -265,7 +266,11 @@ function listShape(available: boolean): ListBuild {
       continue;
     }
     field.textContent = slotMark(cls);
-    if (cls === 'product_line_price_price') field.className += slotMark('price_class');
+    if (cls === 'product_line_price_price') {
+      field.className += slotMark('price_class');
+      // the list shows bare amounts; the stylesheet adds the currency for screen readers only
+      if (available) (field as HTMLElement).dataset.currency = text(getText('symbol_euro'));
+    }
     link.append(field);
   }
   const item = element(

@@ -152,6 +152,11 @@ function addButton(page: HTMLElement): HTMLElement | null {
   return page.querySelector<HTMLElement>('.product_in_cart button, .product_in_cart a');
 }
 
+/** The page shows bare amounts; the stylesheet adds the currency for screen readers only. */
+function withCurrency(field: HTMLElement): void {
+  field.dataset.currency = text(getText('symbol_euro'));
+}
+
 /** A product without any current price cannot be put into the cart. */
 function markAddable(page: HTMLElement, addable: boolean): void {
   const button = addButton(page);
@@ -227,6 +232,7 @@ function sizeList(
     const price = el('span', 'size_price');
     const priceText = el('span', 'size_price_price');
     priceText.textContent = text(r.price);
+    withCurrency(priceText);
     const ground = el('span', 'size_ground_price');
     ground.textContent = groundPriceText(getText, r);
     price.append(priceText, ground);
@@ -259,6 +265,7 @@ function ingredientLabel(
     const note = depositNote(getText, first.deposit, first.deposit_price);
     if (note) name.append(note);
     price.textContent = text(first.price);
+    withCurrency(price);
   }
   return { name, price };
 }
@@ -396,8 +403,13 @@ function fillSizes(
     marker.textContent = text(getText('specialOffer'));
     head.append(marker);
   }
-  const priceField = line.querySelector('.product_line_price_price');
-  if (priceField) priceField.textContent = text(sizes.firstPrice?.price);
+  const priceField = line.querySelector<HTMLElement>('.product_line_price_price');
+  if (priceField) {
+    priceField.textContent = text(sizes.firstPrice?.price);
+    // the running total changes with every choice: a screen reader hears it when it is done
+    priceField.setAttribute('aria-live', 'polite');
+    withCurrency(priceField);
+  }
   markAddable(page, sizes.firstPrice !== undefined);
   const serverPrices = list(obj(record.prices)?.aktually_prices);
   if (serverPrices.length > 1) {

@@ -59,6 +59,9 @@ function watchHeader(header: Element | null): void {
 /** Height of the add button under the product picture: a full touch target. */
 const ADD_BUTTON = 44;
 
+/** Below this window width the picture and the page's content never stand side by side. */
+const MIN_TWO_COLUMNS = 480;
+
 /** The add button's text: the size of every other button (12 px was too small to read). */
 const ADD_BUTTON_TEXT = '16px';
 
@@ -71,6 +74,12 @@ interface Frame {
   P: number;
   half: number;
   landscape: boolean;
+  /**
+   * Portrait picture headers stay fixed below the page header only where they leave at least half
+   * the window to the page; in a short window (a phone held sideways at 400 % zoom) they scroll
+   * with the page.
+   */
+  pinned: boolean;
   /** Width of the product header block in landscape: half when a product page has choices. */
   blockWidth: number;
   key: string;
@@ -93,6 +102,7 @@ function partsOf(page: Element) {
 function placePortrait(page: Element, f: Frame): void {
   const { W, C, P } = f;
   const top = f.hl > 0 ? f.hl : 42;
+  const position = f.pinned ? 'fixed' : 'relative';
   const p = partsOf(page);
   if (p.inCart) {
     p.inCart.style.fontSize = ADD_BUTTON_TEXT;
@@ -100,18 +110,24 @@ function placePortrait(page: Element, f: Frame): void {
   }
   const h = p.categoryHeader;
   if (h) {
-    Object.assign(h.style, { position: 'fixed', top: px(top), float: 'none', width: px(W), height: px(C) });
+    Object.assign(h.style, {
+      position,
+      top: f.pinned ? px(top) : '0',
+      float: 'none',
+      width: px(W),
+      height: px(C),
+    });
     h.style.backgroundSize = 'auto ' + px(C);
     h.classList.remove('header_fixed');
-    if (h.parentElement) h.parentElement.style.paddingTop = px(C + top + 1);
+    if (h.parentElement) h.parentElement.style.paddingTop = f.pinned ? px(C + top + 1) : '0';
   }
   if (p.categoryContent) Object.assign(p.categoryContent.style, { width: '', float: 'none' });
   if (p.productHeader)
     Object.assign(p.productHeader.style, { width: px(W), height: px(P), backgroundSize: 'auto ' + px(C) });
   if (p.productOuter) {
     Object.assign(p.productOuter.style, {
-      position: 'fixed',
-      top: px(top),
+      position,
+      top: f.pinned ? px(top) : '0',
       float: 'none',
       width: px(W),
       height: px(P + ADD_BUTTON),
@@ -120,7 +136,7 @@ function placePortrait(page: Element, f: Frame): void {
   const c = p.productContent;
   if (c) {
     Object.assign(c.style, { width: '', float: 'none' });
-    if (c.parentElement) c.parentElement.style.paddingTop = px(P + top + 1 + ADD_BUTTON);
+    if (c.parentElement) c.parentElement.style.paddingTop = f.pinned ? px(P + top + 1 + ADD_BUTTON) : '0';
   }
 }
 
@@ -155,12 +171,14 @@ function placeLandscape(page: Element, f: Frame): void {
   }
   const o = p.productOuter;
   if (o) {
+    // The block ends at the window's bottom, above the closed strip when it shows: its picture
+    // gives way, never the add button at its foot.
     Object.assign(o.style, {
       position: 'fixed',
       float: 'left',
       top: px(hl - 1),
       overflow: 'hidden',
-      height: px(H - 41),
+      height: `calc(${px(H - (hl - 1))} - var(--closed-strip-offset, 0px))`,
       width: px(blockWidth),
     });
     if (o.parentElement) o.parentElement.style.paddingTop = '44px';
@@ -226,7 +244,11 @@ function layTiles(W: number, H: number): void {
 
 function frameFor(pages: Element[], W: number, H: number): Frame {
   const hl = headerLineHeight();
-  const { landscape, C, P, half } = headerPlacement(W, H);
+  const placement = headerPlacement(W, H);
+  const { C, P, half } = placement;
+  // two columns need room: at 320 px (400 % zoom) the page is one column whatever the orientation
+  const landscape = placement.landscape && W >= MIN_TWO_COLUMNS;
+  const pinned = H >= 2 * (Math.max(C, P + ADD_BUTTON) + hl);
   const withOptions = pages.some((page) => {
     if (!page.classList.contains('product_page')) return false;
     const marked = page.querySelector<HTMLElement>('.product_header');
@@ -236,7 +258,7 @@ function frameFor(pages: Element[], W: number, H: number): Frame {
     );
   });
   const blockWidth = withOptions ? half : W;
-  return { W, H, hl, C, P, half, landscape, blockWidth, key: `${W} ${H} ${hl} ${blockWidth}` };
+  return { W, H, hl, C, P, half, landscape, pinned, blockWidth, key: `${W} ${H} ${hl} ${blockWidth}` };
 }
 
 const laidOut = new WeakMap<Element, string>();

@@ -96,6 +96,10 @@ export function processShopData(data: ShopData, update: boolean): void {
   // The payment choice as the record offers it now; PayPal's own appears once it is ready.
   step('payment', () => wired().cart.showPayments());
   step('facebook', () => offerFacebook(data));
+  step('password reset', () => {
+    const forgotten = byId('passwordForgotten');
+    if (forgotten) forgotten.hidden = readProviders(data).password_reset !== 'email';
+  });
   step('shop message', () => fillShopMessage(data));
   step('delivery type', () => applyDeliveryType(data.delivery_type));
   step('legal notice', () => fillLegalNotice(data));
@@ -303,8 +307,18 @@ function wireLoginControls(): void {
       text('internet_conection_lost'),
     );
   });
+  // Enter in the e-mail or password field logs in, as in a form
+  rewire(byId('login'), 'keydown', (e) => {
+    const key = e as KeyboardEvent;
+    if (key.key !== 'Enter' || key.repeat || key.isComposing || !(key.target instanceof HTMLInputElement))
+      return;
+    if (key.target.type !== 'email' && key.target.type !== 'password') return;
+    if (loading.text !== null) return;
+    key.preventDefault();
+    byId('loginbutton')?.click();
+  });
   rewire(byId('registerNew'), 'click', (e) => {
     e.preventDefault();
-    changePage('register', { transition: 'flip', history: false });
+    changePage('register', { transition: 'flip' });
   });
 }

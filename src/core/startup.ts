@@ -18,7 +18,8 @@ import { dbInit, warmDatabases } from './store';
 export function bindWindowEvents(): void {
   // The main menu and the start screens begin the history: back there leaves the app, and a
   // logged-in customer never goes back to the login screen.
-  setRootPages('tiles', 'login', 'register');
+  // the register screen is reached from the login screen, and back returns there
+  setRootPages('tiles', 'login');
   window.addEventListener('resize', () => tilesresize());
   window.addEventListener('orientationchange', () => setTimeout(tilesresize, 200));
   tilesresize();

@@ -489,7 +489,7 @@ describe('cart panel', () => {
     expect(adjustmentLines('cartlist_delivery_price')).toEqual([]);
   });
 
-  it('shows the minimum notice with the whole minimum missing for an empty cart without delivery below it', () => {
+  it('shows the minimum notice only once the cart holds something, where delivery below it is refused', () => {
     app.shopdata = shopdata({ delivery_areas: [{ id: 1 }] });
     customer = {
       deliveryAreaMinimum: '15.00',
@@ -497,9 +497,11 @@ describe('cart panel', () => {
     };
     cart.recompute();
     const minsum = document.getElementById('cart_minsum') as HTMLElement;
-    expect(minsum.hidden).toBe(false);
-    expect(minsum.innerHTML).toBe('Mindestbestellwert (15,00€) nicht erreicht.<br>Es fehlen noch 15,00€');
+    expect(minsum.hidden).toBe(true);
     expect(shown('cart_submit')).toBe(false);
+    direct(1, '5.00');
+    expect(minsum.hidden).toBe(false);
+    expect(minsum.innerHTML).toBe('Mindestbestellwert (15,00€) nicht erreicht.<br>Es fehlen noch 10,00€');
   });
 
   it('shows the delivery line and the free-delivery line and leaves the charge out of the sum', () => {

@@ -365,8 +365,9 @@ export class CartPanel {
     }
     if (r.submit === 'keep') return;
     if (submit) submit.hidden = true;
-    // An empty cart offers nothing to send; the minimum notice shows only where delivery is refused.
-    if (!r.minimumNotice) {
+    // An empty cart offers nothing to send and misses no minimum; the notice shows only where
+    // delivery is refused for a cart that holds something.
+    if (!r.minimumNotice || r.empty) {
       if (minsum) minsum.hidden = true;
       return;
     }

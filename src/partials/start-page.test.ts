@@ -72,6 +72,8 @@ describe('start page', () => {
       'Passwort',
       'Passwort',
       'Anmelden',
+      // hidden until the server offers the reset
+      'Passwort vergessen?',
       'Neu Registrieren',
     ]);
   });

@@ -26,6 +26,8 @@ export const ProvidersSchema = v.object({
    * other value counts as no such promise.
    */
   order_keys: v.fallback(v.optional(v.picklist(['once'])), undefined),
+  /** "email": a forgotten password is reset by a link the server mails; "off": no such request. */
+  password_reset: v.fallback(v.optional(v.picklist(['email', 'off']), 'off'), 'off'),
 });
 
 export type Providers = v.InferOutput<typeof ProvidersSchema>;
@@ -33,10 +35,10 @@ export type Providers = v.InferOutput<typeof ProvidersSchema>;
 /**
  * The providers a record names; a record without them, or with a field that does not read, gets
  * the real providers, never a demo one.
- * @example readProviders({}) // { paypal: 'sdk', facebook: 'sdk' }
+ * @example readProviders({}) // { paypal: 'sdk', facebook: 'sdk', password_reset: 'off' }
  */
 export function readProviders(record: unknown): Providers {
   const given = (record as { providers?: unknown } | null | undefined)?.providers;
   const r = v.safeParse(ProvidersSchema, given ?? {});
-  return r.success ? r.output : { paypal: 'sdk', facebook: 'sdk' };
+  return r.success ? r.output : { paypal: 'sdk', facebook: 'sdk', password_reset: 'off' };
 }

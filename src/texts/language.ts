@@ -201,6 +201,27 @@ export class Language_German {
   text_paypalNotWithThisShop =
     'Zahlungen mit PayPal sind in der App bei diesem Shop zur Zeit nicht möglich. Bitte wählen Sie Barzahlung.';
   payment_card_label = 'Kartenzahlung bei Lieferung';
+  link_backToLogin = 'Zurück zum Login';
+  link_passwordForgotten = 'Passwort vergessen?';
+  header_popupPasswordReset = 'Passwort vergessen?';
+  text_passwordReset =
+    'Geben Sie die E-Mail-Adresse Ihres Kontos ein. Wir senden Ihnen einen Link, mit dem Sie ein neues Passwort festlegen.';
+  placeholder_passwordReset_email = 'E-Mail';
+  button_passwordReset = 'Link senden';
+  loading_passwordReset = 'Anfrage wird gesendet...';
+  passwordReset_sent =
+    'Wenn ein Konto mit dieser E-Mail-Adresse besteht, haben wir eine E-Mail mit einem Link zum Festlegen eines neuen Passworts gesendet. Der Link gilt eine Stunde.';
+  header_passwordResetPage = 'Neues Passwort festlegen';
+  placeholder_passwordResetPage_password = 'Neues Passwort*';
+  placeholder_passwordResetPage_repeat = 'Neues Passwort wiederholen*';
+  button_passwordResetPage = 'Passwort speichern';
+  loading_passwordResetPage = 'Passwort wird gespeichert...';
+  passwordResetPage_done =
+    'Ihr neues Passwort ist gespeichert. Melden Sie sich in der App mit Ihrer E-Mail-Adresse und dem neuen Passwort an.';
+  passwordResetPage_invalid =
+    'Dieser Link ist abgelaufen, wurde schon benutzt oder ist nicht vollständig. Fordern Sie hier einen neuen an.';
+  button_passwordResetPage_again = 'Neuen Link anfordern';
+  cartline_remove_suffix = ' entfernen';
 }
 
 /** A key of the catalogue. */

@@ -23,14 +23,17 @@ test.describe('registration', () => {
     await startApp(page, shop.url);
     await openRegistration(page);
 
-    // Everything empty: only the missing-fields message.
+    // Everything empty: only the missing-fields message, naming them.
     await fillRegistration(page, '', '', '');
-    await confirmMessage(page, 'Sie haben nicht alle Felder ausgefüllt');
+    await confirmMessage(
+      page,
+      'Sie haben nicht alle Felder ausgefüllt: E-Mail, Passwort, Passwort wiederholen',
+    );
     await expect(alertBox(page)).toBeHidden();
 
     // Repeat missing: both messages, in order.
     await fillRegistration(page, 'erika@example.com', PASSWORD, '');
-    await confirmMessage(page, 'Sie haben nicht alle Felder ausgefüllt');
+    await confirmMessage(page, 'Sie haben nicht alle Felder ausgefüllt: Passwort wiederholen');
     await confirmMessage(page, 'Passwort und Wiedeholung sind nicht identisch.');
     await expect(page.locator('#passwordrepeat_field')).toHaveClass(/registerAdressWrongInsert/);
     await expect(page.locator('#register_email_field')).not.toHaveClass(/registerAdressWrongInsert/);

@@ -215,7 +215,9 @@ test.describe('category page', () => {
     await openShop(page, shop.url);
     await page.locator('#tile_category_id_90').click();
     await expect(page.locator('#category_90')).toBeVisible();
-    await line(page, 905).click();
+    // the line is marked inactive, which Playwright would wait out: the tap goes through as a finger's would
+    await line(page, 905).scrollIntoViewIfNeeded();
+    await line(page, 905).click({ force: true });
     // A product page would open 100 ms after the tap, the cart panel at once.
     await page.clock.runFor(400);
     await expect(page.locator('#product_aktually.active')).toHaveCount(0);

@@ -216,7 +216,7 @@ test.describe('product page', () => {
       await expect(total(p), what).toHaveText(shown);
     }
     await expect(extras.getByRole('checkbox', { name: /Mozzarella/ })).toHaveAccessibleName(
-      /^Mozzarella\s*1,50$/,
+      /^Mozzarella\s*1,50 €$/,
     );
     await extras.getByRole('checkbox', { name: /Salami/ }).uncheck();
     await expect(total(p)).toHaveText('13,50');

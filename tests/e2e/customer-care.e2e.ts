@@ -265,7 +265,7 @@ test.describe('what a customer expects', () => {
     await startApp(page, shop.url);
     await openRegistration(page);
     await fillRegistration(page, 'erika@example.com', 'kurz123', '');
-    await confirmMessage(page, 'Sie haben nicht alle Felder ausgefüllt');
+    await confirmMessage(page, 'Sie haben nicht alle Felder ausgefüllt: Passwort wiederholen');
     await confirmMessage(page, 'Passwort und Wiedeholung sind nicht identisch.');
     await fillRegistration(page, 'erika@example.com', 'kurz123', 'kurz123');
     await confirmMessage(page, 'Das Passwort muss mindestens 8 Zeichen lang sein.');

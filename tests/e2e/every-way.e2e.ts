@@ -1,0 +1,378 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { type Inbox, resetLink, startInbox } from '../smtp-inbox';
+import {
+  alertBox,
+  confirmMessage,
+  enterAddress,
+  fillRegistration,
+  loginScreen,
+  newAddressPopup,
+  OPEN,
+  openRegistration,
+  PASSWORD,
+  registerScreen,
+  registerWithAddress,
+  startApp,
+} from './customer';
+import { test as base, expect } from './fixtures';
+
+/** Monday 28 December 2026, 12:00 in Berlin: the demo shop is closed all day. */
+const CLOSED = new Date('2026-12-28T11:00:00Z');
+const md5 = (s: string) => createHash('md5').update(s.normalize('NFC'), 'utf8').digest('hex');
+
+/** Every test has a mail server of its own; the shop server sends its reset messages there. */
+const test = base.extend<{ inbox: Inbox }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern; the inbox needs nothing
+  inbox: async ({}, use) => {
+    const inbox = await startInbox();
+    await use(inbox);
+    await inbox.close();
+  },
+  serverOptions: async ({ inbox }, use) => {
+    await use({ mail: { smtpUrl: inbox.url, from: 'Pizzeria <bestellung@example.com>' } });
+  },
+});
+
+const cartPanel = (page: Page) => page.locator('#right-panel');
+const activePage = (page: Page) => page.locator('main#pages > section.page.active');
+
+async function settled(page: Page) {
+  await expect(page.locator('#pages')).not.toHaveClass(/page-transition/);
+}
+
+async function asGuest(page: Page, url: string, time = OPEN) {
+  await startApp(page, url, time);
+  await page.getByRole('button', { name: 'Direkt zum Shop' }).click();
+  await expect(page.locator('#tiles')).toBeVisible();
+  await settled(page);
+}
+
+async function toSalami(page: Page) {
+  await page.locator('#tile_category_id_1 .tile_link').click();
+  await settled(page);
+  await page.getByRole('link', { name: /Pizza Salami/ }).click();
+  await expect(page.locator('#product_aktually')).toHaveClass(/active/);
+  await settled(page);
+}
+
+/** An account made through the shop's own request, as another device would have made it. */
+async function accountAt(url: string, email: string, password: string) {
+  const res = await fetch(`${url}/api?script=userdata&applogin=1&register=1`, {
+    method: 'POST',
+    body: new URLSearchParams({ email, password: md5(password), app_vers: '5.0.1' }),
+  });
+  expect((await res.text()).startsWith('1;;;;')).toBe(true);
+}
+
+/** What lies beyond the window or is cut by its box, among the visible texts, prices and controls of `scope`. */
+function overflowing(page: Page, scope: string) {
+  return page.evaluate((sel) => {
+    const W = document.documentElement.clientWidth;
+    const out: string[] = [];
+    const root = document.querySelector(sel);
+    if (!root) return [`no ${sel}`];
+    for (const el of root.querySelectorAll<HTMLElement>(
+      'button, a, input, label, h1, h2, h3, p, [class*="price"], [class*="name"], .cart_sum, .btn',
+    )) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (el.closest('.visually-hidden, [aria-hidden="true"]')) continue;
+      const what = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      if (r.right > W + 0.5 || r.left < -0.5)
+        out.push(`${what} at ${Math.round(r.left)}..${Math.round(r.right)}`);
+      else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible')
+        out.push(`${what} cut (${el.scrollWidth} > ${el.clientWidth})`);
+    }
+    return out;
+  }, scope);
+}
+
+test.describe('the closed strip', () => {
+  for (const [width, height] of [
+    [1024, 768],
+    [640, 360],
+    [568, 320],
+    [360, 640],
+  ]) {
+    test(`at ${width}x${height} the add button takes the tap with the shop closed`, async ({
+      page,
+      shop,
+    }) => {
+      shop.shop.setNow(CLOSED);
+      await page.setViewportSize({ width, height });
+      await asGuest(page, shop.url, CLOSED);
+      await toSalami(page);
+      await expect(page.locator('#shop_closed_notice')).toBeVisible();
+      const add = activePage(page).getByRole('button', { name: 'In den Warenkorb' });
+      // a real tap: Playwright refuses one that the strip (or anything else) would take
+      await add.click({ timeout: 3000 });
+      await expect(cartPanel(page)).toHaveCSS('transform', 'none');
+      await expect(page.locator('#cartlist .cart_line_li')).toHaveCount(1);
+      const box = await add.boundingBox();
+      expect(box && box.y + box.height, 'the add button ends inside the window').toBeLessThanOrEqual(height);
+    });
+  }
+});
+
+test.describe('reflow at 320 CSS pixels', () => {
+  for (const [width, height] of [
+    [320, 256],
+    [320, 568],
+  ]) {
+    test(`at ${width}x${height} nothing runs past the window or is cut`, async ({ page, shop }) => {
+      shop.shop.setNow(CLOSED);
+      await page.setViewportSize({ width, height });
+      await startApp(page, shop.url, CLOSED);
+      const found: Record<string, string[]> = {};
+      await registerWithAddress(page);
+      await page.locator('#tile_category_id_1 .tile_link').click();
+      await settled(page);
+      found.category = await overflowing(page, 'main#pages > section.page.active');
+      await page.getByRole('link', { name: /Pizza Salami/ }).click();
+      await settled(page);
+      found.product = await overflowing(page, 'main#pages > section.page.active');
+      await activePage(page).getByRole('button', { name: 'In den Warenkorb' }).click();
+      await expect(cartPanel(page)).toHaveCSS('transform', 'none');
+      found.cart = await overflowing(page, '#right-panel');
+      await page.locator('#cartAdress').click();
+      await expect(page.locator('#popupLogin')).toBeVisible();
+      found['address popup'] = await overflowing(page, '#popupLogin');
+      expect(found).toEqual({ category: [], product: [], cart: [], 'address popup': [] });
+    });
+  }
+});
+
+test.describe('refused fields', () => {
+  test('registration marks the wrong fields, names them and takes the focus to the first', async ({
+    page,
+    shop,
+  }) => {
+    await startApp(page, shop.url);
+    await openRegistration(page);
+    await fillRegistration(page, '', PASSWORD, '');
+    const screen = registerScreen(page);
+    await confirmMessage(page, 'Sie haben nicht alle Felder ausgefüllt: E-Mail, Passwort wiederholen');
+    await confirmMessage(page, 'Passwort und Wiedeholung sind nicht identisch.');
+    await expect(screen.getByLabel('E-Mail*')).toHaveAttribute('aria-invalid', 'true');
+    await expect(screen.getByLabel('Passwort wiederholen*')).toHaveAttribute('aria-invalid', 'true');
+    await expect(screen.getByLabel('Passwort*', { exact: true })).not.toHaveAttribute('aria-invalid');
+    await expect(screen.getByLabel('E-Mail*')).toBeFocused();
+    // the mark is more than a colour: a bar of 6 px inside the field
+    await expect(screen.getByLabel('E-Mail*')).toHaveCSS('box-shadow', /inset/);
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    await expect(newAddressPopup(page)).toBeVisible();
+    await expect(screen.getByLabel('E-Mail*')).not.toHaveAttribute('aria-invalid');
+  });
+
+  test('the new address names its missing fields', async ({ page, shop }) => {
+    await startApp(page, shop.url);
+    await openRegistration(page);
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    const popup = newAddressPopup(page);
+    await popup.getByPlaceholder('Vorname*').fill('Erika');
+    await popup.getByPlaceholder('PLZ*').fill('79098');
+    await popup.getByRole('button', { name: 'Adresse setzen' }).click();
+    await confirmMessage(
+      page,
+      'Sie haben nicht alle erforderlichen Felder korrekt ausgefüllt: Nachname, Straße, Stadt, Telefonummer',
+    );
+    await expect(popup.getByLabel('Nachname*')).toHaveAttribute('aria-invalid', 'true');
+    await expect(popup.getByLabel('Vorname*')).not.toHaveAttribute('aria-invalid');
+    await expect(popup.getByLabel('Nachname*')).toBeFocused();
+  });
+});
+
+test.describe('registration and the login', () => {
+  test('the registration screen leads back to the login, by its control and by the browser', async ({
+    page,
+    shop,
+  }) => {
+    await startApp(page, shop.url);
+    await openRegistration(page);
+    await registerScreen(page).getByRole('button', { name: 'Zurück zum Login' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    await openRegistration(page);
+    await settled(page);
+    await page.goBack();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`^${shop.url}/`));
+  });
+});
+
+test.describe('by keyboard', () => {
+  test('Enter in the password field logs in', async ({ page, shop }) => {
+    await accountAt(shop.url, 'erika@example.com', PASSWORD);
+    await startApp(page, shop.url);
+    await loginScreen(page).getByLabel('E-Mail').fill('erika@example.com');
+    await loginScreen(page).getByLabel('Passwort').fill(PASSWORD);
+    await loginScreen(page).getByLabel('Passwort').press('Enter');
+    await expect(newAddressPopup(page)).toBeVisible();
+  });
+
+  test('the remarks popup starts in its text, and Escape closes the confirmation', async ({ page, shop }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    await toSalami(page);
+    await page.getByRole('radio', { name: /^Familie/ }).check();
+    await activePage(page).getByRole('button', { name: 'In den Warenkorb' }).click();
+    await expect(cartPanel(page)).toHaveCSS('transform', 'none');
+    await cartPanel(page).getByRole('button', { name: 'Bestellung abschicken' }).click();
+    await expect(page.locator('#additionalInformation')).toBeFocused();
+    await page.keyboard.type('Bitte klingeln');
+    await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
+    await expect(page.locator('#popupAfterOrder')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#popupAfterOrder')).toBeHidden();
+  });
+});
+
+test.describe('named controls and prices', () => {
+  test('remove controls name their product, prices their currency, the total is announced', async ({
+    page,
+    shop,
+  }) => {
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    await page.locator('#tile_category_id_1 .tile_link').click();
+    await settled(page);
+    await expect(activePage(page).getByRole('link', { name: /Pizza Salami/ })).toHaveAccessibleName(
+      /^ab 7\.50 € Pizza Salami/,
+    );
+    await page.getByRole('link', { name: /Pizza Salami/ }).click();
+    await settled(page);
+    const total = activePage(page).locator('.product_data .product_line_price_price');
+    await expect(total).toHaveAttribute('aria-live', 'polite');
+    await expect(page.getByRole('radio', { name: /^Familie .*€/ })).toBeVisible();
+    await activePage(page).getByRole('button', { name: 'In den Warenkorb' }).click();
+    await expect(cartPanel(page).getByRole('button', { name: 'Pizza Salami entfernen' })).toBeVisible();
+  });
+});
+
+test.describe('at 360x640', () => {
+  test('44 px address and district rows, a visible picture, no minimum notice on an empty cart, the total and the send button in view', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await openRegistration(page);
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    await enterAddress(page, '79100');
+    const heights = async (scope: string) =>
+      page
+        .locator(`${scope} .choice`)
+        .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+    const addresses = page.locator('#popupLogin');
+    await expect(addresses.getByRole('radio', { name: /Talstraße 4/ })).toBeChecked();
+    for (const h of await heights('#popupLogin')) expect(h).toBeGreaterThanOrEqual(44);
+    await addresses.getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(page.locator('#popupSubPostalcode')).toBeVisible();
+    for (const h of await heights('#popupSubPostalcode')) expect(h).toBeGreaterThanOrEqual(44);
+    await page.locator('#popupSubPostalcode').getByText('79100 Günterstal').click();
+    await expect(page.locator('#popupSubPostalcode')).toBeHidden();
+    const message = page.locator('#popupShopMessage');
+    if (await message.isVisible()) await message.getByRole('button', { name: 'Weiter' }).click();
+
+    await toSalami(page);
+    const seen = await activePage(page)
+      .locator('.product_header')
+      .evaluate((header) => {
+        const box = header.getBoundingClientRect();
+        const covered = [...header.children].reduce((h, c) => h + c.getBoundingClientRect().height, 0);
+        return (box.height - covered) / box.height;
+      });
+    expect(seen, 'part of the product picture not covered').toBeGreaterThanOrEqual(1 / 3);
+
+    // six lines: more than the panel can show beside its choices
+    for (let i = 0; i < 6; i++) {
+      await activePage(page).getByRole('button', { name: 'In den Warenkorb' }).click();
+      await expect(cartPanel(page)).toHaveCSS('transform', 'none');
+      if (i < 5) {
+        await page.keyboard.press('Escape');
+        await expect(cartPanel(page)).toBeHidden();
+        // the add leads back to the category page
+        if (!(await page.locator('#product_aktually.active').count())) {
+          await page.getByRole('link', { name: /Pizza Salami/ }).click();
+          await expect(page.locator('#product_aktually')).toHaveClass(/active/);
+          await settled(page);
+        }
+      }
+    }
+    for (const control of [
+      page.locator('#cart_sum'),
+      cartPanel(page).getByRole('button', { name: 'Bestellung abschicken' }),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box && box.y + box.height).toBeLessThanOrEqual(640);
+      await control.click({ trial: true, timeout: 2000 });
+    }
+    for (let i = 0; i < 6; i++)
+      await cartPanel(page)
+        .getByRole('button', { name: /entfernen$/ })
+        .first()
+        .click();
+    await expect(page.locator('#cart_empty')).toBeVisible();
+    await expect(page.locator('#cart_minsum')).toBeHidden();
+  });
+});
+
+test.describe('a forgotten password', () => {
+  test('is reset by the link of the message, and the new password logs in', async ({ page, shop, inbox }) => {
+    await accountAt(shop.url, 'erika@example.com', 'altes-Passwort-1');
+    await startApp(page, shop.url);
+    await loginScreen(page).getByLabel('E-Mail').fill('erika@example.com');
+    await loginScreen(page).getByRole('button', { name: 'Passwort vergessen?' }).click();
+    const popup = page.locator('#popupPasswordReset');
+    await expect(popup.getByLabel('E-Mail')).toHaveValue('erika@example.com');
+    await expect(popup.getByLabel('E-Mail')).toBeFocused();
+    await popup.getByRole('button', { name: 'Link senden' }).click();
+    await expect(alertBox(page)).toContainText('Wenn ein Konto mit dieser E-Mail-Adresse besteht');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => inbox.mails.length).toBe(1);
+    const link = resetLink(inbox.mails[0]);
+    expect(link.startsWith(`${shop.url}/password-reset.html#`)).toBe(true);
+
+    const reset = await page.context().newPage();
+    await reset.goto(link);
+    await expect(reset.getByRole('heading', { name: 'Neues Passwort festlegen' })).toBeVisible();
+    expect(reset.url()).not.toContain('#');
+    await reset.getByLabel('Neues Passwort*', { exact: true }).fill('neues-Passwort-2');
+    await reset.getByLabel('Neues Passwort wiederholen*').fill('anders');
+    await reset.getByRole('button', { name: 'Passwort speichern' }).click();
+    await expect(reset.getByRole('status')).toHaveText('Passwort und Wiedeholung sind nicht identisch.');
+    await expect(reset.getByLabel('Neues Passwort wiederholen*')).toHaveAttribute('aria-invalid', 'true');
+    await reset.getByLabel('Neues Passwort wiederholen*').fill('neues-Passwort-2');
+    await reset.getByRole('button', { name: 'Passwort speichern' }).click();
+    await expect(reset.getByRole('status')).toContainText('Ihr neues Passwort ist gespeichert.');
+    // the same link a second time
+    await reset.goto('about:blank');
+    await reset.goto(link);
+    await expect(reset.getByRole('status')).toContainText('Dieser Link ist abgelaufen');
+    await expect(reset.getByRole('button', { name: 'Neuen Link anfordern' })).toBeVisible();
+    await reset.close();
+
+    await loginScreen(page).getByLabel('Passwort').fill('neues-Passwort-2');
+    await loginScreen(page).getByRole('button', { name: 'Anmelden', exact: true }).click();
+    await expect(newAddressPopup(page)).toBeVisible();
+  });
+
+  test('an altered link asks for a new one, which comes', async ({ page, shop, inbox }) => {
+    await accountAt(shop.url, 'erika@example.com', 'altes-Passwort-1');
+    await page.goto(`${shop.url}/password-reset.html#r1_${'A'.repeat(43)}`);
+    await expect(page.getByRole('status')).toContainText('Dieser Link ist abgelaufen');
+    await page.getByLabel('E-Mail').fill('erika@example.com');
+    await page.getByRole('button', { name: 'Neuen Link anfordern' }).click();
+    await expect(page.getByRole('status')).toContainText('Wenn ein Konto mit dieser E-Mail-Adresse besteht');
+    await expect.poll(() => inbox.mails.length).toBe(1);
+  });
+});
+
+base.describe('without a mail server', () => {
+  base('the login screen offers no reset', async ({ page, shop }) => {
+    await startApp(page, shop.url);
+    await expect(loginScreen(page).getByRole('button', { name: 'Anmelden', exact: true })).toBeVisible();
+    await expect(loginScreen(page).getByRole('button', { name: 'Passwort vergessen?' })).toHaveCount(0);
+  });
+});
