@@ -181,12 +181,13 @@ function showPictures(root: Element): void {
 /** Adds a category or sub-category list page to the screens, laid out on each show. */
 function finishListPage(page: HTMLElement, special: boolean): boolean {
   if (special) markSpecialOffer(page);
-  addPage(page);
+  // wired while the page is still apart from the document: its styles are set without a look at it
+  wireSwipe(page);
   onPage(page, 'show', () => {
     showPictures(page);
     wired().layoutPass();
   });
-  wireSwipe(page);
+  addPage(page);
   return special;
 }
 

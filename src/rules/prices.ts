@@ -51,14 +51,19 @@ export class PriceTexts {
 
   /** As `daytimeInstant`. */
   daytime(daytime: unknown, now: Date): Date {
-    if (typeof daytime !== 'string') return daytimeInstant(daytime, now, this.cal);
+    return new Date(this.daytimeMs(daytime, now));
+  }
+
+  /** As `daytimeInstant`, as its time value (NaN for a text that does not read). */
+  daytimeMs(daytime: unknown, now: Date): number {
+    if (typeof daytime !== 'string') return daytimeInstant(daytime, now, this.cal).getTime();
     this.day(now);
     let t = this.daytimes.get(daytime);
     if (t === undefined) {
       t = daytimeInstant(daytime, now, this.cal).getTime();
       this.daytimes.set(daytime, t);
     }
-    return new Date(t);
+    return t;
   }
 
   /** As `parseDateText`. */
@@ -107,24 +112,54 @@ function sizeOf(v: unknown): number {
 
 interface Candidate {
   record: PriceRecord;
-  start: Date;
-  end: Date;
-  from: Date | null;
-}
-
-function hasWindow(c: Candidate): boolean {
-  return c.start.getTime() !== c.end.getTime();
+  start: number;
+  end: number;
+  from: number | null;
 }
 
 function takesSlot(c: Candidate, held: Candidate): boolean {
-  if (hasWindow(c) && (!hasWindow(held) || held.start.getTime() < c.start.getTime())) return true;
-  return c.from !== null && held.from !== null && c.from.getTime() > held.from.getTime();
+  if (c.start !== c.end && (held.start === held.end || held.start < c.start)) return true;
+  return c.from !== null && held.from !== null && c.from > held.from;
 }
 
 export interface PriceWindow {
   record: PriceRecord;
   start: Date;
   end: Date;
+}
+
+/**
+ * The selection itself, on time values: `seen` gets each examined record with its window of today
+ * (times of day as time values). Thousands of products go through it as a card is applied.
+ */
+function choosePrices(
+  prices: readonly unknown[],
+  day: number,
+  now: Date,
+  texts: PriceTexts,
+  seen: (record: PriceRecord, start: number, end: number) => void,
+): ActPrices {
+  const t = now.getTime();
+  const flag = `valid_week_day_${day}`;
+  const held: Array<Candidate | undefined> = [];
+  for (const item of prices) {
+    const record = obj<PriceRecord>(item);
+    if (!record) continue;
+    const start = texts.daytimeMs(record.valid_daytime_from, now);
+    const end = texts.daytimeMs(record.valid_daytime_to, now);
+    seen(record, start, end);
+    const candidate = validCandidate(record, start, end, flag, t, texts);
+    const size = sizeOf(record.size);
+    if (candidate === null || size === 0) continue;
+    const current = held[size];
+    if (!current || takesSlot(candidate, current)) held[size] = candidate;
+  }
+  const act = new ActPrices();
+  for (let size = 1; size < held.length; size++) {
+    const c = held[size];
+    if (c) act[`price_${size}` as keyof ActPrices & `price_${number}`] = c.record;
+  }
+  return act;
 }
 
 /**
@@ -141,44 +176,34 @@ export function currentPrices(
   cal: Calendar = deviceCalendar,
   texts: PriceTexts = new PriceTexts(cal),
 ): { act: ActPrices; windows: PriceWindow[] } {
-  const act = new ActPrices();
-  const held = new Map<number, Candidate>();
   const windows: PriceWindow[] = [];
-  for (const item of prices) {
-    const record = obj<PriceRecord>(item);
-    if (!record) continue;
-    const start = texts.daytime(record.valid_daytime_from, now);
-    const end = texts.daytime(record.valid_daytime_to, now);
-    windows.push({ record, start, end });
-    const candidate = validCandidate(record, start, end, day, now, texts);
-    const size = sizeOf(record.size);
-    if (candidate === null || size === 0) continue;
-    const current = held.get(size);
-    if (!current || takesSlot(candidate, current)) held.set(size, candidate);
-  }
-  for (const [size, c] of held) act[`price_${size}` as keyof ActPrices & `price_${number}`] = c.record;
+  const act = choosePrices(prices, day, now, texts, (record, start, end) =>
+    windows.push({ record, start: new Date(start), end: new Date(end) }),
+  );
   return { act, windows };
 }
 
 /**
- * A price record that applies at `now`: its weekday flag is on, `now` lies in its window of
+ * A price record that applies at `t`: its weekday flag is on, `t` lies in its window of
  * today (equal ends mean all day), after `valid_from` and before `valid_until` (both exclusive;
  * a set bound that does not read as a date text never applies).
  */
 function validCandidate(
   record: PriceRecord,
-  start: Date,
-  end: Date,
-  day: number,
-  now: Date,
+  start: number,
+  end: number,
+  flag: string,
+  t: number,
   texts: PriceTexts,
 ): Candidate | null {
-  const t = now.getTime();
-  if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return null;
-  if (!isOn(record[`valid_week_day_${day}`])) return null;
-  if (start.getTime() !== end.getTime() && !(start.getTime() <= t && t <= end.getTime())) return null;
-  const from = isUnset(record.valid_from) ? null : texts.date(record.valid_from);
-  if (!isUnset(record.valid_from) && (from === null || from.getTime() >= t)) return null;
+  if (Number.isNaN(start) || Number.isNaN(end)) return null;
+  if (!isOn(record[flag])) return null;
+  if (start !== end && !(start <= t && t <= end)) return null;
+  let from: number | null = null;
+  if (!isUnset(record.valid_from)) {
+    from = texts.date(record.valid_from)?.getTime() ?? null;
+    if (from === null || from >= t) return null;
+  }
   if (!isUnset(record.valid_until)) {
     const until = texts.date(record.valid_until);
     if (until === null || until.getTime() <= t) return null;
@@ -199,12 +224,10 @@ export function generateProductActPrices(
   texts: PriceTexts = new PriceTexts(cal),
 ): ActPrices {
   const prices = list(obj(obj(product)?.prices)?.prices);
-  const { act, windows } = currentPrices(prices, texts.weekday(openingHours, now), now, texts.cal, texts);
-  for (const w of windows) {
-    w.record.starttimestamp = w.start;
-    w.record.endtimestamp = w.end;
-  }
-  return act;
+  return choosePrices(prices, texts.weekday(openingHours, now), now, texts, (record, start, end) => {
+    record.starttimestamp = new Date(start);
+    record.endtimestamp = new Date(end);
+  });
 }
 
 /**
