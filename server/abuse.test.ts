@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startShopServer } from './app.ts';
-import { hashSecret } from './auth.ts';
+import { hashQueue, hashSecret } from './auth.ts';
 import { MSG } from './reply.ts';
 import { MAX_ADDRESSES } from './store.ts';
 import {
@@ -82,6 +82,39 @@ const scenes: Array<[string, (shop: TestShop) => Promise<void>]> = [
       for (let i = 0; i < 6; i++) await fromPhone(`203.0.113.${50 + i}`, md5(`dieb${i}`));
       expect((await fromPhone('192.0.2.5', md5('geheim')))[1]).toBe(MSG.tooManyTries);
       expect((await login(shop, '192.0.2.1', 'maria@example.com', md5('geheim')))[0]).toBe('1');
+    },
+  ],
+  [
+    'with the hash queue full, a phone the account knows goes ahead from a new address; a stranger is told to come back',
+    async (shop) => {
+      await maria(shop);
+      const phone = '3f2c5a7e-4b1d-4c8e-9a6f-0d2e8b7c1a55';
+      const fromPhone = (address: string) =>
+        requestFrom(shop, address, 'applogin=1', {
+          email: 'maria@example.com',
+          password: md5('geheim'),
+          device_id: phone,
+        });
+      expect((await fromPhone('192.0.2.1'))[0]).toBe('1');
+      let open = () => {};
+      const gate = new Promise<void>((r) => (open = r));
+      const held = Array.from({ length: hashQueue.concurrency + hashQueue.maxWaiting }, () =>
+        hashQueue.run('login', () => gate),
+      );
+      try {
+        expect(await login(shop, '192.0.2.8', 'maria@example.com', md5('geheim'))).toEqual(['0', MSG.busy]);
+        const full = hashQueue.queued;
+        let answered = false;
+        const ahead = fromPhone('192.0.2.9').finally(() => (answered = true));
+        // the gate opens once her hash waits (or she has been answered without one)
+        for (let i = 0; i < 200 && !answered && hashQueue.queued === full; i++)
+          await new Promise((r) => setTimeout(r, 5));
+        open();
+        expect((await ahead)[0]).toBe('1');
+      } finally {
+        open();
+        await Promise.all(held);
+      }
     },
   ],
   [

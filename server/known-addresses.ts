@@ -85,9 +85,12 @@ export class KnownAddresses {
     this.store.hit(this.kind, key, KNOWN_FOR_MS, { slide: true, keep: 1 });
   }
 
-  /** Whether this password login may go ahead of the queue; spends one of the account's and the address's share. */
-  takePriority(accountId: number, address: string): boolean {
-    if (!this.isKnown(accountId, address)) return false;
+  /**
+   * Whether this password login of a client the account knows (by address or device) may go ahead
+   * of the queue; spends one of the account's and the address's share.
+   */
+  takePriority(accountId: number, address: string, standing: Standing): boolean {
+    if (standing.by === 'nobody') return false;
     const keys = [`account ${accountId}`, `address ${addressKey(address)}`];
     if (keys.some((k) => this.store.count(PRIORITY, k) >= PRIORITY_LOGINS_HOUR)) return false;
     for (const k of keys) this.store.hit(PRIORITY, k, 60 * 60 * 1000);

@@ -208,10 +208,7 @@ export class Userdata {
           : accountKey;
     if (guard.waitMs(budget, client.address) > 0) throw new Refusal(MSG.tooManyTries);
     const first =
-      acc !== undefined &&
-      standing.by !== 'nobody' &&
-      isDigest(secret) &&
-      known.takePriority(acc.id, client.address);
+      acc !== undefined && isDigest(secret) && known.takePriority(acc.id, client.address, standing);
     const found = await this.byPassword(mail, acc, secret, first);
     if (!found || !fbidMatches(found)) {
       guard.failed(budget, client.address);
