@@ -118,6 +118,24 @@ const scenes: Array<[string, (shop: TestShop) => Promise<void>]> = [
     },
   ],
   [
+    'a full database still lets a live token log in from a new address, and the owner open her list',
+    async (shop) => {
+      const rec = await maria(shop);
+      const { db } = shop.store;
+      db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true }))}`);
+      // long rows, then short ones, until no page has room left
+      for (const size of [400, 1]) {
+        const fill = db.prepare("INSERT INTO limit_hits VALUES ('filler', ?, 0, 1e15)");
+        expect(() => {
+          for (let i = 0; ; i++) fill.run(`${i}`.padEnd(size, '-'));
+        }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }));
+      }
+      for (const address of ['192.0.2.1', '2001:db8::1'])
+        expect((await login(shop, address, 'maria@example.com', rec.password))[0]).toBe('1');
+      expect((await ownerPage(shop, '192.0.2.2', OWNER_PASSWORD)).status).toBe(200);
+    },
+  ],
+  [
     'a prober learns whether an e-mail has an account in at most 20 of 60 registrations an hour',
     async (shop) => {
       await maria(shop);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { LimitStore } from './limit-store.ts';
 import type { Client } from './reply.ts';
+import { isStorageFault } from './store-file.ts';
 import { addressKey } from './throttle.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -82,7 +83,13 @@ export class KnownAddresses {
   private note(key: string): void {
     const { last } = this.store.stats(this.kind, key);
     if (last !== null && this.now() - last < DAY_MS) return;
-    this.store.hit(this.kind, key, KNOWN_FOR_MS, { slide: true, keep: 1 });
+    try {
+      this.store.hit(this.kind, key, KNOWN_FOR_MS, { slide: true, keep: 1 });
+    } catch (e) {
+      // a full or broken database must not turn away a login that proved the account (a live
+      // token above all); the client is only not remembered this time
+      if (!isStorageFault(e)) throw e;
+    }
   }
 
   /**
