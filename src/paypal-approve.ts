@@ -8,6 +8,7 @@ import { loadScript } from '@paypal/paypal-js';
 import * as v from 'valibot';
 import { ajax_base_url, app_id } from './custom';
 import { paypalSdkOptions, readProviders } from './rules';
+import { catalogueText } from './texts';
 
 const RETURN = `${app_id}://paypal`;
 
@@ -26,7 +27,7 @@ const Shop = v.object({
   }),
 });
 
-const FAILED = 'PayPal konnte gerade nicht geladen werden. Es wurde nichts bezahlt.';
+const FAILED = catalogueText('text_paypalApproveLoadFailed');
 
 function answer(what: 'return' | 'cancel' | 'error', state: string, orderID?: string): void {
   const q = new URLSearchParams({ state, ...(orderID ? { orderID } : {}) });
@@ -56,7 +57,7 @@ async function shopPayPal() {
 async function approve(): Promise<void> {
   const given = v.safeParse(Request, Object.fromEntries(new URLSearchParams(location.search)));
   if (!given.success) {
-    say('paypal_approve_status', 'Diese Zahlungsanfrage ist unvollständig. Es wurde nichts bezahlt.');
+    say('paypal_approve_status', catalogueText('text_paypalApproveIncomplete'));
     return;
   }
   const { order, state } = given.output;
@@ -66,7 +67,7 @@ async function approve(): Promise<void> {
     say('paypal_approve_status', FAILED);
     return fail();
   }
-  if (shop.name) say('paypal_approve_amount', `Ihre Bestellung bei ${shop.name}`);
+  if (shop.name) say('paypal_approve_amount', catalogueText('text_paypalApproveOrder_prefix') + shop.name);
   const options = {
     ...paypalSdkOptions(shop.clientId, shop.currency),
     ...(shop.sdkUrl ? { sdkBaseUrl: shop.sdkUrl } : {}),

@@ -392,7 +392,7 @@ function productMarkup(
   const { values, later } = lineTexts(product, ctx.icons);
   const { count, first, special, priceText } = lineSummary(act);
   if (count === 0) {
-    values.product_line_price_price = 'z.Z. nicht verfügbar';
+    values.product_line_price_price = text(getText('text_notAvailable'));
   } else if (special) {
     values.price_class = ' product_line_price_special_price';
     values.product_line_price_price = html`<span class="special_offer_label">${ctx.offerLabel}</span><br>${priceText}`;

@@ -222,6 +222,9 @@ export class Language_German {
     'Dieser Link ist abgelaufen, wurde schon benutzt oder ist nicht vollständig. Fordern Sie hier einen neuen an.';
   button_passwordResetPage_again = 'Neuen Link anfordern';
   cartline_remove_suffix = ' entfernen';
+  text_paypalApproveLoadFailed = 'PayPal konnte gerade nicht geladen werden. Es wurde nichts bezahlt.';
+  text_paypalApproveIncomplete = 'Diese Zahlungsanfrage ist unvollständig. Es wurde nichts bezahlt.';
+  text_paypalApproveOrder_prefix = 'Ihre Bestellung bei ';
 }
 
 /** A key of the catalogue. */
