@@ -145,6 +145,12 @@ const TABLES = [
     'names a payment method',
   ],
 ];
+// The customer's texts stand in the catalogue (src/texts) or the shop's layer (src/custom); a German
+// text elsewhere shows by its umlauts. The demo's simulated provider sheets speak for the provider.
+const GERMAN_TEXT = /(['"`])(?:(?!\1)[^\\\n]|\\.)*[äöüÄÖÜß](?:(?!\1)[^\\\n]|\\.)*\1/;
+const textsHere = (rel) =>
+  rel.startsWith('src/texts/') || rel.startsWith('src/custom/') || rel.endsWith('/simulated.ts');
+
 const APP_WRITES = [
   [
     /\bapp\s*\.\s*\w+\s*(=(?!=)|[-+*/|&]=|\+\+|--)|\bObject\s*\.\s*assign\s*\(\s*app\b/,
@@ -177,6 +183,8 @@ export function sourceProblems(rel, text) {
     ([, table, what]) => `${rel}: ${what} (the table in ${table} does)`,
   );
   if (rel.startsWith('server/')) return named;
+  if (!textsHere(rel) && GERMAN_TEXT.test(written))
+    named.push(`${rel}: holds a customer text (the catalogue in src/texts does)`);
   return [
     ...checksFor(rel)
       .filter(([pattern]) => pattern.test(code))

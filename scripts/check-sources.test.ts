@@ -35,6 +35,12 @@ describe('the source checks', () => {
     ['src/account/checkout.ts', 'const sum = app.cart.sum;', 'through app'],
     ['src/core/shell.ts', 'app.user = fresh;', 'through app'],
     ['src/account/session.ts', 'app.loggedin = true;', 'writes app'],
+    ['src/catalogue/pages.ts', "values.price = 'z.Z. nicht verfügbar';", 'customer text'],
+    [
+      'src/order/cart-panel.ts',
+      'line.textContent = `Noch ` + n + ` bis zum Geschenk für Sie`;',
+      'customer text',
+    ],
     ['src/platform/paypal/wiring.ts', 'app.paypal_init=true;', 'writes app'],
     ['src/account/session.ts', 'Object.assign(app, { loggedin: true });', 'writes app'],
     ['server/order-total.ts', "if (kind === 'NOSHIPMENT') used.push(row);", 'names a bonus kind'],
@@ -76,6 +82,8 @@ describe('the source checks', () => {
     ['src/order/cart.ts', "// no document.createElement here, only in 'createElement' texts"],
     ['src/main.ts', 'app.user = new User();'],
     ['src/account/session.ts', 'if (app.loggedin === true) go();'],
+    ['src/texts/language.ts', "  size = 'Größe';"],
+    ['src/catalogue/price-texts.ts', '/** the long table ("klein", "mittel", "groß") */\nconst n = 1;'],
     ['src/core/store.ts', 'app.dbload = true;'],
     ['src/rules/bonus-kinds.ts', "const kinds = { NOSHIPMENT: { change: null } };\nconst k = 'VALUE';"],
     [
