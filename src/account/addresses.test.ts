@@ -166,6 +166,18 @@ describe('a new address', () => {
     expect(sent).toMatchObject({ new_firstname: 'Ben', new_postalcode: '10115', new_mobile: '' });
   });
 
+  it.each([
+    ['garbage', '\u0000<<garbled>>{"ok":'],
+    ["a proxy's error page", '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['an empty body', ''],
+  ])('shows its own message for a reply that is %s, and keeps the popup', async (_n, body) => {
+    type(full);
+    server.answer(body);
+    user.submitOrderNewAdress();
+    await vi.waitFor(() => expect(messages).toHaveLength(1), WAIT);
+    expect(messages[0]).toBe('Konnte neue Adresse nicht speichern, bitte erneut versuchen!');
+  });
+
   it('chooses the stored address and returns to the address choice', async () => {
     type(full);
     const rec = {

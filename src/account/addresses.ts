@@ -19,7 +19,7 @@ import { wired } from './deps';
 import { byId, inputValue, messageText, setLines } from './dom';
 import { markFields, namingFields, refuseFields } from './field-errors';
 import { accountPopups } from './popups';
-import { isAccepted, splitReply } from './reply';
+import { isAccepted, isReadableReply, splitReply } from './reply';
 import { txt } from './texts';
 import { userStateRecord } from './user-record';
 
@@ -349,6 +349,11 @@ export async function uploadNewAdress(user: Customer): Promise<void> {
   const f = splitReply(reply);
   if (isAccepted(f)) {
     updateNewAdress(user, f[1] ?? '', f[2] ?? '');
+    return;
+  }
+  // a body that is no answer of the protocol (an error page, garbage) has nothing to show
+  if (!isReadableReply(f)) {
+    void alertDialog(txt('newAdressSave_fail'));
     return;
   }
   const [f0 = '', f1 = '', f2 = ''] = f.map(messageText);

@@ -365,6 +365,19 @@ describe('gifts', () => {
     ]);
   });
 
+  it('leaves out a priced gift that keeps crossing its own threshold, and says so; lines and total agree', () => {
+    // 2,00 € that count towards the gift's own maximum of 13,00 €
+    const chasing = gift(99, '10', '13', { name: 'Knoblauchbrot' });
+    chasing.product = { ...record(99, '2.00', { name: 'Knoblauchbrot' }), not_in_gift_minimum: 'false' };
+    app.shopdata = shopdata({}, [chasing]);
+    direct(1, '12.00');
+    expect(lines()).toEqual(['cart_id_0']);
+    expect(document.getElementById('cart_sum')?.textContent).toBe('12,00');
+    const progress = document.getElementById('cart_gift_progress') as HTMLElement;
+    expect(progress.hidden).toBe(false);
+    expect(progress.textContent).toContain('Nicht beigelegt: Knoblauchbrot.');
+  });
+
   it('puts the gift at the end without remove control and takes it out below the threshold', () => {
     app.shopdata = shopdata({}, [gift(99, '20', '0')]);
     direct(1, '20.00');

@@ -44,6 +44,13 @@ import type { Cart, CartChange, CartChoice } from './cart';
 import { renderEmptyCart, renderSubmitReason } from './cart-empty';
 import { wired } from './deps';
 
+/** A gift's product name, as plain text, by its place in the record's gift list. */
+function giftName(gifts: unknown, at: number): string {
+  const gift = Array.isArray(gifts) ? (gifts[at] as { product?: { name?: unknown } } | null) : null;
+  const name = gift?.product?.name;
+  return typeof name === 'string' ? name.replace(/<[^>]*>/g, '').trim() : '';
+}
+
 function txt(key: string): string {
   const t = language.getText(key);
   return t === false ? '' : t;
@@ -386,6 +393,13 @@ export class CartPanel {
     const line = byId('cart_gift_progress');
     if (!line) return;
     const gifts = (shop().current_menucard as { gifts?: unknown } | null | undefined)?.gifts;
+    const leftOut = this.cart.giftsLeftOut.map((g) => giftName(gifts, g));
+    if (leftOut.length > 0 && !r.empty) {
+      // the line says why a gift whose threshold is met is not in the cart
+      line.textContent = txt('text_giftLeftOut').replace('{name}', leftOut.join(', '));
+      line.hidden = false;
+      return;
+    }
     const next = r.empty ? null : nextGift(gifts, r.giftSubSum);
     line.hidden = next === null;
     if (!next) return;

@@ -208,14 +208,28 @@ describe('gifts', () => {
     expect(made).toEqual([1]);
   });
 
-  it('stops when gift thresholds chase each other', () => {
+  it('leaves out a gift that its own price keeps putting in and out, so that lines and total agree', () => {
     // the gift counts towards its own threshold and pushes the sub-sum above its maximum
     const chasing = { ...paidGift('10', '13'), product: record(90, '2.00') };
-    shop.current_menucard = { categories: [category], discounts: [], gifts: [chasing] };
+    const steady = {
+      ...paidGift('5'),
+      product_id: 91,
+      product: record(91, '0', { not_in_gift_minimum: 'true' }),
+    };
+    shop.current_menucard = { categories: [category], discounts: [], gifts: [chasing, steady] };
     const cart = newCart();
     cart.add(product(1, '12.00'));
-    // in, out, in, out, in: five computations, then it gives up
-    cart.recompute();
-    expect(made).toEqual([1, 1, 1]);
+    const update = cart.recompute();
+    // in, out, in, out, in: five computations, then the one that keeps moving is taken out
+    expect(cart.giftsLeftOut).toEqual([0]);
+    expect(cart.content.filter(Boolean).map((p) => p?.id)).toEqual([1, 91]);
+    expect(update.sum).toBe(12);
+    expect(cart.getSum()).toBe(update.sum);
+    expect(cart.takeChanges().filter((c) => c.kind !== 'gift_moved')).toEqual([]);
+    // a change of the cart tries again: below the threshold nothing is left out
+    cart.remove(0);
+    cart.add(product(2, '3.00'));
+    expect(cart.recompute().sum).toBe(3);
+    expect(cart.giftsLeftOut).toEqual([]);
   });
 });

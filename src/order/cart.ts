@@ -94,6 +94,10 @@ export class Cart<P extends CartProduct = CartProduct> {
   #changes: CartChange<P>[] = [];
   /** Whether the last gift check put a gift in or took one out. */
   #giftsMoved = false;
+  /** The gifts (their places in the record's list) the last gift check put in or took out. */
+  #movedGifts = new Set<number>();
+  /** Gifts whose thresholds their own price keeps crossing: left out of this computation. */
+  #leftOut = new Set<number>();
 
   constructor(deps: CartModelDeps<P>) {
     this.#deps = deps;
@@ -222,9 +226,33 @@ export class Cart<P extends CartProduct = CartProduct> {
 
   /** Computes until the gift rules change nothing more, so that the total counts every gift. */
   recompute(): CartUpdate<P> {
+    this.#leftOut = new Set();
+    let sum = this.settle();
+    // A priced gift that counts towards its own threshold can put itself out and back in for ever:
+    // the gifts still moving are left out, so that the lines and the total agree. Should others
+    // chase each other then, every gift is left out.
+    if (this.#giftsMoved) {
+      this.#leftOut = new Set(this.#movedGifts);
+      sum = this.settle();
+    }
+    if (this.#giftsMoved) {
+      const all = record(this.#deps.shop).current_menucard?.gifts;
+      this.#leftOut = new Set(Array.isArray(all) ? all.keys() : []);
+      sum = this.settle();
+    }
+    return { sum, changes: this.takeChanges() };
+  }
+
+  /** Computes until the gift rules hold still, at most MAX_ROUNDS times. */
+  private settle(): number {
     let sum = this.getSum();
     for (let round = 1; round < MAX_ROUNDS && this.#giftsMoved; round++) sum = this.getSum();
-    return { sum, changes: this.takeChanges() };
+    return sum;
+  }
+
+  /** The gifts left out of the last computation, by their place in the record's gift list. */
+  get giftsLeftOut(): number[] {
+    return [...this.#leftOut];
   }
 
   /** What the gift rules changed since the last call. */
@@ -237,13 +265,15 @@ export class Cart<P extends CartProduct = CartProduct> {
   /** Puts gifts in, moves them behind all other products, or takes them out, by the gift sub-sum. */
   checkGift(giftSubSum: number): void {
     const gifts = record(this.#deps.shop).current_menucard?.gifts;
-    const plan = planGiftCheck(gifts, this.content, giftSubSum);
+    const plan = planGiftCheck(gifts, this.content, giftSubSum, this.#leftOut);
     this.#giftsMoved = false;
+    this.#movedGifts = new Set();
     for (const step of plan.steps) {
       if (step.kind === 'remove') {
         this.remove(step.at);
         this.#changes.push({ kind: 'removed', at: step.at });
         this.#giftsMoved = true;
+        this.#movedGifts.add(step.gift);
       } else if (step.kind === 'move') {
         const product = this.content[step.from] ?? null;
         this.content[step.from] = null;
@@ -255,6 +285,7 @@ export class Cart<P extends CartProduct = CartProduct> {
         this.content[step.at] = product;
         this.#changes.push({ kind: 'gift_added', at: step.at, product });
         this.#giftsMoved = true;
+        this.#movedGifts.add(step.gift);
       }
     }
   }

@@ -52,13 +52,15 @@ export function planGiftCheck(
   gifts: unknown,
   content: ReadonlyArray<GiftCartItem | null | undefined>,
   giftSubSum: number,
+  /** Gifts (by their place in the list) left out whatever the sub-sum: their copies leave the cart. */
+  leftOut: ReadonlySet<number> = new Set(),
 ): GiftPlan {
   const slots: GiftPlan['content'] = content.map((c) => (c === null || c === undefined ? null : { item: c }));
   const steps: GiftStep[] = [];
   asList(gifts).forEach((raw, g) => {
     if (raw === null || typeof raw !== 'object') return;
     const gift = raw as GiftRecord;
-    const met = giftThresholdMet(gift, giftSubSum);
+    const met = !leftOut.has(g) && giftThresholdMet(gift, giftSubSum);
     const matches = slots
       .map((s, j) => (s && 'item' in s && sameId(s.item.id, gift.product_id) ? j : -1))
       .filter((j) => j >= 0);

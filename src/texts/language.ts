@@ -192,6 +192,8 @@ export class Language_German {
     'Ihre Bestellung vom {wann} blieb ohne Antwort: {was}. Ob sie bei uns angekommen ist, wissen wir nicht. Soll sie noch einmal gesendet werden? Wenn Sie unsicher sind, rufen Sie uns bitte an.';
   button_resendOrder = 'Noch einmal senden';
   button_dropOrder = 'Nicht senden';
+  text_giftLeftOut =
+    'Nicht beigelegt: {name}. Sein eigener Preis brächte Ihren Bestellwert aus der Spanne, für die es das Geschenk gibt.';
   text_shopTimeZoneUnknown =
     'Dieses Gerät kennt die Zeitzone des Shops nicht. Öffnungszeiten und Preise richten sich daher nach der Uhr des Geräts; ob eine Bestellung angenommen wird, entscheidet der Shop.';
   text_paypalReturnAfterRestart =
