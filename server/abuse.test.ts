@@ -184,9 +184,9 @@ const scenes: Array<[string, (shop: TestShop) => Promise<void>]> = [
           json: userState(rec, { ...ADDRESS, new_street: `Kaiser-Joseph-Straße ${n}` }),
         });
       for (let n = 1; n <= MAX_ADDRESSES; n++) expect((await add(n))[0]).toBe('1');
-      const refused = await add(MAX_ADDRESSES + 1);
-      expect(refused.slice(0, 2)).toEqual(['0', MSG.tooManyAddresses]);
-      expect(JSON.parse(refused[2]).adresses).toHaveLength(MAX_ADDRESSES);
+      // the app shows every field of a refusal: the message alone, no user record with its token
+      expect(await add(MAX_ADDRESSES + 1)).toEqual(['0', MSG.tooManyAddresses]);
+      expect(shop.store.addresses(rec.id)).toHaveLength(MAX_ADDRESSES);
       // a saved one again is no new address
       expect((await add(7))[0]).toBe('1');
       const order = await requestFrom(shop, HOME, 'apporder=1', {

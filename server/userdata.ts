@@ -345,7 +345,8 @@ export class Userdata {
       return refuse(MSG.noDelivery, this.userRecord(auth.acc, auth.token));
     }
     const id = this.d.store.addAddress(auth.acc.id, a);
-    if (id === null) return refuse(MSG.tooManyAddresses, this.userRecord(auth.acc, auth.token));
+    // the message alone: the app shows every field of a refusal, and a user record there is its token on screen
+    if (id === null) return refuse(MSG.tooManyAddresses);
     const acc = this.d.store.account(auth.acc.id)!;
     return `1${SEP}${this.userRecord(acc, auth.token)}${SEP}${id}`;
   }
