@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { type Inbox, type ReceivedMail, resetLink, startInbox } from '../smtp-inbox';
 import {
   enterAddress,
   fillRegistration,
@@ -377,6 +379,68 @@ test.describe('accessibility', () => {
     test(`HTML_CodeSniffer finds no WCAG 2 AA error: ${name}`, async ({ page, shop }) => {
       await reach(page, shop);
       await settled(page);
+      expect(await htmlcsErrors(page)).toEqual([]);
+    });
+  }
+});
+
+/** The password reset: its popup, and the server's page for a good and for a spent link. */
+test.describe('accessibility of the password reset', () => {
+  let inbox: Inbox;
+  test.beforeAll(async () => {
+    inbox = await startInbox();
+  });
+  test.afterAll(() => inbox.close());
+  test.use({
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern
+    serverOptions: async ({}, use) => use({ mail: { smtpUrl: inbox.url, from: 'shop@example.com' } }),
+  });
+
+  const resetScreens: [string, Reach][] = [
+    [
+      'password reset popup',
+      async (page, shop) => {
+        await startApp(page, shop.url);
+        await loginScreen(page).getByRole('button', { name: 'Passwort vergessen?' }).click();
+        await expect(page.getByRole('dialog', { name: 'Passwort vergessen?' })).toBeVisible();
+      },
+    ],
+    [
+      'password reset page',
+      async (page, shop) => {
+        const email = `a11y-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+        const post = (query: string, fields: Record<string, string>) =>
+          fetch(`${shop.url}/api?script=userdata&${query}`, {
+            method: 'POST',
+            body: new URLSearchParams(fields),
+          });
+        await post('applogin=1&register=1', {
+          email,
+          password: createHash('md5').update(PASSWORD).digest('hex'),
+          app_vers: '5.0.1',
+        });
+        await post('apppwreset=1', { email });
+        await expect.poll(() => inbox.mails.some((m) => m.to.includes(email))).toBe(true);
+        const mail = inbox.mails.find((m) => m.to.includes(email));
+        await page.goto(resetLink(mail as ReceivedMail));
+        await expect(page.getByRole('button', { name: 'Passwort speichern' })).toBeVisible();
+      },
+    ],
+    [
+      'password reset page for a spent link',
+      async (page, shop) => {
+        await page.goto(`${shop.url}/password-reset.html#r1_${'A'.repeat(43)}`);
+        await expect(page.getByRole('button', { name: 'Neuen Link anfordern' })).toBeVisible();
+      },
+    ],
+  ];
+  for (const [name, reach] of resetScreens) {
+    test(`axe and HTML_CodeSniffer find nothing: ${name}`, async ({ page, shop }) => {
+      await reach(page, shop);
+      const bad = (await axeViolations(page)).filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical',
+      );
+      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
       expect(await htmlcsErrors(page)).toEqual([]);
     });
   }

@@ -15,7 +15,7 @@ import {
   registerWithAddress,
   startApp,
 } from './customer';
-import { test as base, expect } from './fixtures';
+import { test as base, demoShop, expect, type Record_ } from './fixtures';
 
 /** Monday 28 December 2026, 12:00 in Berlin: the demo shop is closed all day. */
 const CLOSED = new Date('2026-12-28T11:00:00Z');
@@ -315,6 +315,79 @@ test.describe('at 360x640', () => {
         .click();
     await expect(page.locator('#cart_empty')).toBeVisible();
     await expect(page.locator('#cart_minsum')).toBeHidden();
+  });
+});
+
+test.describe('long names', () => {
+  const longNames = () => {
+    const data = demoShop();
+    data.bonus.find((b: Record_) => String(b.id) === '3').title =
+      'Wochenendlieferkostenbefreiungsbonus an Feiertagen';
+    data.current_menucard.categories[0].products[1].name =
+      'Pizza Salami mit doppelt Käse und scharfer Peperoni';
+    return data;
+  };
+  test.use({ shopData: longNames() });
+
+  test('a bonus title wraps beside its value box, the confirmation keeps its amounts in their column', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(OPEN);
+    await startApp(page, shop.url);
+    await registerWithAddress(page);
+    await toSalami(page);
+    await page.getByRole('radio', { name: /^Familie/ }).check();
+    await activePage(page).getByRole('button', { name: 'In den Warenkorb' }).click();
+    await expect(cartPanel(page)).toHaveCSS('transform', 'none');
+    await cartPanel(page).getByRole('button', { name: 'Bonus Code' }).click();
+    await page.locator('#popupBonusCode').getByRole('textbox').fill('LIEFERFREI');
+    await page.locator('#popupBonusCode').getByRole('button', { name: 'Abschicken' }).click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('#popupBonusCode')).toBeHidden();
+    if (!(await page.locator('#right-panel.open').count()))
+      await activePage(page)
+        .getByRole('button', { name: /^Warenkorb/ })
+        .click();
+    const bonus = cartPanel(page).locator('.bonus_line').first();
+    await expect(bonus).toContainText('Feiertagen');
+    const [title, box] = await Promise.all([
+      bonus.locator('.bonus_title').evaluate((t) => {
+        const r = t.getBoundingClientRect();
+        return { right: r.right, height: r.height, cut: t.scrollWidth > t.clientWidth + 1 };
+      }),
+      bonus.locator('.bonus_right').evaluate((b) => b.getBoundingClientRect().left),
+    ]);
+    expect(title.right).toBeLessThanOrEqual(box);
+    expect(title.cut).toBe(false);
+
+    await cartPanel(page).getByRole('button', { name: 'Bestellung abschicken' }).click();
+    await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
+    const summary = page.locator('#after_order_summary');
+    await expect(summary).toBeVisible();
+    const rows = await summary
+      .locator('.after_order_line, .after_order_adjustment, .after_order_total')
+      .evaluateAll((lines) =>
+        lines.map((line) => {
+          const name = (line.firstElementChild as HTMLElement).getBoundingClientRect();
+          const amount = (line.querySelector('.after_order_line_price') ??
+            line.lastElementChild) as HTMLElement;
+          const a = amount.getBoundingClientRect();
+          return {
+            right: Math.round(a.right),
+            top: Math.round(a.top - name.top),
+            left: a.left,
+            nameRight: name.right,
+          };
+        }),
+      );
+    expect(rows.length).toBeGreaterThan(1);
+    // one right edge for every amount, each on its name's first line, none under its name
+    expect(new Set(rows.map((r) => r.right)).size).toBe(1);
+    for (const r of rows) {
+      expect(r.top).toBeLessThanOrEqual(2);
+      expect(r.left).toBeGreaterThanOrEqual(r.nameRight);
+    }
   });
 });
 
