@@ -216,6 +216,7 @@ test.describe('category page', () => {
     await page.locator('#tile_category_id_90').click();
     await expect(page.locator('#category_90')).toBeVisible();
     // the line is marked inactive, which Playwright would wait out: the tap goes through as a finger's would
+    await expect(line(page, 905)).toHaveAttribute('aria-disabled', 'true');
     await line(page, 905).scrollIntoViewIfNeeded();
     await line(page, 905).click({ force: true });
     // A product page would open 100 ms after the tap, the cart panel at once.

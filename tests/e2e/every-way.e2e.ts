@@ -125,7 +125,14 @@ test.describe('reflow at 320 CSS pixels', () => {
       await page.setViewportSize({ width, height });
       await startApp(page, shop.url, CLOSED);
       const found: Record<string, string[]> = {};
-      await registerWithAddress(page);
+      await openRegistration(page);
+      found['register screen'] = await overflowing(page, '#register');
+      await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+      await expect(newAddressPopup(page)).toBeVisible();
+      found['new address popup'] = await overflowing(page, '#popupNewAdress');
+      await enterAddress(page, '79098');
+      await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+      await expect(page.locator('#popupLogin')).toBeHidden();
       await page.locator('#tile_category_id_1 .tile_link').click();
       await settled(page);
       found.category = await overflowing(page, 'main#pages > section.page.active');
@@ -138,7 +145,14 @@ test.describe('reflow at 320 CSS pixels', () => {
       await page.locator('#cartAdress').click();
       await expect(page.locator('#popupLogin')).toBeVisible();
       found['address popup'] = await overflowing(page, '#popupLogin');
-      expect(found).toEqual({ category: [], product: [], cart: [], 'address popup': [] });
+      expect(found).toEqual({
+        'register screen': [],
+        'new address popup': [],
+        category: [],
+        product: [],
+        cart: [],
+        'address popup': [],
+      });
     });
   }
 });
