@@ -62,6 +62,15 @@ async function closeConfirmation(page: Page) {
   await expect(confirmation(page)).toBeHidden();
 }
 
+type Shop = Parameters<Parameters<typeof test>[2]>[0]['shop'];
+
+/** A registered customer with a first address in 79098, on an open Tuesday at noon. */
+async function customer(page: Page, shop: Shop, email?: string) {
+  shop.shop.setNow(OPEN);
+  await startApp(page, shop.url);
+  await registerWithAddress(page, email);
+}
+
 /** The order keys the page sent, in their order. */
 function orderKeys(page: Page): string[] {
   const keys: string[] = [];
@@ -77,9 +86,7 @@ test.describe('logout and the last order', () => {
     page,
     shop,
   }) => {
-    shop.shop.setNow(OPEN);
-    await startApp(page, shop.url);
-    await registerWithAddress(page, 'erste@example.com');
+    await customer(page, shop, 'erste@example.com');
     await orderSalami(page);
     await closeConfirmation(page);
     await page.locator('#tiles .cart_button').click();
@@ -104,9 +111,7 @@ test.describe('an unreadable reply to an order', () => {
     page,
     shop,
   }) => {
-    shop.shop.setNow(OPEN);
-    await startApp(page, shop.url);
-    await registerWithAddress(page);
+    await customer(page, shop);
     const keys = orderKeys(page);
     shop.faults.next({ script: 'userdata', kind: 'garbage-after-handling' });
     await orderSalami(page);
@@ -126,9 +131,7 @@ test.describe('two tabs', () => {
     page,
     shop,
   }) => {
-    shop.shop.setNow(OPEN);
-    await startApp(page, shop.url);
-    await registerWithAddress(page);
+    await customer(page, shop);
     // the second tab logs in with the login the first one saved
     const second = await context.newPage();
     await second.clock.setFixedTime(OPEN);
@@ -169,9 +172,7 @@ test.describe('an order left without an answer, at a shop server that makes no p
       delete record.providers.order_keys;
       await route.fulfill({ response: res, body: JSON.stringify(record) });
     });
-    shop.shop.setNow(OPEN);
-    await startApp(page, shop.url);
-    await registerWithAddress(page);
+    await customer(page, shop);
     // booked, and the reply lost (the browser tries a dropped request again by itself)
     shop.faults.next({ script: 'userdata', kind: 'drop-after-handling', times: 10 });
     await orderSalami(page);
