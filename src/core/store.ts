@@ -207,6 +207,7 @@ export function dbInit2(): void {
     return;
   }
   app.db2 = db;
+  pendingChannel();
   let found: string | false = false;
   const settle = openingStep(dbInitErrorHandler2);
   db.transaction(
@@ -340,8 +341,16 @@ export function readFirstRow(
  * tab would store its copy over another tab's order on its way. The tabs therefore tell each other
  * of every order they keep or that got its answer, and each writes it into its own copy too.
  */
-const pendingChannel: BroadcastChannel | null =
-  typeof BroadcastChannel === 'function' ? new BroadcastChannel('pending-orders') : null;
+let channel: BroadcastChannel | null | undefined;
+
+/** The tabs' channel, opened with the user database (where there is none, a tab is alone). */
+function pendingChannel(): BroadcastChannel | null {
+  if (channel === undefined) {
+    channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('pending-orders') : null;
+    if (channel) channel.onmessage = (e: MessageEvent<PendingNews>) => takeNews(e.data);
+  }
+  return channel;
+}
 
 type PendingNews = { kept: PendingOrder } | { answered: string } | { ownerLeft: string };
 
@@ -382,15 +391,14 @@ const ANSWERED = 'DELETE FROM PendingOrder WHERE order_key=?';
 // the customer's e-mail as the order record carries it
 const OWNED_BY = "DELETE FROM PendingOrder WHERE json_valid(json) AND json_extract(json, '$.email')=?";
 
-if (pendingChannel)
-  pendingChannel.onmessage = (e: MessageEvent<PendingNews>) => {
-    const news = e.data;
-    if ('kept' in news) writePending(news.kept);
-    else if ('answered' in news) {
-      app.pendingOrders = app.pendingOrders.filter((o) => o.key !== news.answered);
-      erasePending(ANSWERED, news.answered);
-    } else if ('ownerLeft' in news) erasePending(OWNED_BY, news.ownerLeft);
-  };
+/** Another tab kept an order, got its answer, or its customer logged out: this copy follows. */
+function takeNews(news: PendingNews): void {
+  if ('kept' in news) writePending(news.kept);
+  else if ('answered' in news) {
+    app.pendingOrders = app.pendingOrders.filter((o) => o.key !== news.answered);
+    erasePending(ANSWERED, news.answered);
+  } else if ('ownerLeft' in news) erasePending(OWNED_BY, news.ownerLeft);
+}
 
 /**
  * Keeps the order on its way until its answer, in the user database since the record carries the
@@ -398,14 +406,14 @@ if (pendingChannel)
  */
 export function dbSavePendingOrder(order: PendingOrder, done: () => void): void {
   app.pendingOrders = [...app.pendingOrders.filter((o) => o.key !== order.key), order];
-  pendingChannel?.postMessage({ kept: order } satisfies PendingNews);
+  pendingChannel()?.postMessage({ kept: order } satisfies PendingNews);
   writePending(order, done);
 }
 
 /** The order of this key got its answer (accepted or refused): it is not sent again at a start. */
 export function dbDeletePendingOrder(key: string): void {
   app.pendingOrders = app.pendingOrders.filter((o) => o.key !== key);
-  pendingChannel?.postMessage({ answered: key } satisfies PendingNews);
+  pendingChannel()?.postMessage({ answered: key } satisfies PendingNews);
   erasePending(ANSWERED, key);
 }
 
@@ -415,7 +423,7 @@ export function dbDeletePendingOrder(key: string): void {
  */
 export function dbForgetOrdersOf(email: string): void {
   const sending = app.pendingOrders.filter((o) => o.json.includes(JSON.stringify(email)));
-  pendingChannel?.postMessage({ ownerLeft: email } satisfies PendingNews);
+  pendingChannel()?.postMessage({ ownerLeft: email } satisfies PendingNews);
   erasePending(OWNED_BY, email);
   for (const order of sending) writePending(order);
 }
