@@ -41,13 +41,6 @@ function box(): DialogLike {
     ok.textContent = 'OK';
     d.append(ok);
   }
-  if (!d.querySelector('.alert-no')) {
-    const no = document.createElement('button');
-    no.type = 'button';
-    no.className = 'alert-no';
-    no.hidden = true;
-    d.append(no);
-  }
   // A message box has no title: its message is its name.
   d.setAttribute('aria-labelledby', d.querySelector('.alert-text')!.id || 'alert-dialog-text');
   return d;
@@ -95,10 +88,15 @@ function next(): void {
   const d = box();
   fill(d.querySelector('.alert-text')!, msg.text);
   const ok = d.querySelector<HTMLButtonElement>('.alert-ok')!;
-  const no = d.querySelector<HTMLButtonElement>('.alert-no')!;
   ok.textContent = msg.choices?.[0] ?? 'OK';
+  // The second button exists only while a question is shown: an empty hidden button is still
+  // a nameless control to some checkers.
+  d.querySelector('.alert-no')?.remove();
+  const no = document.createElement('button');
+  no.type = 'button';
+  no.className = 'alert-no';
   no.textContent = msg.choices?.[1] ?? '';
-  no.hidden = !msg.choices;
+  if (msg.choices) ok.after(no);
   alertState.disposers = [
     listen(ok, 'click', () => answer(true)),
     listen(no, 'click', () => answer(false)),
