@@ -16,7 +16,7 @@ import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDem
 import { FacebookAppVerifier, LimitedLoginVerifier } from './facebook-limited.ts';
 import { FaultSwitch, RequestLog } from './faults.ts';
 import { KnownAddresses } from './known-addresses.ts';
-import { LimitStore, WindowLimit } from './limit-store.ts';
+import { LimitStore, MAX_HITS, type ShedOrder, WindowLimit } from './limit-store.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type ShopLimits } from './limits.ts';
 import { PasswordReset, smtpSender } from './password-reset.ts';
 import { DemoPayPal } from './payments/demo-paypal.ts';
@@ -132,6 +132,12 @@ export interface ShopApp {
 export const PAYPAL_SDK_URL = 'https://www.paypal.com/sdk/js';
 export const FACEBOOK_SDK_URL = 'https://connect.facebook.net/de_DE/sdk.js';
 
+/** What a flood of new addresses or e-mails leaves in the limit store, if it must give up anything. */
+export const SHED_ORDER: ShedOrder = {
+  remembered: ['known-address', 'owner-known-address'],
+  budgets: ['login-account', 'owner-all', 'reset-account'],
+};
+
 export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   const log = opts.log ?? ((msg: string) => console.log(msg));
   let fixedNow: Date | null = null;
@@ -151,7 +157,7 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
     demoFacebook !== null,
   );
   const shopData = recordFile(opts, log, now, (record) => servedRecord(record, providers, payments !== null));
-  const counts = new LimitStore(store.db, clock);
+  const counts = new LimitStore(store.db, clock, MAX_HITS, SHED_ORDER);
   const { passwordReset, setOwnUrl } = passwordResetOf(opts, { store, shopData, now, log, limits, counts });
   const userdata = new Userdata({
     ...{ store, now, facebook, limits, counts, payments, demo, log },

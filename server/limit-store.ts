@@ -15,10 +15,22 @@ CREATE INDEX IF NOT EXISTS limit_hits_expires ON limit_hits (expires);
 const SWEEP_EVERY = 500;
 /**
  * The most hits the table keeps (some tens of MB): a flood from ever new addresses must not fill
- * the disk. Beyond it the hits closest to their end go first, so a known address (kept for
- * months) outlives the failures of the last hour.
+ * the disk. Beyond it the hits of the flood's own kinds go first (see ShedOrder).
  */
 export const MAX_HITS = 250_000;
+
+/**
+ * Which hits a full table gives up last. A flood can make any number of new keys of the kinds
+ * counted per client address or per typed e-mail; if shedding them took the accounts' guessing
+ * budgets along, every flood of a few minutes would hand a guesser fresh tries at every account.
+ * So those kinds go first (closest to their end first), then `remembered` (what proven logins
+ * left: the newest first, so that an attacker's own logins from many addresses push out no
+ * customer's older ones), and `budgets` last of all.
+ */
+export interface ShedOrder {
+  remembered?: readonly string[];
+  budgets?: readonly string[];
+}
 
 export interface HitOptions {
   /**
@@ -43,8 +55,18 @@ export class LimitStore {
     readonly db: Database.Database,
     private readonly now: () => number = () => Date.now(),
     private readonly maxHits = MAX_HITS,
+    order: ShedOrder = {},
   ) {
     db.exec(SCHEMA);
+    const remembered = order.remembered ?? [];
+    const budgets = order.budgets ?? [];
+    const list = (kinds: readonly string[]) => (kinds.length === 0 ? "''" : kinds.map(() => '?').join(', '));
+    const shed = db.prepare(
+      `DELETE FROM limit_hits WHERE rowid IN (SELECT rowid FROM limit_hits ORDER BY
+        CASE WHEN kind IN (${list(budgets)}) THEN 2 WHEN kind IN (${list(remembered)}) THEN 1 ELSE 0 END,
+        CASE WHEN kind IN (${list(remembered)}) THEN -expires ELSE expires END LIMIT ?)`,
+    );
+    const kinds = [...budgets, ...remembered, ...remembered];
     this.q = {
       insert: db.prepare('INSERT INTO limit_hits (kind, key, at, expires) VALUES (?, ?, ?, ?)'),
       slide: db.prepare('UPDATE limit_hits SET expires = ? WHERE kind = ? AND key = ? AND expires > ?'),
@@ -56,9 +78,7 @@ export class LimitStore {
       clear: db.prepare('DELETE FROM limit_hits WHERE kind = ? AND key = ?'),
       sweep: db.prepare('DELETE FROM limit_hits WHERE expires <= ?'),
       total: db.prepare('SELECT count(*) AS n FROM limit_hits'),
-      shed: db.prepare(
-        'DELETE FROM limit_hits WHERE rowid IN (SELECT rowid FROM limit_hits ORDER BY expires LIMIT ?)',
-      ),
+      shed: { run: (n: number) => shed.run(...kinds, n) },
     };
   }
 

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { SHED_ORDER } from './app.ts';
 import { HashQueue } from './auth.ts';
+import { KnownAddresses } from './known-addresses.ts';
 import { LimitStore, WindowLimit } from './limit-store.ts';
 import { addressKey, LoginGuard } from './throttle.ts';
 
@@ -169,5 +171,28 @@ describe('the limit store', () => {
     expect(n).toBeLessThanOrEqual(100);
     expect(store.count('known', 'maria home')).toBe(1);
     expect(store.count('failure', 'address 999')).toBe(1);
+  });
+
+  it('gives up the flood’s own keys before a guessed account’s budget or a customer’s home', () => {
+    let now = 0;
+    const store = new LimitStore(new Database(':memory:'), () => now, 500, SHED_ORDER);
+    const guard = new LoginGuard(store, 'login', () => now);
+    const known = new KnownAddresses(store, () => now);
+    known.remember(1, '198.51.100.10');
+    for (let i = 0; i < 10; i++) guard.failed('maria@example.com', `203.0.113.${i}`);
+    const spent = guard.waitMs('maria@example.com', '192.0.2.1');
+    expect(spent).toBeGreaterThan(0);
+    // wrong logins for made-up e-mails from ever new addresses, then the attacker's own account
+    // logged in to from thousands of addresses
+    for (let i = 0; i < 3000; i++)
+      guard.failed(`niemand${i}@example.com`, `10.0.${i >> 8}.${i & 255}`, false);
+    for (let i = 0; i < 3000; i++) {
+      now += 1;
+      known.remember(2, `10.1.${i >> 8}.${i & 255}`);
+    }
+    const { n } = store.db.prepare('SELECT count(*) AS n FROM limit_hits').get() as { n: number };
+    expect(n).toBeLessThanOrEqual(500);
+    expect(guard.waitMs('maria@example.com', '192.0.2.1')).toBe(spent - now);
+    expect(known.isKnown(1, '198.51.100.10')).toBe(true);
   });
 });

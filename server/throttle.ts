@@ -81,24 +81,28 @@ export class GuessThrottle {
  */
 export class LoginGuard {
   private readonly accounts: GuessThrottle;
+  /** The same budget for e-mails without an account, kept apart: a flood can make any number of them. */
+  private readonly nobodys: GuessThrottle;
   private readonly addresses: GuessThrottle;
 
   constructor(store: LimitStore, prefix: string, now: () => number = () => Date.now()) {
     this.accounts = new GuessThrottle(ACCOUNT_POLICY, store, `${prefix}-account`, now);
+    this.nobodys = new GuessThrottle(ACCOUNT_POLICY, store, `${prefix}-nobody`, now);
     this.addresses = new GuessThrottle(ADDRESS_POLICY, store, `${prefix}-address`, now);
   }
 
   /**
    * Milliseconds until this account may be tried again from this address; 0 when it may now.
-   * `account` is the budget's key: the account's comparison key (see emailKey), or none.
+   * `account` is the budget's key: the account's comparison key (see emailKey), or none;
+   * `exists`: whether an account has it.
    */
-  waitMs(account: string | null, address: string): number {
-    const a = account ? this.accounts.waitMs(account) : 0;
+  waitMs(account: string | null, address: string, exists = true): number {
+    const a = account ? (exists ? this.accounts : this.nobodys).waitMs(account) : 0;
     return Math.max(a, this.addresses.waitMs(addressKey(address)));
   }
 
-  failed(account: string | null, address: string): void {
-    if (account) this.accounts.failed(account);
+  failed(account: string | null, address: string, exists = true): void {
+    if (account) (exists ? this.accounts : this.nobodys).failed(account);
     this.addresses.failed(addressKey(address));
   }
 

@@ -206,12 +206,12 @@ export class Userdata {
         : standing.by === 'device'
           ? `${accountKey} device ${standing.tag}`
           : accountKey;
-    if (guard.waitMs(budget, client.address) > 0) throw new Refusal(MSG.tooManyTries);
+    if (guard.waitMs(budget, client.address, acc !== undefined) > 0) throw new Refusal(MSG.tooManyTries);
     const first =
       acc !== undefined && isDigest(secret) && known.takePriority(acc.id, client.address, standing);
     const found = await this.byPassword(mail, acc, secret, first);
     if (!found || !fbidMatches(found)) {
-      guard.failed(budget, client.address);
+      guard.failed(budget, client.address, acc !== undefined);
       throw new Refusal(refusal);
     }
     // a login clears the budget it spent; at home it spent none, so a guesser's count stays
