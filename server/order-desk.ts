@@ -295,7 +295,8 @@ export class OrderDesk {
   /**
    * Orders of the last hour, per account and per client address, and the lines of this one. A
    * PayPal checkout counts from the creation of its PayPal order, so that checkouts at the same
-   * time cannot pass the limits while they wait for PayPal; this checkout's own is not counted.
+   * time cannot pass the limits while they wait for PayPal (one left unapproved stops counting
+   * after a while, its capture comes here again); this checkout's own is not counted.
    */
   private checkLimits(
     shop: ShopRecord,

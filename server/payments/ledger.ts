@@ -69,8 +69,12 @@ export const ORPHAN_GRACE_MS = 30 * 60_000;
 /** Waits between tries of a step PayPal did not finish: the first within 30 s, then longer. */
 const BACKOFF_MS = [10_000, 20_000, 30_000, 60_000, 120_000, 300_000, 600_000, 1_800_000, 3_600_000];
 
-/** PayPal orders of a checkout under way: they count toward the order limits from their creation. */
-const UNDER_WAY = "('creating', 'created', 'capturing', 'captured')";
+/**
+ * PayPal orders of a checkout under way count toward the order limits from their creation. One
+ * the customer has not approved and captured within this time counts no more: a cancelled PayPal
+ * sheet tells the server nothing, and the order's capture meets the limits again anyway.
+ */
+export const APPROVAL_WINDOW_MS = 15 * 60_000;
 
 export type Creation =
   | { kind: 'reserved'; rowId: number }
@@ -288,9 +292,10 @@ export class PayPalLedger {
         this.db
           .prepare(
             `SELECT count(*) AS n FROM paypal_ledger WHERE kind = 'order' AND ${col} = ? AND created >= ?
-             AND state IN ${UNDER_WAY} AND order_key IS NOT ?`,
+             AND (state IN ('creating', 'capturing', 'captured') OR (state = 'created' AND created >= ?))
+             AND order_key IS NOT ?`,
           )
-          .get(value, since.toISOString(), exceptKey) as { n: number }
+          .get(value, since.toISOString(), this.stamp(-APPROVAL_WINDOW_MS), exceptKey) as { n: number }
       ).n;
     return { account: q('account_id', accountId), client: q('client', client) };
   }

@@ -299,6 +299,29 @@ describe('a PayPal checkout: the server creates the PayPal order and books only 
     const mine = await Promise.all([1, 2, 3, 4].map((n) => create(`account-key-${n}`, own)));
     expect(mine.filter((r) => r[0] === '1')).toHaveLength(2);
   });
+
+  it('an abandoned PayPal checkout blocks no new one after the approval window; bookings keep the limit', async () => {
+    shop = newShop({ limits: { ordersPerAccountHour: 2 } });
+    rec = await customerWithAddress(shop);
+    const first = [await create('left-key-0001'), await create('left-key-0002')];
+    expect(first.map((r) => r[0])).toEqual(['1', '1']);
+    // two sheets closed without paying: a third checkout waits for the window
+    expect((await create('left-key-0003'))[0]).toBe('0');
+    shop.setTime(new Date(OPEN_TIME.getTime() + 16 * 60_000));
+    const third = await create('left-key-0003');
+    expect(third[0]).toBe('1');
+    // all three approved after all and sent at once: the account's limit still holds, and the
+    // one over it is refused before PayPal takes anything
+    const ids = [...first, third].map((r) => r[1]);
+    for (const id of ids) approve(id);
+    const sent = await Promise.all(ids.map((id, i) => send(id, `left-key-000${i + 1}`)));
+    expect(sent.map((r) => r[0]).sort()).toEqual(['0', '1', '1']);
+    expect(sent.find((r) => r[0] === '0')?.[1]).toBe(
+      LIMIT_MSG.account(2, 'Bitte rufen Sie uns an: 0761 555 0123.'),
+    );
+    expect(seen.filter((s) => s.startsWith('capture'))).toHaveLength(2);
+    expect(shop.store.orders()).toHaveLength(2);
+  });
 });
 
 describe('PayPal answers the server cannot read', () => {
