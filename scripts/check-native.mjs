@@ -12,6 +12,12 @@ const root = join(import.meta.dirname, '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const DEMO_MARKERS = ['demo-paypal/', 'demo-facebook/', 'demoFacebookAccount'];
 const failures = [];
+try {
+  appIds(root);
+} catch (e) {
+  console.error(`native projects: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 
 function files(dir) {
   return readdirSync(dir, { recursive: true })

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { writeNativeAssets } from './native-assets.mjs';
+import { endpointProblem } from './native-endpoint.mjs';
 import { writeNativeIds } from './native-ids.mjs';
 
 const platform = process.argv[2];
@@ -18,11 +19,9 @@ const root = join(import.meta.dirname, '..');
 
 // The phone's page is https://localhost: a relative endpoint would point there, and the phones
 // talk to nothing but https.
-const endpoint = process.env.SHOP_ENDPOINT ?? '';
-if (!/^https:\/\/[^\s/?#]+[^\s]*$/i.test(endpoint) || !URL.canParse(endpoint)) {
-  console.error(
-    `The ${platform} app needs the absolute https:// address of the shop's endpoint in SHOP_ENDPOINT (for example SHOP_ENDPOINT=https://shop.example.de/api npm run build:${platform}).`,
-  );
+const problem = endpointProblem(platform, process.env.SHOP_ENDPOINT ?? '');
+if (problem) {
+  console.error(problem);
   process.exit(1);
 }
 const require = createRequire(join(root, 'package.json'));

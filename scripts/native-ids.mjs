@@ -4,13 +4,16 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-const ID_RE = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/;
+// the id is Android's package, the iOS bundle id and the return address's URL scheme at once:
+// only what all three take (no "_", which iOS and URL schemes refuse; no "-", which Java refuses)
+const ID_RE = /^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/;
 
 function constant(root, file, name) {
   const text = readFileSync(join(root, file), 'utf8');
-  const m = new RegExp(`export const ${name}(?:: string)? = '([^'\\\\]*)';`).exec(text);
+  // a name with an apostrophe ("Mario's") is written in double quotes
+  const m = new RegExp(`export const ${name}(?:: string)? =\\s*(?:'([^'\\\\]*)'|"([^"\\\\]*)");`).exec(text);
   if (!m) throw new Error(`${file} has no \`${name}\` written as a plain text`);
-  return m[1];
+  return m[1] ?? m[2];
 }
 
 /** The one source of each value. */
@@ -22,7 +25,7 @@ export function appIds(root) {
   };
   if (!ID_RE.test(ids.appId))
     throw new Error(
-      `app_id "${ids.appId}" in src/custom/config.ts is no application id (lower-case parts joined by dots, such as de.shop.bestellen)`,
+      `app_id "${ids.appId}" in src/custom/config.ts is no application id (parts of lower-case letters and digits joined by dots, such as de.shop.bestellen: it is the Android package, the iOS bundle id and the scheme of the app's return address)`,
     );
   if (!/^\d+(\.\d+){0,3}$/.test(ids.version))
     throw new Error(`app_version "${ids.version}" in src/core/config.ts is not of the form 5.0.1`);
@@ -30,6 +33,8 @@ export function appIds(root) {
 }
 
 const xml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** An Android string resource: aapt refuses a bare apostrophe, drops double quotes, reads a leading @ or ? as a reference. */
+const androidText = (s) => xml(s).replace(/\\/g, '\\\\').replace(/['"]/g, '\\$&').replace(/^[@?]/, '\\$&');
 
 const FILES = {
   gradle: 'android/app/build.gradle',
@@ -72,7 +77,7 @@ function nativeValues(root) {
       [all(/<string>([^<]*)<\/string>/g, schemes).find((s) => !s.startsWith('fb'))],
       'appId',
     ],
-    ['android app name', [str('app_name'), str('title_activity_main')], 'name'],
+    ['android app name', [str('app_name'), str('title_activity_main')], 'name', androidText],
     [
       'ios display name',
       [/<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/.exec(plist)?.[1]],
@@ -93,8 +98,9 @@ const SOURCE = {
 export function nativeIdProblems(root) {
   const ids = appIds(root);
   const problems = [];
-  for (const [where, values, key] of nativeValues(root)) {
-    const wrong = values.find((v) => v !== xml(ids[key]) && v !== ids[key]);
+  for (const [where, values, key, encoded] of nativeValues(root)) {
+    const want = encoded ? [encoded(ids[key])] : [xml(ids[key]), ids[key]];
+    const wrong = values.find((v) => !want.includes(v));
     if (values.length === 0 || wrong !== undefined)
       problems.push(`${where} is "${wrong ?? 'missing'}" but ${SOURCE[key]} is "${ids[key]}"`);
   }
@@ -114,7 +120,8 @@ function edit(root, file, change) {
 /** Carries the id, the display name and the version into both native projects. */
 export function writeNativeIds(root) {
   const { appId, name, version } = appIds(root);
-  const n = xml(name);
+  const n = xml(name).replace(/\$/g, '$$$$');
+  const a = androidText(name).replace(/\$/g, '$$$$');
   edit(root, FILES.gradle, (s) =>
     s
       .replace(/namespace = "[^"]*"/, `namespace = "${appId}"`)
@@ -123,7 +130,7 @@ export function writeNativeIds(root) {
   );
   edit(root, FILES.strings, (s) =>
     s
-      .replace(/(<string name="(?:app_name|title_activity_main)">)[^<]*/g, `$1${n}`)
+      .replace(/(<string name="(?:app_name|title_activity_main)">)[^<]*/g, `$1${a}`)
       .replace(/(<string name="(?:package_name|custom_url_scheme)">)[^<]*/g, `$1${appId}`),
   );
   const { file, pkg } = mainActivity(root);
