@@ -63,6 +63,19 @@ describe('the guessing limit', () => {
   });
 });
 
+describe('an e-mail without an account', () => {
+  it('has the same budget as an account, kept under a hash of what was typed', () => {
+    let now = 0;
+    const store = counts(() => now);
+    const guard = new LoginGuard(store, 'login', () => now);
+    for (let i = 0; i < 6; i++) guard.failed('Mein Passwort 123', `10.0.0.${i}`, false);
+    expect(guard.waitMs('Mein Passwort 123', '10.0.0.99', false)).toBe(1000);
+    expect(guard.waitMs('Mein Passwort 123', '10.0.0.99')).toBe(0);
+    const keys = store.db.prepare('SELECT key FROM limit_hits').pluck().all() as string[];
+    expect(keys.filter((k) => k.includes('Passwort'))).toEqual([]);
+  });
+});
+
 describe('client addresses', () => {
   it.each([
     ['10.0.0.1', '10.0.0.1'],
@@ -72,6 +85,9 @@ describe('client addresses', () => {
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
+    ['192.0.2.1:51234', '192.0.2.1'],
+    ['[2001:db8:1:2::7]:51234', '2001:db8:1:2::/64'],
+    ['[::ffff:10.0.0.1]', '10.0.0.1'],
     ['', ''],
   ])('counts %s under %s', (address, key) => {
     expect(addressKey(address)).toBe(key);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { LimitStore } from './limit-store.ts';
 
 /** How a run of failed tries is slowed down. */
@@ -74,6 +75,14 @@ export class GuessThrottle {
 }
 
 /**
+ * What an e-mail without an account is counted under: its hash, since what was typed there may be
+ * a stranger's address, or a password in the wrong field.
+ */
+function typed(account: string): string {
+  return createHash('sha256').update(account).digest('base64url');
+}
+
+/**
  * Failed logins counted per account and per client address. A success clears the account's count
  * only: logging in to an own account must not reset a guesser's address. The account's count is
  * its budget for clients it does not know: the caller names no account for an address that has
@@ -97,12 +106,15 @@ export class LoginGuard {
    * `exists`: whether an account has it.
    */
   waitMs(account: string | null, address: string, exists = true): number {
-    const a = account ? (exists ? this.accounts : this.nobodys).waitMs(account) : 0;
+    const a = !account ? 0 : exists ? this.accounts.waitMs(account) : this.nobodys.waitMs(typed(account));
     return Math.max(a, this.addresses.waitMs(addressKey(address)));
   }
 
   failed(account: string | null, address: string, exists = true): void {
-    if (account) (exists ? this.accounts : this.nobodys).failed(account);
+    if (account) {
+      if (exists) this.accounts.failed(account);
+      else this.nobodys.failed(typed(account));
+    }
     this.addresses.failed(addressKey(address));
   }
 
@@ -117,7 +129,14 @@ export class LoginGuard {
  * addresses in it at will.
  */
 export function addressKey(address: string): string {
-  const a = address.trim().toLowerCase().replace(/%.*$/, '');
+  // some proxies write the client's port too ("192.0.2.1:51234", "[2001:db8::1]:51234"): a new
+  // connection must not be a new address
+  const a = address
+    .trim()
+    .toLowerCase()
+    .replace(/^(\d+\.\d+\.\d+\.\d+):\d+$/, '$1')
+    .replace(/^\[([^\]]*)\](?::\d+)?$/, '$1')
+    .replace(/%.*$/, '');
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
   if (mapped) return mapped[1];
   if (!a.includes(':')) return a;
