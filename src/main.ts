@@ -15,7 +15,15 @@ import {
 } from './account';
 import { randomId } from './base';
 import { connectCatalogue, type Product, shopCalendar, wireMenuSearch } from './catalogue';
-import { app, bindWindowEvents, ColorLuminance, connectCore, mainStartupHandler, tilesresize } from './core';
+import {
+  app,
+  bindWindowEvents,
+  ColorLuminance,
+  connectCore,
+  mainStartupHandler,
+  startStoreAfterFirstPaint,
+  tilesresize,
+} from './core';
 import { legal_notice, setWindowTitle } from './custom';
 import { Cart, CartPanel, connectOrder, showOpeningHours, startClosedNotice } from './order';
 import {
@@ -104,6 +112,7 @@ function start(): void {
 }
 
 compose();
+startStoreAfterFirstPaint();
 
 bindWindowEvents();
 registerOfflineShell();

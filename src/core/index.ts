@@ -4,7 +4,7 @@ export { connectCore } from './connect';
 export type { CoreCart, CoreCustomer, CoreDeps, CorePlatform } from './deps';
 export { tilesresize } from './layout';
 export { logout, panelOpenStandard, setCartPanelCloseAction, showCartSum, showLoggedIn } from './shell';
-export { bindWindowEvents, mainStartupHandler } from './startup';
+export { bindWindowEvents, mainStartupHandler, startStoreAfterFirstPaint } from './startup';
 export {
   type AppState,
   app,

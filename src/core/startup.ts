@@ -57,16 +57,27 @@ export function mainStartupHandler(): void {
 }
 
 /**
+ * The database worker and its engine, and both database files, start once the first screen is
+ * painted: their files load longest, and the start-up chain's first step (200 ms after the main
+ * handler) then finds them ready. Called as the page's script sets up, which is often after the
+ * first paint already. What fails here fails again at the chain's opens, and is reported there.
+ */
+export function startStoreAfterFirstPaint(): void {
+  afterFirstPaint(() => {
+    startEngine();
+    warmDatabases();
+  });
+}
+
+/**
  * What the record's processing would otherwise pay for inside its own window, though none of it
  * depends on the record: done once the first screen is painted, while the start-up timer idles.
- * The database worker and its engine come first (their files load longest), then the markup
- * cleaner and the MD5 code, then the shop zone's first date formatter (its set-up costs
- * milliseconds, every later reading a fraction of one) and the menu card's line builder (its code
- * compiled on a made-up line). What fails here fails again where it is used, and is reported there.
+ * The markup cleaner and the MD5 code (chunks of their own), then the shop zone's first date
+ * formatter (its set-up costs milliseconds, every later reading a fraction of one) and the menu
+ * card's line builder (its code compiled on a made-up line). What fails here fails again where it
+ * is used, and is reported there.
  */
 function warmUp(): void {
-  startEngine();
-  warmDatabases();
   void loadCleaner();
   loadMd5().catch(() => undefined);
   try {
