@@ -252,7 +252,12 @@ describe('look-alikes of a registered e-mail', () => {
     expect((await login(shop, HOME, 'ｍａｒｉａ@example.com.', md5('geheim')))[0]).toBe('1');
     const peter = await registerFrom(shop, HOME, 'Ｐｅｔｅｒ@example.com.', md5('x'));
     expect(JSON.parse(peter[1]).email).toBe('Peter@example.com');
-    for (const email of ['\u043c\u0430\u0440\u0438\u044f@example.com', '山田taro@example.jp'])
+    for (const email of [
+      '\u043c\u0430\u0440\u0438\u044f@example.com',
+      '山田taro@example.jp',
+      'taroらーめん@example.jp',
+      '\u02bbokina@example.com',
+    ])
       expect((await registerFrom(shop, HOME, email, md5('x')))[0]).toBe('1');
   });
 

@@ -64,7 +64,9 @@ export function mixesScripts(email: string): boolean {
   const at = email.lastIndexOf('@');
   const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
   return parts.some((part) => {
-    const scripts = new Set(Array.from(part.matchAll(/\p{L}/gu), ([letter]) => scriptOf(letter)));
+    // letters of no script of their own (the Japanese long-vowel mark, the Hawaiian okina) go with any
+    const letters = Array.from(part.matchAll(/[^\P{L}\p{Script=Common}\p{Script=Inherited}]/gu));
+    const scripts = new Set(letters.map(([letter]) => scriptOf(letter)));
     scripts.delete('EastAsian');
     return scripts.size > 1;
   });
