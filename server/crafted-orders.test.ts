@@ -178,6 +178,7 @@ const crafted: Array<[string, Craft, string]> = [
     PAYMENT_MSG.mismatch,
   ],
   ['a payment method the shop does not know', (o) => (o.payment = 'bitcoin'), PAYMENT_MSG.methodNotOffered],
+  ['card payment, which this shop does not offer', (o) => (o.payment = 'card'), PAYMENT_MSG.methodNotOffered],
   ['a cart that is a text', (o) => (o.cart = 'alles'), misfit('cart')],
   ['no cart', (o) => (o.cart = null), MSG.cartEmpty],
   ['positions that are no list', (o) => (o.cart.content = { 0: o.cart.content[0] }), misfit('cart.content')],
@@ -260,6 +261,26 @@ describe('the delivery type', () => {
     });
     expect(reply.slice(0, message ? 2 : 1)).toEqual(message ? ['0', message] : ['1']);
     expect(shop.store.orders()).toHaveLength(message ? 0 : 1);
+  });
+});
+
+describe('card payment at the door', () => {
+  it.each([
+    ['card', 'Karte'],
+    ['cash', 'Bar'],
+  ])('of a shop that offers it: %s is booked as %s and named back', async (method, booked) => {
+    const record = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
+    record.card_on_delivery = '1';
+    const path = join(mkdtempSync(join(tmpdir(), 'card-')), 'shop.json');
+    writeFileSync(path, JSON.stringify(record));
+    const shop = makeShop({ shopDataPath: path });
+    const rec = await customerWithAddress(shop);
+    const { reply } = await send(shop, rec, (o) => {
+      o.payment = method;
+    });
+    expect(reply[0]).toBe('1');
+    expect(JSON.parse(reply[3]).payment).toBe(method);
+    expect(shop.store.orders().map((o) => [o.payment, o.paypal_id])).toEqual([[booked, '']]);
   });
 });
 

@@ -65,7 +65,7 @@ describe('the guessing limit', () => {
 
 describe('an e-mail without an account', () => {
   it('has the same budget as an account, kept under a hash of what was typed', () => {
-    let now = 0;
+    const now = 0;
     const store = counts(() => now);
     const guard = new LoginGuard(store, 'login', () => now);
     for (let i = 0; i < 6; i++) guard.failed('Mein Passwort 123', `10.0.0.${i}`, false);
