@@ -512,9 +512,15 @@ export class PayPalLedger {
       }
       this.set(row.id, { state: 'completed' });
     }
+    // PayPal repeats its first answer to a request id: a try whose answer was lost is sent again
+    // with the same one, so that it cannot refund twice; each refund PayPal refused or ended
+    // (a row of its own) moves on to a new one, which PayPal takes as a new refund
+    const round = this.db
+      .prepare("SELECT count(*) AS n FROM paypal_ledger WHERE kind = 'refund' AND parent = ?")
+      .get(row.id) as { n: number };
     const answer = await this.provider.refund(
       row.paypal_id ?? '',
-      requestId('refund', `${row.paypal_id}-${row.attempts}`),
+      requestId('refund', `${row.paypal_id}-${round.n}`),
     );
     switch (answer.kind) {
       case 'refunded':
@@ -531,10 +537,12 @@ export class PayPalLedger {
         });
         return false;
       case 'capture-pending':
+        this.insert({ ...this.refundOf(row), state: 'failed', note: 'PENDING_CAPTURE' });
         this.set(row.id, { state: 'pending' });
         this.later(row, 'PENDING_CAPTURE');
         return false;
       case 'failed':
+        if (answer.answered) this.insert({ ...this.refundOf(row), state: 'failed', note: answer.note });
         this.later(row, answer.note);
         return false;
     }

@@ -37,7 +37,13 @@ const knobs = {
   create: 'ok' as 'ok' | 'down' | 'garbled' | 'odd-status' | 'slow',
   capture: 'COMPLETED' as 'COMPLETED' | 'PENDING' | 'garbled' | 'other-amount',
   refundFailures: 0,
+  /** Refunds PayPal makes whose answer does not reach the shop. */
+  refundsLost: 0,
+  /** Refunds PayPal refuses (not enough money in the account). */
+  refundsRefused: 0,
 };
+/** PayPal's first answer to each refund request id, which it repeats to a retry. */
+const refundAnswers = new Map<string, { id: string; status: string }>();
 
 const view = (o: FakeOrder) => {
   const unit: Record<string, unknown> = { reference_id: 'default', ...o.body.purchase_units[0] };
@@ -115,17 +121,30 @@ fake.get('/v2/payments/captures/:id', (c) => {
     : c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
 });
 fake.post('/v2/payments/captures/:id/refund', (c) => {
-  seen.push(`refund ${c.req.param('id')}`);
+  const rid = c.req.header('paypal-request-id') ?? '';
+  seen.push(`refund ${c.req.param('id')} ${rid}`);
   const o = byCapture(c.req.param('id'));
   if (!o) return c.json({ name: 'RESOURCE_NOT_FOUND' }, 404);
+  const first = refundAnswers.get(rid);
+  if (first) return c.json(first, 200);
   if (knobs.refundFailures > 0) {
     knobs.refundFailures--;
     return c.json({ name: 'INTERNAL_SERVER_ERROR' }, 503);
   }
+  if (knobs.refundsRefused > 0) {
+    knobs.refundsRefused--;
+    return c.json(problem('REFUND_FAILED_INSUFFICIENT_FUNDS'), 422);
+  }
   if (o.captureStatus === 'PENDING') return c.json(problem('PENDING_CAPTURE'), 422);
   if (o.captureStatus === 'REFUNDED') return c.json(problem('CAPTURE_FULLY_REFUNDED'), 422);
   Object.assign(o, { captureStatus: 'REFUNDED', refundId: `R${o.id}` });
-  return c.json({ id: o.refundId, status: 'COMPLETED' }, 201);
+  const answer = { id: o.refundId ?? '', status: 'COMPLETED' };
+  refundAnswers.set(rid, answer);
+  if (knobs.refundsLost > 0) {
+    knobs.refundsLost--;
+    return c.body('{"id": "R', 201, { 'Content-Type': 'application/json' });
+  }
+  return c.json(answer, 201);
 });
 
 let server: ServerType;
@@ -157,8 +176,15 @@ let rec: UserRecord;
 beforeEach(async () => {
   orders.clear();
   created.clear();
+  refundAnswers.clear();
   seen.length = 0;
-  Object.assign(knobs, { create: 'ok', capture: 'COMPLETED', refundFailures: 0 });
+  Object.assign(knobs, {
+    create: 'ok',
+    capture: 'COMPLETED',
+    refundFailures: 0,
+    refundsLost: 0,
+    refundsRefused: 0,
+  });
   shop = newShop();
   rec = await customerWithAddress(shop);
 });
@@ -321,6 +347,30 @@ describe('a PayPal checkout: the server creates the PayPal order and books only 
     );
     expect(seen.filter((s) => s.startsWith('capture'))).toHaveLength(2);
     expect(shop.store.orders()).toHaveLength(2);
+  });
+});
+
+describe('refunds as PayPal takes them again', () => {
+  it.each([
+    ['whose answer was lost is sent again with its request id', 'refundsLost', true],
+    ['PayPal refused is tried again as a new refund', 'refundsRefused', false],
+  ] as const)('a refund %s', async (_n, knob, same) => {
+    const [, id] = await create('again-key-01');
+    approve(id);
+    knobs.capture = 'other-amount';
+    knobs[knob] = 1;
+    await send(id, 'again-key-01');
+    await runLedger(0, 30);
+    const ids = seen.filter((s) => s.startsWith('refund')).map((s) => s.split(' ')[2]);
+    expect(ids).toHaveLength(2);
+    expect(ids[0] === ids[1]).toBe(same);
+    expect(orders.get(id)?.captureStatus).toBe('REFUNDED');
+    expect(ledger().filter((r) => r.next_try !== null)).toEqual([]);
+    expect(
+      ledger()
+        .filter((r) => r.kind === 'refund')
+        .map((r) => r.state),
+    ).toEqual(same ? ['completed'] : ['completed', 'failed']);
   });
 });
 

@@ -209,22 +209,22 @@ export class PayPalOrders implements PaymentProvider {
   }
 
   async refund(captureId: string, refundRequestId: string): Promise<RefundAnswer> {
-    if (!PAYPAL_ORDER_ID.test(captureId)) return { kind: 'failed', note: 'no capture id' };
+    if (!PAYPAL_ORDER_ID.test(captureId)) return { kind: 'failed', note: 'no capture id', answered: true };
     try {
       const res = await this.send(`/v2/payments/captures/${captureId}/refund`, 'POST', refundRequestId, {});
       if (res.status === 422 || res.status === 400) {
         const why = await issues(res);
         if (why.includes('CAPTURE_FULLY_REFUNDED')) return { kind: 'refunded', id: null };
         if (why.includes('PENDING_CAPTURE')) return { kind: 'capture-pending' };
-        return { kind: 'failed', note: why.join(' ') || `refund answered ${res.status}` };
+        return { kind: 'failed', note: why.join(' ') || `refund answered ${res.status}`, answered: true };
       }
-      if (!res.ok) return { kind: 'failed', note: `refund answered ${res.status}` };
+      if (!res.ok) return { kind: 'failed', note: `refund answered ${res.status}`, answered: false };
       const r = await read(res, RefundSchema);
       if (r.status === 'COMPLETED') return { kind: 'refunded', id: r.id };
       if (r.status === 'PENDING') return { kind: 'refund-pending', id: r.id };
-      return { kind: 'failed', note: `refund ${r.id} ${r.status}` };
+      return { kind: 'failed', note: `refund ${r.id} ${r.status}`, answered: true };
     } catch (e) {
-      return { kind: 'failed', note: String(e instanceof Error ? e.message : e) };
+      return { kind: 'failed', note: String(e instanceof Error ? e.message : e), answered: false };
     }
   }
 

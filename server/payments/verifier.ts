@@ -38,7 +38,11 @@ export type RefundAnswer =
   | { kind: 'refunded'; id: string | null }
   | { kind: 'refund-pending'; id: string }
   | { kind: 'capture-pending' }
-  | { kind: 'failed'; note: string };
+  /**
+   * `answered`: PayPal refused or ended the refund, so the next try is a new refund; otherwise
+   * (no answer, a 5xx, one that did not read) PayPal may have made it, and the next try repeats it.
+   */
+  | { kind: 'failed'; note: string; answered: boolean };
 
 /** A capture's or refund's status at PayPal; null when PayPal could not be asked. */
 export type StatusAnswer = string | null;
