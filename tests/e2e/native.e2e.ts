@@ -212,6 +212,21 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
       ['#popupLogin', () => cart.locator('#cartAdress').click(), shopMessage],
       ['#popupBonusCode', () => cart.getByRole('button', { name: 'Bonus Code' }).click()],
       ['#popupAdditional', () => cart.getByRole('button', { name: 'Bestellung abschicken' }).click()],
+      // a new address from the address choice: back to that choice, which the back button then ends
+      [
+        '#popupNewAdress',
+        async () => {
+          await cart.locator('#cartAdress').click();
+          await page.locator('#popupLogin').getByRole('radio', { name: '+ Neue Adresse' }).check();
+          await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+        },
+        async () => {
+          await expect(page.locator('#popupLogin')).toBeVisible();
+          await phone.fire('App', 'backButton', { canGoBack: true });
+          await expect(page.locator('#popupLogin')).toBeHidden();
+          await shopMessage();
+        },
+      ],
     ];
     for (const [popup, open, after] of popups) {
       if (!(await cart.isVisible()))
