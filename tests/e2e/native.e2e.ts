@@ -281,6 +281,26 @@ test.describe('the packaged app on a phone (its bundle at https://localhost with
     expect(shop.shop.store.orders()).toHaveLength(1);
   });
 
+  test('PayPal: a browser sheet the customer closes cancels the payment, and its late return books nothing', async ({
+    page,
+    shop,
+  }) => {
+    const phone = await startPhone(page, shop);
+    await registerByMail(page);
+    await chooseAddress(page);
+    const approval = await orderWithPayPal(page, phone);
+    const id = await approvedDemoOrder(shop, approval.searchParams.get('order') ?? '');
+    expect(await phone.fire('Browser', 'browserFinished')).toBeGreaterThan(0);
+    await confirmMessage(page, 'Die Zahlung wurde abgebrochen.');
+    // the approval page answers after all: the payment it belonged to has ended
+    const late = { url: `${RETURN}/return?orderID=${id}&state=${approval.searchParams.get('state')}` };
+    // nobody listens for it any more (the ended payment let go of its listener)
+    await expect.poll(() => phone.fire('App', 'appUrlOpen', late)).toBe(0);
+    await expect(page.locator('#popupAfterOrder')).toBeHidden();
+    expect(shop.shop.store.orders()).toHaveLength(0);
+    await expect(page.locator('#right-panel #cartlist > li')).toHaveCount(1);
+  });
+
   test('android: the closed notice keeps clear of the system bar that the web view names', async ({
     page,
     shop,
