@@ -115,6 +115,40 @@ test.describe('the closed strip', () => {
   }
 });
 
+test.describe('the closed strip and the side panels', () => {
+  test('the open cart panel lies above the strip: scrolled to its end, none of its controls is covered', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(CLOSED);
+    await startApp(page, shop.url, CLOSED);
+    await registerWithAddress(page);
+    await toSalami(page);
+    await activePage(page).getByRole('button', { name: 'In den Warenkorb' }).click();
+    await expect(cartPanel(page)).toHaveCSS('transform', 'none');
+    await expect(page.locator('#shop_closed_notice')).toBeVisible();
+    const covered = (panel: string) =>
+      page.evaluate((id) => {
+        const scroller = document.querySelector<HTMLElement>(`#${id} .panel-inner-content`);
+        if (!scroller) return ['no panel'];
+        scroller.scrollTop = scroller.scrollHeight;
+        const out: string[] = [];
+        for (const el of scroller.querySelectorAll<HTMLElement>('button, a[href], input, label')) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const hit = document.elementFromPoint(
+            r.left + r.width / 2,
+            Math.min(r.bottom - 1, innerHeight - 1),
+          );
+          if (hit && !el.contains(hit) && !hit.contains(el))
+            out.push(`${el.id || el.className} under ${hit.id}`);
+        }
+        return out;
+      }, panel);
+    expect(await covered('right-panel')).toEqual([]);
+  });
+});
+
 test.describe('reflow at 320 CSS pixels', () => {
   for (const [width, height] of [
     [320, 256],
