@@ -136,6 +136,18 @@ describe('links', () => {
     ]);
   });
 
+  it.each([
+    ['market://details?id=de.shop', 'https://play.google.com/store/apps/details?id=de.shop'],
+    ['itms-apps://apps.apple.com/de/app/x/id1', 'https://apps.apple.com/de/app/x/id1'],
+  ])('a phone without the store app opens the web page of %s in the browser sheet', async (url, page) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const openUrl of [async () => ({ completed: false }), () => Promise.reject(new Error('none'))]) {
+      const browser = { open: vi.fn(async () => {}) };
+      bridge.openNativeLink(url, { browser, launcher: { openUrl: vi.fn(openUrl) } });
+      await vi.waitFor(() => expect(browser.open).toHaveBeenCalledWith({ url: page }));
+    }
+  });
+
   it('a browser sheet that fails is logged, not thrown', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const browser = { open: vi.fn(() => Promise.reject(new Error('no browser'))) };

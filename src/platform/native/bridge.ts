@@ -46,21 +46,40 @@ export function deviceReady(parts: NativeParts): Promise<void> {
   return settleWithin(steps, READY_TIMEOUT_MS);
 }
 
+/** The store's web page for a store app's address, where the phone has no store app to take it. */
+function storeWebPage(url: string): string | null {
+  if (/^market:\/\/details\?/i.test(url)) return `https://play.google.com/store/apps/${url.slice(9)}`;
+  if (/^itms-apps:\/\//i.test(url)) return url.replace(/^itms-apps:/i, 'https:');
+  return null;
+}
+
 /**
  * Web links open in the system browser sheet over the app; store addresses (market:, itms-apps:)
- * are handed to the phone, which opens its store app on them.
+ * are handed to the phone, which opens its store app on them, or, on a phone without that store
+ * app (the launcher answers "not completed"), the store's web page in the browser sheet.
  */
 export function openNativeLink(url: string, parts: Pick<NativeParts, 'browser' | 'launcher'>): void {
-  if (/^https?:/i.test(url)) {
+  const inBrowser = (address: string) =>
     void Promise.resolve()
-      .then(() => parts.browser.open({ url }))
+      .then(() => parts.browser.open({ url: address }))
       .catch(warn('link'));
+  if (/^https?:/i.test(url)) {
+    inBrowser(url);
     return;
   }
-  if (/^(market:|itms-apps:)/i.test(url))
-    void Promise.resolve()
-      .then(() => parts.launcher.openUrl({ url }))
-      .catch(warn('store'));
+  if (!/^(market:|itms-apps:)/i.test(url)) return;
+  const web = storeWebPage(url);
+  void Promise.resolve()
+    .then(() => parts.launcher.openUrl({ url }))
+    .then(
+      (r) => {
+        if ((r as { completed?: unknown } | undefined)?.completed !== true && web) inBrowser(web);
+      },
+      (e: unknown) => {
+        warn('store')(e);
+        if (web) inBrowser(web);
+      },
+    );
 }
 
 /**
