@@ -138,6 +138,31 @@ describe('password reset', () => {
     expect(inbox.mails).toHaveLength(3);
   });
 
+  it('answers the same when the mail server is down, and tells the operator in one line', async () => {
+    const log: string[] = [];
+    // nothing listens on port 1
+    const shop = makeShop({
+      mail: { smtpUrl: 'smtp://127.0.0.1:1', from: 'a@example.com' },
+      publicUrl: PUBLIC,
+      log: (m) => log.push(m),
+    });
+    await register(shop, 'erika@example.com', 'altes-Passwort');
+    expect(await ask(shop, 'erika@example.com')).toEqual(SENT);
+    expect(log).toEqual([
+      expect.stringMatching(/^password reset mail for account \d+ not sent: .*ECONNREFUSED/),
+    ]);
+  });
+
+  it('answers the same when no address for the link is known, and says so in the log', async () => {
+    const log: string[] = [];
+    // createShopApp alone: no PUBLIC_URL and no address of a running server
+    const shop = makeShop({ mail: { smtpUrl: inbox.url, from: 'a@example.com' }, log: (m) => log.push(m) });
+    await register(shop, 'erika@example.com', 'altes-Passwort');
+    expect(await ask(shop, 'erika@example.com')).toEqual(SENT);
+    expect(inbox.mails).toHaveLength(0);
+    expect(log).toEqual([expect.stringMatching(/^password reset mail for account \d+ not sent: /)]);
+  });
+
   it('a server without a mail server refuses both requests and tells the app so', async () => {
     const shop = makeShop();
     await register(shop, 'erika@example.com', 'altes-Passwort');

@@ -103,9 +103,10 @@ export class PasswordReset {
     if (!this.perAccount.allows(key)) return answer;
     this.perAccount.add(key);
     const token = this.issue(acc.id);
+    const to = acc.email;
     // not waited for: a known e-mail must take no longer to answer than an unknown one
-    const sent = this.d
-      .send(this.message(acc.email, token))
+    const sent = Promise.resolve()
+      .then(() => this.d.send?.(this.message(to, token)))
       .catch((e) => this.d.log(`password reset mail for account ${acc.id} not sent: ${describeError(e)}`))
       .finally(() => this.sending.delete(sent));
     this.sending.add(sent);

@@ -258,6 +258,17 @@ test.describe('by keyboard', () => {
     await expect(newAddressPopup(page)).toBeVisible();
   });
 
+  test('Enter in the repeated password registers', async ({ page, shop }) => {
+    await startApp(page, shop.url);
+    await openRegistration(page);
+    const screen = registerScreen(page);
+    await screen.getByLabel('E-Mail*').fill('erika@example.com');
+    await screen.getByLabel('Passwort*', { exact: true }).fill(PASSWORD);
+    await screen.getByLabel('Passwort wiederholen*').fill(PASSWORD);
+    await screen.getByLabel('Passwort wiederholen*').press('Enter');
+    await expect(newAddressPopup(page)).toBeVisible();
+  });
+
   test('the remarks popup starts in its text, and Escape closes the confirmation', async ({ page, shop }) => {
     shop.shop.setNow(OPEN);
     await startApp(page, shop.url);
