@@ -196,7 +196,7 @@ describe('shop data checker', () => {
       (r) => {
         product(r).prices.prices[0].valid_until = '2026-12-01 00:00:00';
       },
-      'warning',
+      'hint',
       `${P}.prices.prices[0].valid_until`,
       'ended on 2026-12-01 00:00:00',
     ],
@@ -305,7 +305,7 @@ describe('shop data checker', () => {
       (r) => {
         r.current_menucard.discounts[0].valid_until = '2026-01-01 00:00:00';
       },
-      'warning',
+      'hint',
       'current_menucard.discounts[0].valid_until',
       'never applies again',
     ],
@@ -501,8 +501,12 @@ describe('shop data checker', () => {
       const next = breakIt(broken) ?? broken;
       writeFileSync(file, JSON.stringify(next));
       const served = data.get();
-      expect(logged.join('\n')).toContain(`${path}: `);
-      expect(logged.join('\n')).toContain(message);
+      // hints are for the checker's own list; errors and warnings go to the log
+      if (level === 'hint') expect(logged.join('\n')).not.toContain(`${path}: `);
+      else {
+        expect(logged.join('\n')).toContain(`${path}: `);
+        expect(logged.join('\n')).toContain(message);
+      }
       if (level === 'error') {
         expect(served).toBe(good);
         expect(logged.join('\n')).toContain('keeping the last good one');

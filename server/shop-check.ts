@@ -406,7 +406,8 @@ function usablePrices(
     const r = obj(item);
     if (!r) return;
     const why = neverApplies(r, now, f.cal);
-    if (why) f.add(why.ended ? 'warning' : 'error', [...pricesPath, i, why.field], why.message);
+    // an offer that ran out is left in on purpose as often as not: a hint, not a fault
+    if (why) f.add(why.ended ? 'hint' : 'error', [...pricesPath, i, why.field], why.message);
     else usable.push(r);
     if (why && !why.ended) onlyEnded = false;
   });
@@ -562,7 +563,7 @@ function checkDiscount(f: Findings, d: unknown, path: Path, now: Date): void {
     const until = parseDateText(discount.valid_until, f.cal);
     if (until && until.getTime() <= now.getTime()) {
       f.add(
-        'warning',
+        'hint',
         [...path, 'valid_until'],
         `this discount ended on ${text(discount.valid_until)} and never applies again`,
       );

@@ -66,7 +66,7 @@ const REREAD_MS = 2000;
  * whenever its status changes and at least every two seconds, so that an edited record reaches
  * the apps at their next freshness check. Every version goes through the shop data check: one
  * with errors does not replace the served one (the last good version stays in service and the log
- * lists each fault by its path); warnings are logged and the version is served. Each new content
+ * lists each fault by its path); warnings are logged and the version is served, hints only served. Each new content
  * gets a new stamp: the file's time, or the second after the previous stamp when that is not later
  * (two edits within one second, a file put back with an older time).
  */
@@ -138,8 +138,10 @@ export class ShopDataFile {
     const served = this.serve(record as Record<string, unknown>);
     const text = JSON.stringify(served);
     if (previous?.text === text) return;
-    if (problems.length > 0) {
-      const lines = formatProblems(problems).map((l) => `  ${l}`);
+    // hints (an offer that ended, a message's amount) are for `npm run check-shop`, not the log
+    const told = problems.filter((p) => p.level !== 'hint');
+    if (told.length > 0) {
+      const lines = formatProblems(told).map((l) => `  ${l}`);
       this.log(`The shop data record ${this.path} is served with these findings:\n${lines.join('\n')}`);
     }
     let stamp = stampOf(mtime);
