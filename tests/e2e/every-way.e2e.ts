@@ -469,6 +469,7 @@ test.describe('a forgotten password', () => {
     const reset = await page.context().newPage();
     await reset.goto(link);
     await expect(reset.getByRole('heading', { name: 'Neues Passwort festlegen' })).toBeVisible();
+    await expect(reset.getByRole('button', { name: 'Neuen Link anfordern' })).toBeHidden();
     expect(reset.url()).not.toContain('#');
     await reset.getByLabel('Neues Passwort*', { exact: true }).fill('neues-Passwort-2');
     await reset.getByLabel('Neues Passwort wiederholen*').fill('anders');
@@ -494,6 +495,7 @@ test.describe('a forgotten password', () => {
     await accountAt(shop.url, 'erika@example.com', 'altes-Passwort-1');
     await page.goto(`${shop.url}/password-reset.html#r1_${'A'.repeat(43)}`);
     await expect(page.getByRole('status')).toContainText('Dieser Link ist abgelaufen');
+    await expect(page.getByRole('button', { name: 'Passwort speichern' })).toBeHidden();
     await page.getByLabel('E-Mail').fill('erika@example.com');
     await page.getByRole('button', { name: 'Neuen Link anfordern' }).click();
     await expect(page.getByRole('status')).toContainText('Wenn ein Konto mit dieser E-Mail-Adresse besteht');
