@@ -111,7 +111,10 @@ const MARKUP = [
   [/\bDOMParser\b/, 'parses markup'],
   [/\bdocument\s*\.\s*write(ln)?\b/, 'writes markup (document.write)'],
 ];
-const ELEMENTS = [[/\bcreateElement(NS)?\b/, "creates elements (the screen layer's element() does)"]];
+const ELEMENTS = [
+  [/\bcreateElement(NS)?\b/, "creates elements (the screen layer's element() does)"],
+  [/\bdocument\s*\.\s*getElementById\b/, "looks an element up by id (the screen layer's byId does)"],
+];
 const PAGE = [[/\b(document|window|globalThis)\b/, 'reaches the DOM or window']];
 const NODES = [[/\b(HTML\w*Element|Element|Node|Event)\b/, 'handles screen nodes or events']];
 const SINGLETONS = [

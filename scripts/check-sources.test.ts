@@ -24,6 +24,7 @@ describe('the source checks', () => {
     ['src/catalogue/pages.ts', "list.insertAdjacentHTML('beforeend', s);", 'writes markup'],
     ['src/account/dom.ts', "new DOMParser().parseFromString(s, 'text/html');", 'parses markup'],
     ['src/core/process.ts', "const li = document.createElement('li');", 'creates elements'],
+    ['src/account/popups.ts', "const box = document.getElementById('newAdress_way_out');", 'byId'],
     // a quote inside a regular expression must not hide the code after it
     ['src/catalogue/pages.ts', "s.replace(/[\"']/g, '');\nel.innerHTML = s;", 'writes markup'],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: a template in the code under check
@@ -91,7 +92,7 @@ describe('the source checks', () => {
       "/** The client id of `paypal`, which the buttons need. */\n// the 'cash' path\nconst id = 1;",
     ],
     ['server/settings.ts', "function paypalSettings(): ServerSettings['paypal'] {}\nstep('paypal', go);"],
-    ['src/order/cart-panel.ts', "const list = document.getElementById('cartlist');"],
+    ['src/order/cart-panel.ts', "const list = document.querySelector('#cartlist');"],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: a template in the code under check
     ['src/order/cart.ts', 'const re = /Date.now()|innerHTML/g;\nconst t = `${n} innerHTML`;'],
   ])('%s: lets %s pass', (rel, code) => {

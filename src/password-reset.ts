@@ -2,6 +2,7 @@
 // page sends its digest as the app's login does, so that the new password logs in from the app.
 // The link's token sits in the address's fragment, which no server and no referrer sees.
 import { postForm, queryUrl, withMd5 } from './base';
+import { byId } from './base/screen/by-id';
 import { ajax_base_url } from './custom';
 import { language } from './texts';
 import './styles/password-reset.css';
@@ -14,7 +15,7 @@ function txt(key: string): string {
 }
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
+  const found = byId(id);
   if (!found) throw new Error(`the reset page has no #${id}`);
   return found as T;
 }

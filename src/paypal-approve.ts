@@ -6,6 +6,7 @@
 // It answers only the app's own address; capturing stays the shop server's part.
 import { loadScript } from '@paypal/paypal-js';
 import * as v from 'valibot';
+import { byId } from './base/screen/by-id';
 import { ajax_base_url, app_id } from './custom';
 import { paypalSdkOptions, readProviders } from './rules';
 import { catalogueText } from './texts';
@@ -35,7 +36,7 @@ function answer(what: 'return' | 'cancel' | 'error', state: string, orderID?: st
 }
 
 function say(id: string, text: string): void {
-  const el = document.getElementById(id);
+  const el = byId(id);
   if (el) el.textContent = text;
 }
 
@@ -73,7 +74,7 @@ async function approve(): Promise<void> {
     ...(shop.sdkUrl ? { sdkBaseUrl: shop.sdkUrl } : {}),
   };
   const paypal = await loadScript(options).catch(() => null);
-  const container = document.getElementById('paypal_approve_buttons');
+  const container = byId('paypal_approve_buttons');
   if (!paypal?.Buttons || !container) {
     say('paypal_approve_status', FAILED);
     return fail();

@@ -1,3 +1,5 @@
+import { byId } from '../base';
+
 /**
  * A checkout runs from the remarks popup's button until its order is answered, its payment
  * cancelled or the shop found closed. Meanwhile the button starts nothing more and the cart panel
@@ -7,7 +9,7 @@ let running = false;
 
 function setRunning(on: boolean): void {
   running = on;
-  const cartPanel = document.getElementById('right-panel');
+  const cartPanel = byId('right-panel');
   if (cartPanel) cartPanel.inert = on;
 }
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { element, markupText } from '../base';
+import { byId, element, markupText } from '../base';
 import type { Cart } from '../order';
 import {
   type AdjustmentLine,
@@ -191,7 +191,7 @@ function productList(summary: OrderSummary, euro: string): HTMLElement {
 
 /** Shows the summary below the server's texts in the after-order popup. */
 export function showOrderSummary(summary: OrderSummary, euro: string): void {
-  const box = document.getElementById('after_order_summary');
+  const box = byId('after_order_summary');
   if (!box) return;
   const adjustments = summary.adjustments.map((a) =>
     amountLine('after_order_adjustment', a.name, a.amount, euro),

@@ -1,5 +1,6 @@
 import {
   activePage,
+  byId,
   closePopup,
   isPopupOpen,
   loading,
@@ -13,7 +14,7 @@ import {
 const BENEATH = 'beneath_popup';
 
 export function layersBeneath(): void {
-  document.getElementById('right-panel')?.classList.add(BENEATH);
+  byId('right-panel')?.classList.add(BENEATH);
   activePage()?.classList.add(BENEATH);
 }
 
@@ -40,7 +41,7 @@ export class PopupController {
   ) {}
 
   get el(): HTMLElement | null {
-    return document.getElementById(this.id);
+    return byId(this.id);
   }
 
   get isOpen(): boolean {
@@ -89,7 +90,7 @@ export class PopupController {
   }
 
   protected on(id: string, fn: () => void): void {
-    rewire(document.getElementById(id), 'click', (e) => {
+    rewire(byId(id), 'click', (e) => {
       e.preventDefault();
       fn();
     });

@@ -1,4 +1,4 @@
-import { changePage, loading, rewire } from '../base';
+import { byId, changePage, loading, rewire } from '../base';
 import { app, logout } from '../core';
 import { type Customer, registrationUnfinished } from './customer';
 import { offersCollection } from './delivery-choice';
@@ -47,7 +47,7 @@ export class PopupLogin extends PopupController {
     });
   }
   private showCollection(shown: boolean): void {
-    const button = document.getElementById('adressCollection');
+    const button = byId('adressCollection');
     if (button) button.hidden = !shown;
   }
   /** After an address outside the delivery areas: collecting the order is the way on. */
@@ -108,11 +108,11 @@ export class PopupNewAdress extends PopupController {
    * collection where the shop has it, and always a way to leave the address step as a guest.
    */
   private wireWayOut(shown: boolean): void {
-    const box = document.getElementById('newAdress_way_out');
+    const box = byId('newAdress_way_out');
     if (box) box.hidden = !shown;
-    const collect = document.getElementById('newAdressCollection');
+    const collect = byId('newAdressCollection');
     if (collect) collect.hidden = !offersCollection();
-    const leave = document.getElementById('newAdressLeave');
+    const leave = byId('newAdressLeave');
     if (leave) leave.hidden = !shown;
     this.on('newAdressCollection', () => {
       if (!currentUser().collectInstead()) return;
@@ -130,7 +130,7 @@ export class PopupNewAdress extends PopupController {
   }
   /** After an address outside the delivery areas: collecting the order is the way on. */
   offerCollection(): void {
-    const box = document.getElementById('newAdress_way_out');
+    const box = byId('newAdress_way_out');
     if (box && offersCollection()) box.hidden = false;
   }
   private reopenAddressChoice(): void {
@@ -186,7 +186,7 @@ export class PopupAdditional extends PopupController {
     this.on('popupAdditional_back', () => this.close());
     this.on('submitAdittionalInformation', () => currentUser().submitOrderAdditional());
     // the remarks are what this popup is for: typing starts there, not on "Zurück"
-    document.getElementById('additionalInformation')?.focus();
+    byId('additionalInformation')?.focus();
   }
   /** Closes the popup, then goes on with the checkout's next step. */
   closeToSubmit(next: () => void): void {

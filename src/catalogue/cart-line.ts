@@ -1,4 +1,4 @@
-import { element, markupText, setMarkup } from '../base';
+import { byId, element, markupText, setMarkup } from '../base';
 import { entryForSize, formatMoney, ingredientAmounts, type ProductRecord, text } from '../rules';
 import type { Product, ProductOption, ProductOptionsIngredient } from './model';
 import { chargeAmountText } from './price-texts';
@@ -17,7 +17,7 @@ function money(n: number): string {
 }
 
 function cloneTemplate(id: string): HTMLElement | null {
-  const tpl = document.getElementById(id);
+  const tpl = byId(id);
   const first = tpl instanceof HTMLTemplateElement ? tpl.content.firstElementChild : null;
   return first ? (first.cloneNode(true) as HTMLElement) : null;
 }
@@ -193,7 +193,7 @@ export function cartProductLine(product: Product, index: number): HTMLLIElement 
 
 /** Refills the cart list item of `index` with a fresh line. */
 export function updateCartProductLine(product: Product, index: number): void {
-  const li = document.getElementById(`cart_id_${index}`);
+  const li = byId(`cart_id_${index}`);
   if (li) li.replaceChildren(cartProductLineContent(product, index));
 }
 

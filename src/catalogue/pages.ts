@@ -2,6 +2,7 @@ import {
   addPage,
   anyPanelOpen,
   appendMarkup,
+  byId,
   changePage,
   element,
   goBack,
@@ -56,7 +57,7 @@ export function cssUrl(address: unknown): string {
 
 /** A copy of a template's element made in the live document, so it is never adopted later. */
 function fromTemplate(id: string): HTMLElement | null {
-  const tpl = document.getElementById(id);
+  const tpl = byId(id);
   const first = tpl instanceof HTMLTemplateElement ? tpl.content.firstElementChild : null;
   return first ? (document.importNode(first, true) as HTMLElement) : null;
 }
@@ -118,7 +119,7 @@ function framePrototype(
   listClass: string | null,
   shop: ShopFrame | undefined,
 ): HTMLElement {
-  const template = document.getElementById(templateId);
+  const template = byId(templateId);
   const cart = cartButtonText();
   const known = framePrototypes.get(templateId);
   if (known && known.template === template && known.shop === shop && known.cart === cart) return known.page;
@@ -150,7 +151,7 @@ function buildFrame(f: FrameInput): HTMLElement {
   if (title) setMarkup(title, text(f.title));
   const tagline = head?.querySelector('.category_title_text') ?? page.querySelector('.category_title_text');
   if (tagline) setMarkup(tagline, text(f.tagline));
-  document.getElementById(f.pageId)?.remove();
+  byId(f.pageId)?.remove();
   return page;
 }
 
@@ -224,7 +225,7 @@ function templateLine(): Element {
 }
 
 function lineMarkup(values: LineValues): Markup {
-  const template = document.getElementById('tpl_product_line');
+  const template = byId('tpl_product_line');
   if (!lineShape || lineShape.template !== template) {
     const line = templateLine();
     line.removeAttribute('hidden');
@@ -287,7 +288,7 @@ function listShape(available: boolean): ListBuild {
 }
 
 function listLineMarkup(available: boolean, values: Partial<Record<ListSlot, Markup | string>>): Markup {
-  const template = document.getElementById('tpl_product_line');
+  const template = byId('tpl_product_line');
   if (!listShapes || listShapes.template !== template)
     listShapes = { template, available: listShape(true), unavailable: listShape(false) };
   return (available ? listShapes.available : listShapes.unavailable)(values);
@@ -557,7 +558,7 @@ let subLineShape:
   | undefined;
 
 function subLineMarkup(values: Partial<Record<SubLineSlot, Markup>>): Markup {
-  const template = document.getElementById('tpl_sub_category_line');
+  const template = byId('tpl_sub_category_line');
   if (!subLineShape || subLineShape.template !== template) {
     let item = fromTemplate('tpl_sub_category_line');
     if (!item) {

@@ -1,6 +1,7 @@
 import {
   addPage,
   anyPanelOpen,
+  byId,
   changePage,
   element,
   goBack,
@@ -103,7 +104,7 @@ function viewOf(page: HTMLElement, product: Product): ProductView {
 }
 
 function cloneTemplate(id: string): HTMLElement | null {
-  const tpl = document.getElementById(id);
+  const tpl = byId(id);
   const first = tpl instanceof HTMLTemplateElement ? tpl.content.firstElementChild : null;
   return first ? (first.cloneNode(true) as HTMLElement) : null;
 }
@@ -448,7 +449,7 @@ export function generateProductPages(
 ): HTMLElement {
   const product = new Product(category, record);
   const pageId = `product_aktually${suffix}`;
-  document.getElementById(pageId)?.remove();
+  byId(pageId)?.remove();
   const page = cloneTemplate('tpl_product') ?? fallbackPage();
   page.id = pageId;
   page.classList.remove('active');

@@ -1,4 +1,4 @@
-import { activePage, element } from '../base';
+import { activePage, byId, element } from '../base';
 import { dummyTileCount, headerPlacement, tileGrid } from './grid';
 import { sizePanels } from './panel-size';
 import { app } from './state';
@@ -202,7 +202,7 @@ const tilesDone = new WeakMap<Element, string>();
 
 /** The tile grid; the dummy tiles are rebuilt only when the window or the tiles changed. */
 function layTiles(W: number, H: number): void {
-  const list = document.getElementById('tile_list');
+  const list = byId('tile_list');
   if (!list) return;
   const colour = shopColour();
   const tiles: HTMLElement[] = [];
@@ -285,7 +285,7 @@ export function tilesresize(): void {
   const W = window.innerWidth;
   const H = window.innerHeight;
   app.viewport = { width: W, height: H };
-  const pages = [...(document.getElementById('pages')?.children ?? [])] as HTMLElement[];
+  const pages = [...(byId('pages')?.children ?? [])] as HTMLElement[];
   const f = frameFor(pages, W, H);
   const active = activePage();
   sizePanels(active?.querySelector(':scope > .page-header') ? f.hl : 0);

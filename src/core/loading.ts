@@ -1,5 +1,6 @@
 import {
   alertDialog,
+  byId,
   getJson,
   loading,
   MARKUP_WAIT_MS,
@@ -16,7 +17,7 @@ import { app, type ShopData } from './state';
 import { readFirstRow, UNSERIALISED } from './store';
 
 function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
+  return byId(id);
 }
 
 function hideHomeButtons(): void {

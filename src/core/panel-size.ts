@@ -1,4 +1,4 @@
-import { activePage } from '../base';
+import { activePage, byId } from '../base';
 
 export function headerHeight(): number {
   const header = activePage()?.querySelector<HTMLElement>('.page-header');
@@ -8,7 +8,7 @@ export function headerHeight(): number {
 function panels(): HTMLElement[] {
   const found: HTMLElement[] = [];
   for (const id of ['left-panel', 'right-panel']) {
-    const p = document.getElementById(id);
+    const p = byId(id);
     if (p?.classList.contains('panel')) found.push(p);
   }
   return found;

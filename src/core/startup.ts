@@ -1,4 +1,4 @@
-import { afterFirstPaint, loadCleaner, loadMd5, now, rewire, setRootPages, startEngine } from '../base';
+import { afterFirstPaint, byId, loadCleaner, loadMd5, now, rewire, setRootPages, startEngine } from '../base';
 import { shopCalendar, warmLineBuilder } from '../catalogue';
 import { wired } from './deps';
 import { showLogos, tilesresize } from './layout';
@@ -26,12 +26,12 @@ export function bindWindowEvents(): void {
 }
 
 function hideById(id: string, hidden = true): void {
-  const el = document.getElementById(id);
+  const el = byId(id);
   if (el) el.hidden = hidden;
 }
 
 export function mainStartupHandler(): void {
-  rewire(document.getElementById('BonusCode'), 'click', (e) => {
+  rewire(byId('BonusCode'), 'click', (e) => {
     e.preventDefault();
     wired().customer.openBonusCode();
   });

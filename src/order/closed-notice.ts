@@ -1,4 +1,4 @@
-import { activePage, element } from '../base';
+import { activePage, byId, element } from '../base';
 import { app } from '../core';
 import type { OpenDecision } from '../rules';
 import { language } from '../texts';
@@ -28,7 +28,7 @@ function decision(cart: Pick<Cart, 'checkIfOpen' | 'opening'>): OpenDecision | n
  * opening hours do not say when it ends.
  */
 export function showClosedNotice(cart: Pick<Cart, 'checkIfOpen' | 'opening'>): void {
-  const notice = document.getElementById('shop_closed_notice');
+  const notice = byId('shop_closed_notice');
   if (!notice) return;
   const d = decision(cart);
   const shown = d !== null && !d.open && isShopPage(activePage());

@@ -1,4 +1,4 @@
-import { changePage, element, now } from '../base';
+import { byId, changePage, element, now } from '../base';
 import { shopCalendar } from '../catalogue';
 import { app } from '../core';
 import { type OpeningShop, openingHoursPage } from '../rules';
@@ -31,7 +31,7 @@ export function fillOpeningHours(at: Date = now()): void {
     shopCalendar,
   );
   for (const row of rows) {
-    const tr = document.getElementById(`openinghours_day_id_${row.weekday}`);
+    const tr = byId(`openinghours_day_id_${row.weekday}`);
     if (!tr) continue;
     const date = tr.querySelector('.date');
     if (date) date.textContent = row.date;

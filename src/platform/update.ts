@@ -1,4 +1,4 @@
-import { closePopup, loading, onPopup, openPopup, rewire } from '../base';
+import { byId, closePopup, loading, onPopup, openPopup, rewire } from '../base';
 import { openAndroidStorePage, openIosStorePage, userAgent } from './bridge';
 import { android_app, platform } from './config';
 import { isNewerVersion } from './version';
@@ -12,7 +12,7 @@ function showUpdate(popupId: string, buttonId: string, action: () => void): void
     popupId,
     'opened',
     () => {
-      rewire(document.getElementById(buttonId), 'click', (e) => {
+      rewire(byId(buttonId), 'click', (e) => {
         e.preventDefault();
         action();
       });
@@ -44,7 +44,7 @@ export function mobilePageInit(chain: { dbInit(): void; loadShopData(): void }):
       'popupApp',
       'opened',
       () => {
-        const popup = document.getElementById('popupApp');
+        const popup = byId('popupApp');
         rewire(popup?.querySelector('.app_submit, [data-role="app_submit"]') ?? null, 'click', (e) => {
           e.preventDefault();
           openAndroidStorePage(android_app);

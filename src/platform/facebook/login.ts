@@ -1,4 +1,4 @@
-import { alertDialog, loading, randomId, rewire } from '../../base';
+import { alertDialog, byId, loading, randomId, rewire } from '../../base';
 import { app, setLoginRunning } from '../../core';
 import { readProviders } from '../../rules';
 import { language } from '../../texts';
@@ -224,11 +224,11 @@ export function markIos7(ua = userAgent()): void {
 /** Registers the device-ready handling and wires both Facebook buttons. */
 export function facebook_login(): void {
   onDeviceReady(() => markIos7());
-  rewire(document.getElementById('fbloginbutton'), 'click', (e) => {
+  rewire(byId('fbloginbutton'), 'click', (e) => {
     e.preventDefault();
     fbLogin();
   });
-  rewire(document.getElementById('fbregisterbutton'), 'click', (e) => {
+  rewire(byId('fbregisterbutton'), 'click', (e) => {
     e.preventDefault();
     fbRegister();
   });

@@ -1,5 +1,5 @@
 import { endCheckout } from '../../account';
-import { alertDialog, loading } from '../../base';
+import { alertDialog, byId, loading } from '../../base';
 import { app, setPayPalReady } from '../../core';
 import { type PayPalCheckout, paypalOffered, readProviders } from '../../rules';
 import { catalogueText } from '../../texts';
@@ -57,7 +57,7 @@ function clientIds(data: unknown): PayPalClientIds {
 }
 
 function show(id: string, shown: boolean): void {
-  const el = document.getElementById(id);
+  const el = byId(id);
   if (el) el.hidden = !shown;
 }
 
