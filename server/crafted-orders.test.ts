@@ -185,6 +185,15 @@ const crafted: Array<[string, Craft, string]> = [
   ['an address id that is an object', (o) => (o.adress_id = { id: 1 }), misfit('adress_id')],
 ];
 
+/** A demo server whose record is the demo one with `change` made to it. */
+function shopWith(change: (record: Order) => void): TestShop {
+  const record = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
+  change(record);
+  const path = join(mkdtempSync(join(tmpdir(), 'shop-')), 'shop.json');
+  writeFileSync(path, JSON.stringify(record));
+  return makeShop({ shopDataPath: path });
+}
+
 async function send(
   shop: TestShop,
   rec: UserRecord,
@@ -248,12 +257,10 @@ describe('the delivery type', () => {
     ['both', null, 'COLLECTION', null],
     ['collection only', 'COLLECTION', 'COLLECTION', null],
   ])('of a shop with %s (%s): an order for %s (refusal: %s)', async (_kind, offered, claimed, message) => {
-    const record = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
-    if (offered === undefined) delete record.delivery_type;
-    else record.delivery_type = offered;
-    const path = join(mkdtempSync(join(tmpdir(), 'delivery-type-')), 'shop.json');
-    writeFileSync(path, JSON.stringify(record));
-    const shop = makeShop({ shopDataPath: path });
+    const shop = shopWith((record) => {
+      if (offered === undefined) delete record.delivery_type;
+      else record.delivery_type = offered;
+    });
     const rec = await customerWithAddress(shop);
     const { reply } = await send(shop, rec, (o) => {
       o.delivery_type = claimed;
@@ -269,11 +276,9 @@ describe('card payment at the door', () => {
     ['card', 'Karte'],
     ['cash', 'Bar'],
   ])('of a shop that offers it: %s is booked as %s and named back', async (method, booked) => {
-    const record = JSON.parse(readFileSync(DEFAULT_SHOP_DATA, 'utf8'));
-    record.card_on_delivery = '1';
-    const path = join(mkdtempSync(join(tmpdir(), 'card-')), 'shop.json');
-    writeFileSync(path, JSON.stringify(record));
-    const shop = makeShop({ shopDataPath: path });
+    const shop = shopWith((record) => {
+      record.card_on_delivery = '1';
+    });
     const rec = await customerWithAddress(shop);
     const { reply } = await send(shop, rec, (o) => {
       o.payment = method;
