@@ -31,4 +31,32 @@ describe('a database of the version before the ledger', () => {
     );
     expect(ledger.list()).toHaveLength(5);
   });
+
+  it('a row whose step fails holds up no other refund and is tried again later', async () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE paypal_payments (paypal_id TEXT PRIMARY KEY, order_key TEXT NOT NULL, amount TEXT NOT NULL,
+      currency TEXT NOT NULL, state TEXT NOT NULL, capture_id TEXT, created TEXT NOT NULL, updated TEXT NOT NULL)`);
+    const add = db.prepare(
+      "INSERT INTO paypal_payments VALUES (?, ?, '17.19', 'EUR', 'captured', ?, '', '')",
+    );
+    add.run('PAY-A', 'key-a-000001', 'CAP-A');
+    add.run('PAY-B', 'key-b-000001', 'CAP-B');
+    const paypal = fakePayPal();
+    const refund = paypal.refund;
+    paypal.refund = async (id, rid) => {
+      if (id === 'CAP-A') throw new Error('disk I/O error');
+      return refund(id, rid);
+    };
+    const ledger = new PayPalLedger(
+      db,
+      paypal,
+      () => OPEN_TIME,
+      () => false,
+    );
+    expect(await ledger.settle()).toBe(1);
+    expect(paypal.calls).toEqual(['refund CAP-B']);
+    const a = ledger.list().find((r) => r.paypal_id === 'CAP-A');
+    expect(a).toMatchObject({ state: 'completed', note: 'disk I/O error', attempts: 1 });
+    expect(a?.next_try).toBe(new Date(OPEN_TIME.getTime() + 10_000).toISOString());
+  });
 });

@@ -439,7 +439,15 @@ export class PayPalLedger {
         )
         .all(this.stamp()) as Array<{ id: number }>;
       let refunded = 0;
-      for (const { id } of due) if (await this.settleOne(id)) refunded++;
+      for (const { id } of due) {
+        try {
+          if (await this.settleOne(id)) refunded++;
+        } catch (e) {
+          // one row that cannot be settled now holds up no other refund: it is tried again later
+          const row = this.row(id);
+          if (row) this.later(row, String(e instanceof Error ? e.message : e).slice(0, 300));
+        }
+      }
       return refunded;
     } finally {
       this.settling = false;
