@@ -8,7 +8,7 @@ export {
   generateCategoryPages,
   generatePages,
   generateSubCategoryListPages,
-  warmLineBuilder,
+  warmCategoryPage,
 } from './pages';
 export { positionRecord } from './position-record';
 export {

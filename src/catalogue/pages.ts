@@ -415,12 +415,12 @@ function productMarkup(
 }
 
 /**
- * Builds one line of a made-up product and drops it, so that the line builder's code is compiled
- * while the start-up timer idles, not inside the first record's processing. The product has what
- * lines show (two sizes, a time window, dated offer, contents, an icon); no page and no record is
- * touched.
+ * Builds the page of a made-up category and drops it, so that the code of the category pages
+ * (frame, lines, legend) is compiled while the start-up timer idles, not inside the first record's
+ * processing. Its products have what lines show (two sizes, a time window, a dated offer,
+ * contents, an icon); the page never joins the document, and no record is touched.
  */
-export function warmLineBuilder(): void {
+export function warmCategoryPage(): void {
   const day = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
   const price = (size: number, over: Record<string, unknown>) => ({
     price: '1.00',
@@ -430,13 +430,19 @@ export function warmLineBuilder(): void {
     valid_daytime_to: '00.00',
     ...over,
   });
-  const product: ProductRecord = {
-    id: 0,
+  const product = (id: number, prices: Record<string, unknown>[]): ProductRecord => ({
+    id,
     name: 'x',
     attributes: [{ src: 'x.svg', name: 'x' }],
     ingredients: [{ name: 'x' }],
-    prices: {
-      prices: [
+    prices: { prices },
+  });
+  const category: CategoryRecord = {
+    id: 'warm-up',
+    name: 'x',
+    tagline: 'x',
+    products: [
+      product(1, [
         price(1, {
           charge_amount: '0,5',
           charge_amount_unit: 'litre',
@@ -450,19 +456,11 @@ export function warmLineBuilder(): void {
           valid_from: '2000-01-01 00:00:00',
           valid_until: '2000-01-02 00:00:00',
         }),
-      ],
-    },
+      ]),
+      product(2, [price(1, {})]),
+    ],
   };
-  const shop: ShopFrame = { openingHours: { holydayOpeningHours: [] } };
-  const ctx: LineContext = {
-    shop,
-    at: now(),
-    texts: priceTextsOf(shop, shopCalendar),
-    offerLabel: '',
-    icons: { legend: new Map(), seen: new Map() },
-  };
-  productMarkup(product, 0, ctx);
-  productMarkup({ ...product, prices: { prices: [price(1, {})] } }, 1, ctx);
+  buildCategoryPage(category, { openingHours: { holydayOpeningHours: [] } }, now());
 }
 
 function tapProduct(
@@ -500,6 +498,16 @@ export function generateCategoryPages(
 ): boolean {
   const c = obj<CategoryRecord>(category);
   if (!c) return false;
+  const { page, special } = buildCategoryPage(c, shop, at);
+  return finishListPage(page, special);
+}
+
+/** A category page with its lines, not yet among the screens. */
+function buildCategoryPage(
+  c: CategoryRecord,
+  shop: ShopFrame | undefined,
+  at: Date,
+): { page: HTMLElement; special: boolean } {
   const page = buildFrame({
     templateId: 'tpl_category',
     listClass: 'product_list',
@@ -547,7 +555,7 @@ export function generateCategoryPages(
     if (product) tapProduct(c, product, position, item);
   });
   appendDietLegend(page, ctx.icons.legend);
-  return finishListPage(page, special);
+  return { page, special };
 }
 
 type SubLineSlot = 'id' | 'name' | 'special';

@@ -1,5 +1,5 @@
 import { afterFirstPaint, byId, loadCleaner, loadMd5, now, rewire, setRootPages, startEngine } from '../base';
-import { shopCalendar, warmLineBuilder } from '../catalogue';
+import { shopCalendar, warmCategoryPage } from '../catalogue';
 import { wired } from './deps';
 import { showLogos, tilesresize } from './layout';
 import { loadShopData } from './loading';
@@ -74,7 +74,7 @@ export function startStoreAfterFirstPaint(): void {
  * depends on the record: done once the first screen is painted, while the start-up timer idles.
  * The markup cleaner and the MD5 code (chunks of their own), then the shop zone's first date
  * formatter (its set-up costs milliseconds, every later reading a fraction of one) and the menu
- * card's line builder (its code compiled on a made-up line). What fails here fails again where it
+ * card's category pages (their code compiled on a made-up page). What fails here fails again where it
  * is used, and is reported there.
  */
 function warmUp(): void {
@@ -82,7 +82,7 @@ function warmUp(): void {
   loadMd5().catch(() => undefined);
   try {
     shopCalendar.wall(now());
-    warmLineBuilder();
+    warmCategoryPage();
   } catch {
     // a wrong zone setting shows at the first rule that reads the time
   }
