@@ -467,6 +467,15 @@ describe('shop data checker', () => {
       'says 6,50 €, but no price of the product it names ever comes to that (Salami: 7,00 €, 9,00 €)',
     ],
     [
+      'a card switch that is neither "1" nor "0"',
+      (r) => {
+        r.card_on_delivery = 'ja';
+      },
+      'warning',
+      'card_on_delivery',
+      'offered for "1" only, found the text "ja"',
+    ],
+    [
       'category products hidden by sub-categories',
       (r) => {
         r.current_menucard.categories[1].products = [{ id: 5, name: 'Pfand', prices: { prices: [price()] } }];

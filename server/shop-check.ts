@@ -146,6 +146,16 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
     );
   }
 
+  // a switch the app reads only as "1": anything else but "0" is a typo that offers nothing
+  const cardSwitch = shop.card_on_delivery;
+  if (!isUnset(cardSwitch) && !isOn(cardSwitch) && cardSwitch !== '0' && cardSwitch !== 0) {
+    f.add(
+      'warning',
+      ['card_on_delivery'],
+      `card payment at the door is offered for "1" only, found ${valueText(cardSwitch)}: it is not offered`,
+    );
+  }
+
   const card = obj(shop.current_menucard);
   if (!card) {
     f.add('error', ['current_menucard'], 'the record has no menu card: the app shows no products');
