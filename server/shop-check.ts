@@ -146,16 +146,7 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
     );
   }
 
-  // a switch the app reads only as "1": anything else but "0" is a typo that offers nothing
-  const cardSwitch = shop.card_on_delivery;
-  if (!isUnset(cardSwitch) && !isOn(cardSwitch) && cardSwitch !== '0' && cardSwitch !== 0) {
-    f.add(
-      'warning',
-      ['card_on_delivery'],
-      `card payment at the door is offered for "1" only, found ${valueText(cardSwitch)}: it is not offered`,
-    );
-  }
-
+  checkCardSwitch(f, shop.card_on_delivery);
   const card = obj(shop.current_menucard);
   if (!card) {
     f.add('error', ['current_menucard'], 'the record has no menu card: the app shows no products');
@@ -198,6 +189,16 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
     f.add('error', path, `expected ${expectedWords(issue.expected)}, found ${valueText(issue.input)}`);
   }
   return f.problems;
+}
+
+/** The app reads the card switch only as "1": anything else but "0" is a typo that offers nothing. */
+function checkCardSwitch(f: Findings, value: unknown): void {
+  if (isUnset(value) || isOn(value) || value === '0' || value === 0) return;
+  f.add(
+    'warning',
+    ['card_on_delivery'],
+    `card payment at the door is offered for "1" only, found ${valueText(value)}: it is not offered`,
+  );
 }
 
 function checkCategory(f: Findings, c: unknown, path: Path, isSub: boolean, products: ProductAt[]): void {
