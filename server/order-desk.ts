@@ -99,12 +99,16 @@ const ORDER_KEY = /^[A-Za-z0-9_-]{8,128}$/;
 /** The order record nests eight levels deep (order, cart, positions, options, ingredients ...). */
 const MAX_DEPTH = 16;
 
+/** PayPal checkouts begun and not finished among the counted orders: the customer sees none booked. */
+const begunText = (begun: number) =>
+  begun === 0 ? '' : ` (davon ${begun} mit PayPal begonnen und noch nicht abgeschlossen)`;
+
 /** Refusals of an order beyond the limits: a phone call takes it. */
 export const LIMIT_MSG = {
-  account: (n: number, call: string) =>
-    `Von Ihrem Konto haben wir in der letzten Stunde schon ${n} Bestellungen erhalten. ${call}`,
-  address: (n: number, call: string) =>
-    `Von Ihrem Anschluss haben wir in der letzten Stunde schon ${n} Bestellungen erhalten. ${call}`,
+  account: (n: number, call: string, begun = 0) =>
+    `Von Ihrem Konto haben wir in der letzten Stunde schon ${n} Bestellungen erhalten${begunText(begun)}. ${call}`,
+  address: (n: number, call: string, begun = 0) =>
+    `Von Ihrem Anschluss haben wir in der letzten Stunde schon ${n} Bestellungen erhalten${begunText(begun)}. ${call}`,
   total: (max: number, call: string) =>
     `Bestellungen über ${euroText(max)} nehmen wir über die App nicht an. ${call}`,
   lines: (n: number, call: string) =>
@@ -312,9 +316,11 @@ export class OrderDesk {
     const since = new Date(now().getTime() - HOUR_MS);
     const underWay = payments?.underWay(acc.id, address, since, key) ?? { account: 0, client: 0 };
     const byAccount = store.ordersSince(acc.id, since) + underWay.account;
-    if (byAccount >= limits.ordersPerAccountHour) throw new Refusal(LIMIT_MSG.account(byAccount, call));
+    if (byAccount >= limits.ordersPerAccountHour)
+      throw new Refusal(LIMIT_MSG.account(byAccount, call, underWay.account));
     const byAddress = this.byAddress.count(address) + underWay.client;
-    if (byAddress >= limits.ordersPerAddressHour) throw new Refusal(LIMIT_MSG.address(byAddress, call));
+    if (byAddress >= limits.ordersPerAddressHour)
+      throw new Refusal(LIMIT_MSG.address(byAddress, call, underWay.client));
   }
 
   /** The delivery address, its area and district; for collection the customer's own address. */

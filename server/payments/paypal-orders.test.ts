@@ -305,8 +305,8 @@ describe('a PayPal checkout: the server creates the PayPal order and books only 
     const replies = await Promise.all(people.map((p, n) => create(`address-key-${n}`, p)));
     expect(replies.filter((r) => r[0] === '1')).toHaveLength(3);
     expect(replies.filter((r) => r[0] === '0').map((r) => r[1])).toEqual([
-      LIMIT_MSG.address(3, 'Bitte rufen Sie uns an: 0761 555 0123.'),
-      LIMIT_MSG.address(3, 'Bitte rufen Sie uns an: 0761 555 0123.'),
+      LIMIT_MSG.address(3, 'Bitte rufen Sie uns an: 0761 555 0123.', 3),
+      LIMIT_MSG.address(3, 'Bitte rufen Sie uns an: 0761 555 0123.', 3),
     ]);
     for (const r of replies) if (r[0] === '1') approve(r[1]);
     const booked = await Promise.all(
@@ -331,8 +331,11 @@ describe('a PayPal checkout: the server creates the PayPal order and books only 
     rec = await customerWithAddress(shop);
     const first = [await create('left-key-0001'), await create('left-key-0002')];
     expect(first.map((r) => r[0])).toEqual(['1', '1']);
-    // two sheets closed without paying: a third checkout waits for the window
-    expect((await create('left-key-0003'))[0]).toBe('0');
+    // two sheets closed without paying: a third checkout waits for the window, and is told why
+    expect(await create('left-key-0003')).toEqual([
+      '0',
+      'Von Ihrem Konto haben wir in der letzten Stunde schon 2 Bestellungen erhalten (davon 2 mit PayPal begonnen und noch nicht abgeschlossen). Bitte rufen Sie uns an: 0761 555 0123.',
+    ]);
     shop.setTime(new Date(OPEN_TIME.getTime() + 16 * 60_000));
     const third = await create('left-key-0003');
     expect(third[0]).toBe('1');
@@ -343,7 +346,7 @@ describe('a PayPal checkout: the server creates the PayPal order and books only 
     const sent = await Promise.all(ids.map((id, i) => send(id, `left-key-000${i + 1}`)));
     expect(sent.map((r) => r[0]).sort()).toEqual(['0', '1', '1']);
     expect(sent.find((r) => r[0] === '0')?.[1]).toBe(
-      LIMIT_MSG.account(2, 'Bitte rufen Sie uns an: 0761 555 0123.'),
+      LIMIT_MSG.account(2, 'Bitte rufen Sie uns an: 0761 555 0123.', 1),
     );
     expect(seen.filter((s) => s.startsWith('capture'))).toHaveLength(2);
     expect(shop.store.orders()).toHaveLength(2);
