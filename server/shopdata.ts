@@ -88,7 +88,11 @@ export class ShopDataFile {
       this.get();
     } catch (err) {
       if (err instanceof RecordFaultsError) throw err;
-      const why = (err as NodeJS.ErrnoException).code ? 'cannot be read' : 'is no JSON object';
+      const why = (err as NodeJS.ErrnoException).code
+        ? 'cannot be read'
+        : err instanceof SyntaxError
+          ? 'is not JSON'
+          : 'cannot be checked';
       throw new RecordFaultsError(path, [
         { level: 'error', path: '(record)', message: `the file ${why}: ${(err as Error).message}` },
       ]);

@@ -54,9 +54,14 @@ async function restart(): Promise<void> {
 
 beforeEach(async () => {
   indexedDB.deleteDatabase('sqlstore');
+  // each load of the modules is a tab of its own: here they must not hear each other
+  vi.stubGlobal('BroadcastChannel', undefined);
   await load();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('local store', () => {
   it('opens both databases on a fresh install with no saved login', async () => {
@@ -94,6 +99,68 @@ describe('local store', () => {
     await restart();
     expect(app.userdata_db).toBe(false);
     expect(app.dbload2).toBe(true);
+  });
+
+  it('keeps one order on its way per key and hands them all to the next start, in the order they were sent', async () => {
+    await open();
+    const order = (key: string, email: string, sent: number) => ({
+      key,
+      json: JSON.stringify({ email }),
+      sent,
+      what: 'Pizza Salami – 15,00 €',
+    });
+    const save = (o: ReturnType<typeof order>) => new Promise<void>((r) => store.dbSavePendingOrder(o, r));
+    await save(order('k1', 'a@example.de', 1));
+    await save(order('k2', 'b@example.de', 2));
+    await save(order('k1', 'a@example.de', 3));
+    const resumed: string[] = [];
+    const start = () =>
+      new Promise<void>((resolve) => {
+        const inert = coreDeps();
+        deps.wireCore({
+          ...inert,
+          customer: {
+            ...inert.customer,
+            resumeOrder: (o, next) => {
+              resumed.push(o.key);
+              next();
+            },
+          },
+          loadShopData: () => resolve(),
+          processShopData: () => {},
+        });
+        store.dbInit();
+      });
+    // in a file of their own (encrypted like the user database)
+    const file = () => sql.openDatabase('PendingOrders', '1.0', 'PendingOrders', 85535, { encrypted: true });
+    await rows(file(), 'SELECT 1');
+    await load();
+    await start();
+    expect(resumed).toEqual(['k2', 'k1']);
+    expect(app.pendingOrders.map((o) => [o.key, o.sent, o.what])).toEqual([
+      ['k2', 2, 'Pizza Salami – 15,00 €'],
+      ['k1', 3, 'Pizza Salami – 15,00 €'],
+    ]);
+    // an answer ends its own order only
+    store.dbDeletePendingOrder('k1');
+    expect((await rows(file(), 'SELECT order_key FROM PendingOrder')).map((r) => r.order_key)).toEqual([
+      'k2',
+    ]);
+    expect(app.pendingOrders.map((o) => o.key)).toEqual(['k2']);
+  });
+
+  it('moves an order an earlier version kept in the user database into the orders’ own file', async () => {
+    await open();
+    await rows(app.db2!, `INSERT INTO PendingOrder(Id, order_key, json, sent) VALUES (1, 'old', '{}', 5)`);
+    await load();
+    await new Promise<void>((resolve) => {
+      deps.wireCore({ ...coreDeps(), loadShopData: () => resolve(), processShopData: () => {} });
+      store.dbInit();
+    });
+    expect(app.pendingOrders).toEqual([{ key: 'old', json: '{}', sent: 5 }]);
+    const file = sql.openDatabase('PendingOrders', '1.0', 'PendingOrders', 85535, { encrypted: true });
+    expect((await rows(file, 'SELECT order_key FROM PendingOrder')).map((r) => r.order_key)).toEqual(['old']);
+    expect(await rows(app.db2!, 'SELECT * FROM PendingOrder')).toEqual([]);
   });
 
   it('goes on without databases when the platform has none', async () => {

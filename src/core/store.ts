@@ -79,6 +79,7 @@ export function warmDatabases(): void {
   try {
     openDatabase(shortName, version, displayName, maxSize);
     openDatabase(shortName2, version, displayName2, maxSize, userDatabaseOptions());
+    openDatabase(shortName3, version, shortName3, maxSize, userDatabaseOptions());
   } catch {
     // The chain opens them again and reports the failure there.
   }
@@ -158,43 +159,116 @@ function readLastOrder(tx: SQLTransaction): void {
   );
 }
 
-/** The orders on their way that an earlier run (or another tab) left without an answer. */
-function readPendingOrders(tx: SQLTransaction): void {
+/**
+ * The orders on their way live in a database file of their own, so that the tabs, which each keep
+ * a copy and store it whole, only ever store that file over each other's copy of it, never over
+ * the saved login or the last order: every tab writes every order kept or answered into its copy.
+ */
+const shortName3 = 'PendingOrders';
+let pendingDb: Database | undefined;
+
+const PENDING_COLUMNS = 'order_key,json,sent,what,once';
+const pendingParams = (o: PendingOrder) => [o.key, o.json, o.sent ?? null, o.what ?? null, o.once ? 1 : null];
+
+function pendingRows(rs: {
+  rows: { length: number; item(i: number): Record<string, unknown> };
+}): PendingOrder[] {
+  const orders: PendingOrder[] = [];
+  for (let i = 0; i < rs.rows.length; i++) {
+    const row = rs.rows.item(i);
+    if (typeof row?.order_key !== 'string' || typeof row.json !== 'string') continue;
+    orders.push({
+      key: row.order_key,
+      json: row.json,
+      ...(typeof row.sent === 'number' ? { sent: row.sent } : {}),
+      ...(typeof row.what === 'string' ? { what: row.what } : {}),
+      ...(row.once === 1 ? { once: true } : {}),
+    });
+  }
+  return orders;
+}
+
+/** The table of orders on their way, one row per order key; older tables get the new columns. */
+function pendingTable(tx: SQLTransaction): void {
   tx.executeSql(
     'CREATE TABLE IF NOT EXISTS PendingOrder(Id INTEGER NOT NULL PRIMARY KEY, order_key TEXT NOT NULL, json TEXT NOT NULL)',
     [],
     dbNullHandler,
     dbErrorHandler,
   );
-  // a table of an earlier version gets the columns; where it has them already, the error is skipped
+  // where a column exists already, the error is skipped
   for (const column of ['sent INTEGER', 'what TEXT', 'once INTEGER'])
     tx.executeSql('ALTER TABLE PendingOrder ADD COLUMN ' + column, [], dbNullHandler, () => false);
-  // one row per order key: orders of two tabs, or of two checkouts, are both kept
   tx.executeSql(
     'CREATE UNIQUE INDEX IF NOT EXISTS PendingOrderKey ON PendingOrder(order_key)',
     [],
     dbNullHandler,
     dbErrorHandler,
   );
+}
+
+/** The order an earlier version kept in the user database, to be moved to the file of its own. */
+function readLegacyPending(tx: SQLTransaction, found: (orders: PendingOrder[]) => void): void {
+  pendingTable(tx);
   tx.executeSql(
     'SELECT * FROM PendingOrder ORDER BY sent, Id;',
     [],
-    (_tx, rs) => {
-      const orders: PendingOrder[] = [];
-      for (let i = 0; i < rs.rows.length; i++) {
-        const row = rs.rows.item(i);
-        if (typeof row?.order_key !== 'string' || typeof row.json !== 'string') continue;
-        orders.push({
-          key: row.order_key,
-          json: row.json,
-          ...(typeof row.sent === 'number' ? { sent: row.sent } : {}),
-          ...(typeof row.what === 'string' ? { what: row.what } : {}),
-          ...(row.once === 1 ? { once: true } : {}),
-        });
-      }
-      app.pendingOrders = orders;
-    },
+    (_tx, rs) => found(pendingRows(rs)),
     dbErrorHandler,
+  );
+}
+
+/**
+ * Opens the orders' file, moves the user database's older rows into it and reads them all, then
+ * `done`; where it cannot be opened, the older rows are still handled at this start.
+ */
+function openPendingOrders(legacy: PendingOrder[], done: () => void): void {
+  const without = (err: SQLError) => {
+    console.log('dbInitErrorHandler Error: ' + describe(err));
+    app.pendingOrders = legacy;
+    done();
+  };
+  let db: Database;
+  try {
+    db = openDatabase(shortName3, version, shortName3, maxSize, userDatabaseOptions());
+  } catch (e) {
+    without({ message: String(e), code: 0 });
+    return;
+  }
+  let read: PendingOrder[] = [];
+  const settle = openingStep(without);
+  db.transaction(
+    (tx) => {
+      pendingTable(tx);
+      for (const o of legacy)
+        tx.executeSql(
+          `REPLACE INTO PendingOrder(${PENDING_COLUMNS}) VALUES (?,?,?,?,?)`,
+          pendingParams(o),
+          dbNullHandler,
+          dbErrorHandler,
+        );
+      tx.executeSql(
+        'SELECT * FROM PendingOrder ORDER BY sent, Id;',
+        [],
+        (_tx, rs) => {
+          read = pendingRows(rs);
+        },
+        dbErrorHandler,
+      );
+    },
+    (err) => settle(() => without(err)),
+    () =>
+      settle(() => {
+        pendingDb = db;
+        app.pendingOrders = read;
+        if (legacy.length > 0 && app.db2)
+          app.db2.transaction(
+            (tx) => tx.executeSql('DELETE FROM PendingOrder', [], dbNullHandler, dbErrorHandler),
+            dbErrorHandler,
+            dbNullHandler,
+          );
+        done();
+      }),
   );
 }
 
@@ -209,6 +283,7 @@ export function dbInit2(): void {
   app.db2 = db;
   pendingChannel();
   let found: string | false = false;
+  let legacy: PendingOrder[] = [];
   const settle = openingStep(dbInitErrorHandler2);
   db.transaction(
     (tx) => {
@@ -219,7 +294,9 @@ export function dbInit2(): void {
         dbErrorHandler,
       );
       readLastOrder(tx);
-      readPendingOrders(tx);
+      readLegacyPending(tx, (orders) => {
+        legacy = orders;
+      });
       tx.executeSql(
         'SELECT * FROM UserData WHERE Id=1 LIMIT 1;',
         [],
@@ -236,7 +313,7 @@ export function dbInit2(): void {
     () =>
       settle(() => {
         app.userdata_db = found;
-        dbSuccessCallBack2();
+        openPendingOrders(legacy, dbSuccessCallBack2);
       }),
   );
 }
@@ -355,15 +432,15 @@ function pendingChannel(): BroadcastChannel | null {
 type PendingNews = { kept: PendingOrder } | { answered: string } | { ownerLeft: string };
 
 function writePending(order: PendingOrder, done: () => void = dbNullHandler): void {
-  if (!app.dbload2 || !app.db2) {
+  if (!pendingDb) {
     done();
     return;
   }
-  app.db2.transaction(
+  pendingDb.transaction(
     (tx) => {
       tx.executeSql(
-        'REPLACE INTO PendingOrder(order_key,json,sent,what,once) VALUES (?,?,?,?,?)',
-        [order.key, order.json, order.sent ?? null, order.what ?? null, order.once ? 1 : null],
+        `REPLACE INTO PendingOrder(${PENDING_COLUMNS}) VALUES (?,?,?,?,?)`,
+        pendingParams(order),
         dbNullHandler,
         dbErrorHandler,
       );
@@ -377,8 +454,8 @@ function writePending(order: PendingOrder, done: () => void = dbNullHandler): vo
 }
 
 function erasePending(sql: string, param: string): void {
-  if (!app.dbload2 || !app.db2) return;
-  app.db2.transaction(
+  if (!pendingDb) return;
+  pendingDb.transaction(
     (tx) => {
       tx.executeSql(sql, [param], dbNullHandler, dbErrorHandler);
     },
