@@ -50,6 +50,9 @@ try {
   const copy = new Database(partial, { fileMustExist: true });
   try {
     copy.pragma('journal_mode = DELETE');
+    // the running server's claim on its file is no claim on the copy, wherever it is restored
+    if (copy.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'server_lock'").get())
+      copy.exec('DELETE FROM server_lock');
     const check = copy.pragma('integrity_check', { simple: true });
     if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${check}`);
   } finally {

@@ -290,6 +290,8 @@ describe('the database and its backups', () => {
     expect(
       (copy.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n,
     ).toBeGreaterThanOrEqual(10_000);
+    // the running server's claim on its file does not travel with the copy
+    expect(copy.prepare('SELECT * FROM server_lock').all()).toEqual([]);
     copy.close();
     expect(readdirSync(dirname(target))).toEqual(['copy.db']);
   }, 120_000);
