@@ -59,4 +59,35 @@ describe('a database of the version before the ledger', () => {
     expect(a).toMatchObject({ state: 'completed', note: 'disk I/O error', attempts: 1 });
     expect(a?.next_try).toBe(new Date(OPEN_TIME.getTime() + 10_000).toISOString());
   });
+
+  it('counts a checkout under way toward the limits while it may still be paid', () => {
+    const db = new Database(':memory:');
+    const ledger = new PayPalLedger(
+      db,
+      fakePayPal(),
+      () => OPEN_TIME,
+      () => false,
+    );
+    const add = db.prepare(
+      "INSERT INTO paypal_ledger (kind, account_id, order_key, client, state, created, updated) VALUES ('order', 7, ?, 'a', ?, ?, '')",
+    );
+    const ago = (min: number) => new Date(OPEN_TIME.getTime() - min * 60_000).toISOString();
+    const rows: Array<[string, number, boolean]> = [
+      ['creating', 1, true],
+      ['creating', 20, false], // cut short by a restart
+      ['created', 14, true],
+      ['created', 16, false], // a sheet closed without paying
+      ['capturing', 50, true], // its answer lost: money may be taken
+      ['captured', 50, true],
+      ['capturing', 61, false],
+      ['booked', 5, false], // counted among the booked orders
+      ['lapsed', 5, false],
+    ];
+    for (const [i, [state, min]] of rows.entries()) add.run(`key-${i}-00000`, state, ago(min));
+    const since = new Date(OPEN_TIME.getTime() - 3600_000);
+    const counted = rows.filter((r) => r[2]).length;
+    expect(ledger.underWay(7, 'a', since, null)).toEqual({ account: counted, client: counted });
+    // the checkout being decided is not counted against itself
+    expect(ledger.underWay(7, 'a', since, 'key-0-00000').account).toBe(counted - 1);
+  });
 });

@@ -72,7 +72,8 @@ const BACKOFF_MS = [10_000, 20_000, 30_000, 60_000, 120_000, 300_000, 600_000, 1
 /**
  * PayPal orders of a checkout under way count toward the order limits from their creation. One
  * the customer has not approved and captured within this time counts no more: a cancelled PayPal
- * sheet tells the server nothing, and the order's capture meets the limits again anyway.
+ * sheet tells the server nothing, and the order's capture meets the limits again anyway. The same
+ * holds for one whose creation a restart cut short.
  */
 export const APPROVAL_WINDOW_MS = 15 * 60_000;
 
@@ -292,7 +293,7 @@ export class PayPalLedger {
         this.db
           .prepare(
             `SELECT count(*) AS n FROM paypal_ledger WHERE kind = 'order' AND ${col} = ? AND created >= ?
-             AND (state IN ('creating', 'capturing', 'captured') OR (state = 'created' AND created >= ?))
+             AND (state IN ('capturing', 'captured') OR (state IN ('creating', 'created') AND created >= ?))
              AND order_key IS NOT ?`,
           )
           .get(value, since.toISOString(), this.stamp(-APPROVAL_WINDOW_MS), exceptKey) as { n: number }
