@@ -122,7 +122,7 @@ let language: { getText(key: string): string | false };
 
 /** The catalogue texts the record's product lines show, handed to the peers as the app has its catalogue. */
 function lineTextsOfCatalogue(record: Json): Record<string, string> {
-  const keys = new Set(['specialOffer']);
+  const keys = new Set(['specialOffer', 'symbol_euro']);
   const walk = (cats: Json[]) => {
     for (const c of cats ?? []) {
       walk(c.subCategorys);
@@ -313,6 +313,8 @@ function installFloorString(catalogue: Record<string, string>): void {
     return /[&<>"']/.test(v) ? v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`) : v;
   };
   const label = `<span class="special_offer_label">${esc(catalogue.specialOffer)}</span><br>`;
+  // the list shows bare amounts, the currency is for screen readers (as the app's line)
+  const currency = ` data-currency="${esc(catalogue.symbol_euro)}"`;
   const w = window as unknown as {
     __peerLines: (products: Json[], now: Date, hours: Json) => PeerLine[];
     __floorLines: (products: Json[], now: Date, hours: Json) => string;
@@ -324,8 +326,8 @@ function installFloorString(catalogue: Record<string, string>): void {
       for (const i of l.icons) icons += `<img data-src="${esc(i.src)}" alt="${esc(i.alt)}">`;
       html +=
         `<li id="product_id_${esc(l.id)}" data-array_index="${l.index}" class="product_item">` +
-        `<a${l.available ? ' href="#"' : ''} class="product_link product_line" id="product_line_id_${esc(l.id)}">` +
-        `<span class="product_line_price_price${l.offer ? ' product_line_price_special_price' : ''}">${l.offer ? label : ''}${esc(l.price)}</span>` +
+        `<a${l.available ? ' href="#"' : ' role="link" aria-disabled="true"'} class="product_link product_line" id="product_line_id_${esc(l.id)}">` +
+        `<span class="product_line_price_price${l.offer ? ' product_line_price_special_price' : ''}"${l.available ? currency : ''}>${l.offer ? label : ''}${esc(l.price)}</span>` +
         `<span class="product_line_ground_price">${esc(l.ground)}</span>` +
         `<span class="product_line_name">${esc(l.name)}</span>` +
         (icons ? `<span class="product_line_attributes">${icons}</span>` : '') +
@@ -387,6 +389,8 @@ function installPreactLine(catalogue: Record<string, string>): void {
         'a',
         {
           href: l.available ? '#' : undefined,
+          role: l.available ? undefined : 'link',
+          'aria-disabled': l.available ? undefined : 'true',
           class: 'product_link product_line',
           id: `product_line_id_${l.id}`,
         },
@@ -396,6 +400,7 @@ function installPreactLine(catalogue: Record<string, string>): void {
             class: l.offer
               ? 'product_line_price_price product_line_price_special_price'
               : 'product_line_price_price',
+            'data-currency': l.available ? catalogue.symbol_euro : undefined,
           },
           l.offer
             ? [h('span', { class: 'special_offer_label' }, catalogue.specialOffer), h('br', null)]
@@ -489,7 +494,15 @@ function compareLines(rootId: string): { differ: number; first: string } {
       (i) => `${i.dataset.src ?? i.getAttribute('src')}|${i.alt}`,
     );
     const special = a.querySelector('.product_line_price_special_price') !== null;
-    return JSON.stringify([...parts, icons, special, a.hasAttribute('href')]);
+    const currency = a.querySelector<HTMLElement>('.product_line_price_price')?.dataset.currency ?? '';
+    return JSON.stringify([
+      ...parts,
+      icons,
+      special,
+      a.hasAttribute('href'),
+      a.getAttribute('aria-disabled'),
+      currency,
+    ]);
   };
   let differ = 0;
   let first = '';
