@@ -4,6 +4,7 @@ import {
   linkSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   statSync,
   symlinkSync,
   unlinkSync,
@@ -92,7 +93,7 @@ describe('one server per database file', () => {
         return file;
       },
       (file: string) =>
-        `Another server is running on the database ${file} (its lock file ${file}.lock was deleted)`,
+        `Another server is running on the database ${file} (its lock file ${file}.lock was deleted,`,
     ],
   ])(
     'refuses a second server on %s while the first runs',
@@ -108,6 +109,33 @@ describe('one server per database file', () => {
     },
     30_000,
   );
+
+  it('lets the next start in when a server whose lock file was deleted is killed with -9 and left uncollected', async () => {
+    const file = join(dir(), 'shop.db');
+    // a parent that never collects its children, as a shell script or a bare init in a container:
+    // the killed server stays a zombie, which kill(pid, 0) still finds
+    const parent = spawn(
+      'sh',
+      ['-c', '"$0" --import tsx server/main.ts & echo "pid $!"; exec sleep 60', process.execPath],
+      { cwd: root, env: { ...process.env, PORT: '0', DB_FILE: file } },
+    );
+    started.push(parent);
+    const pid = await new Promise<number>((done) => {
+      let out = '';
+      parent.stdout?.on('data', (d) => {
+        out += d;
+        const m = /^pid (\d+)$/m.exec(out);
+        if (m && /running at /m.test(out)) done(Number(m[1]));
+      });
+    });
+    unlinkSync(`${file}.lock`);
+    const refused = await startServer(file);
+    expect(refused.err).toMatch(/if that server has crashed, a start in \d+ s succeeds/);
+    process.kill(pid, 'SIGKILL');
+    await expect.poll(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0]).toBe('Z');
+    const next = await startServer(file);
+    expect([next.code, next.err]).toEqual([null, '']);
+  }, 30_000);
 
   const corrupt = () => {
     const file = join(dir(), 'shop.db');

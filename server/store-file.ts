@@ -1,4 +1,4 @@
-import { closeSync, existsSync, openSync, realpathSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -104,12 +104,24 @@ function refuseHardLinks(file: string): void {
 const BEAT_MS = 10_000;
 const GONE_MS = 3 * BEAT_MS;
 
+/**
+ * Whether the server that wrote the claim still runs on this host. Our own pid is an earlier run
+ * of ours (a restarted container gives the server the same pid); a zombie is a process killed
+ * (kill -9) whose parent has not collected it yet: both are gone, though kill(pid, 0) finds them.
+ */
 function alive(pid: number): boolean {
+  if (pid === process.pid) return false;
   try {
     process.kill(pid, 0);
-    return true;
   } catch (e) {
     return code(e) === 'EPERM';
+  }
+  try {
+    // /proc/PID/stat: "pid (name) state ...", the name in brackets may hold blanks
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
   }
 }
 
@@ -131,7 +143,14 @@ function claimDatabase(db: Database.Database, file: string, lockId: string): () 
       held.lock_file !== lockId &&
       Date.now() - held.seen < GONE_MS &&
       (held.host !== hostname() || alive(held.pid));
-    if (holderLives) throw anotherServer(file, ` (its lock file ${file}.lock was deleted)`);
+    if (holderLives) {
+      const lapse = Math.ceil((held.seen + GONE_MS - Date.now()) / 1000);
+      throw anotherServer(
+        file,
+        ` (its lock file ${file}.lock was deleted, and its server, pid ${held.pid} on ${held.host}, ` +
+          `was alive ${Math.max(0, GONE_MS / 1000 - lapse)} s ago; if that server has crashed, a start in ${lapse} s succeeds)`,
+      );
+    }
     db.prepare('INSERT OR REPLACE INTO server_lock VALUES (1, ?, ?, ?, ?)').run(
       lockId,
       hostname(),
