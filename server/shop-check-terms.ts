@@ -41,6 +41,19 @@ const MYSQL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 /** Discount windows are compared as texts with the shop's local "HH:MM". */
 const CLOCK_TEXT = /^\d{2}:\d{2}$/;
 
+/** An opening time the hours rules read as the time meant: "HH.MM" from 0.00 to 24.00. */
+function clockInDay(v: unknown): boolean {
+  const c = readClock(v);
+  return c !== null && c.m < 60 && c.h * 60 + c.m <= 24 * 60;
+}
+
+/** A bonus's daily bound: "01" (none) or the shop's local "HH:MM" it is compared with as text. */
+function dailyBoundReads(v: unknown): boolean {
+  if (isUnset(v) || v === '01') return true;
+  const t = text(v);
+  return CLOCK_TEXT.test(t) && Number(t.slice(0, 2)) <= 24 && Number(t.slice(3)) < 60;
+}
+
 /** An amount field that must read when it is set: `unread` says what the customer then meets. */
 function amount(add: Add, r: Record<string, unknown>, path: Path, field: string, unread: string): void {
   const value = r[field];
@@ -90,13 +103,29 @@ export function checkBonuses(add: Add, bonuses: unknown): void {
         [...path, 'valid_days'],
         `the number of days must be a whole number, found ${valueText(bonus.valid_days)}: the bonus never applies`,
       );
-    if (!WEEK_DAYS.some((d) => isOn(bonus[`valid_week_day_${d}`])))
-      add(
-        'error',
-        [...path, 'valid_week_day_0'],
-        'no weekday from 0 to 6 is switched on: this bonus never applies',
-      );
+    checkBonusDays(add, bonus, path);
   });
+}
+
+/** A bonus's weekdays: one at least is on, and each day's bounds read as the time they are compared with. */
+function checkBonusDays(add: Add, bonus: Record<string, unknown>, path: Path): void {
+  for (const d of WEEK_DAYS)
+    for (const end of ['from', 'until']) {
+      const field = `valid_week_day_${d}_daytime_${end}`;
+      if (isOn(bonus[`valid_week_day_${d}`]) && !dailyBoundReads(bonus[field]))
+        add(
+          'error',
+          [...path, field],
+          `the time of day must be written HH:MM (such as "11:30"), or "01" for the whole day, found ${valueText(bonus[field])}: ` +
+            (end === 'from' ? 'the bonus never applies on that day' : 'the bonus has no end that day'),
+        );
+    }
+  if (!WEEK_DAYS.some((d) => isOn(bonus[`valid_week_day_${d}`])))
+    add(
+      'error',
+      [...path, 'valid_week_day_0'],
+      'no weekday from 0 to 6 is switched on: this bonus never applies',
+    );
 }
 
 /** One delivery area, or one district of an area, read as the order total reads it. */
@@ -226,11 +255,11 @@ export function checkHolidayEntries(add: Add, hours: Record<string, unknown>, ca
         );
       if (!isOn(entry.open)) return;
       for (const field of ['from', 'to'])
-        if (readClock(entry[field]) === null)
+        if (!clockInDay(entry[field]))
           add(
             'error',
             [...path, field],
-            `opening times must be written hours.minutes, such as "11.30", found ${valueText(entry[field])}`,
+            `opening times must be written hours.minutes from 0.00 to 24.00, such as "11.30", found ${valueText(entry[field])}`,
           );
     });
   }

@@ -410,6 +410,63 @@ describe('shop data checker', () => {
       'written hours.minutes',
     ],
     [
+      'opening time past the day',
+      (r) => {
+        r.openingHours.weeklyOpeningHours[0].to = '25.99';
+      },
+      'error',
+      'openingHours.weeklyOpeningHours[0].to',
+      'from 0.00 to 24.00, such as "11.30", found the text "25.99"',
+    ],
+    [
+      'holiday opening time with 75 minutes',
+      (r) => {
+        r.openingHours.holydayOpeningHours[0].from = '11.75';
+      },
+      'error',
+      'openingHours.holydayOpeningHours[0].from',
+      'found the text "11.75"',
+    ],
+    [
+      'price time of day past the day',
+      (r) => {
+        Object.assign(product(r).prices.prices[0], {
+          valid_daytime_from: '11.00',
+          valid_daytime_to: '26.00',
+        });
+      },
+      'error',
+      `${P}.prices.prices[0].valid_daytime_to`,
+      'from 0.00 to 24.00',
+    ],
+    [
+      'deposit added with no amount',
+      (r) => {
+        Object.assign(product(r).prices.prices[0], { deposit: 'EXCLUDE', deposit_price: 'Pfand' });
+      },
+      'error',
+      `${P}.prices.prices[0].deposit_price`,
+      'found the text "Pfand": it counts as 0',
+    ],
+    [
+      'deposit kind unknown',
+      (r) => {
+        Object.assign(product(r).prices.prices[0], { deposit: 'exclude', deposit_price: '0,25' });
+      },
+      'warning',
+      `${P}.prices.prices[0].deposit`,
+      'found the text "exclude": the price has no deposit',
+    ],
+    [
+      'bonus daily time unreadable',
+      (r) => {
+        r.bonus[0].valid_week_day_3_daytime_from = '9 Uhr';
+      },
+      'error',
+      'bonus[0].valid_week_day_3_daytime_from',
+      'found the text "9 Uhr": the bonus never applies on that day',
+    ],
+    [
       'no weekly opening hours',
       (r) => {
         delete r.openingHours.weeklyOpeningHours;

@@ -4,6 +4,7 @@ import type { Calendar } from '../src/rules/index.ts';
 import {
   basePrice,
   currentPrices,
+  depositKind,
   euroText,
   isOn,
   isUnset,
@@ -77,10 +78,15 @@ const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
 const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const WEEK_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
-/** Minutes after midnight of an "HH.MM" time of day, or null when the app cannot read it. */
+/**
+ * Minutes after midnight of an "HH.MM" time of day from 0.00 to 24.00, or null for any other: the
+ * app reads "25.99" or "11.75" too, but as some other time than the one meant.
+ */
 function daytimeMinutes(v: unknown): number | null {
   const m = typeof v === 'string' ? DAYTIME.exec(v) : null;
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+  if (!m) return null;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  return Number(m[2]) < 60 && minutes <= 24 * 60 ? minutes : null;
 }
 
 function wholeSize(v: unknown): number | null {
@@ -284,7 +290,7 @@ function sizeOrWindowFault(r: Record<string, unknown>): Fault {
     if (daytimeMinutes(r[field]) === null) {
       return {
         field,
-        message: `the time of day must be written hours.minutes (such as "11.30"), found ${valueText(r[field])}: this price never applies`,
+        message: `the time of day must be written hours.minutes from 0.00 to 24.00 (such as "11.30"), found ${valueText(r[field])}: this price never applies`,
       };
     }
   }
@@ -416,6 +422,19 @@ function usablePrices(
   prices.forEach((item, i) => {
     const r = obj(item);
     if (!r) return;
+    const kind = depositKind(r.deposit);
+    if (kind !== 'NONE' && readAmount(r.deposit_price) === null)
+      f.add(
+        'error',
+        [...pricesPath, i, 'deposit_price'],
+        `the deposit (${kind}) must be an amount such as "0.25", found ${valueText(r.deposit_price)}: it counts as 0`,
+      );
+    else if (kind === 'NONE' && !isUnset(r.deposit) && r.deposit !== 'NONE')
+      f.add(
+        'warning',
+        [...pricesPath, i, 'deposit'],
+        `the deposit kind must be EXCLUDE, INCLUDE or NONE, found ${valueText(r.deposit)}: the price has no deposit`,
+      );
     const why = neverApplies(r, now, f.cal);
     // an offer that ran out is left in on purpose as often as not: a hint, not a fault
     if (why) f.add(why.ended ? 'hint' : 'error', [...pricesPath, i, why.field], why.message);
@@ -645,7 +664,7 @@ function checkOpeningHours(f: Findings, openingHours: unknown): void {
         f.add(
           'error',
           [...path, from === null ? 'from' : 'to'],
-          'opening times must be written hours.minutes, such as "11.30"',
+          `opening times must be written hours.minutes from 0.00 to 24.00, such as "11.30", found ${valueText(from === null ? entry.from : entry.to)}`,
         );
       } else if (to < from) {
         const name = day !== null && day >= 0 && day <= 6 ? ` on ${WEEKDAY_NAMES[day]}` : '';
