@@ -21,14 +21,7 @@ import { Refusal } from './errors.ts';
 import { type LimitStore, WindowLimit } from './limit-store.ts';
 import { HOUR_MS, type ShopLimits } from './limits.ts';
 import { type Order, type OrderCart, readOrder, tooDeep } from './order-schema.ts';
-import {
-  decideTotal,
-  type HeldBonus,
-  type OrderFacts,
-  type OrderFigures,
-  type PricedPosition,
-  TOTAL_MSG,
-} from './order-total.ts';
+import { decideTotal, type HeldBonus, type OrderFacts, type OrderFigures, TOTAL_MSG } from './order-total.ts';
 import type { PayPalLedger } from './payments/ledger.ts';
 import { amountText, type NewPayPalOrder, PAYMENT_MSG } from './payments/verifier.ts';
 import {
@@ -528,7 +521,7 @@ export interface PositionSummary {
 function summaryOf(figures: OrderFigures, o: Order, acc: Account, delivery: Delivery) {
   const positions: PositionSummary[] = figures.positions.map((p) => ({
     name: text(p.product.name),
-    size: sizeName(p),
+    size: p.sizeName,
     options: p.ingredients.map((i) => text(i.ingredient.name)),
     price: toCents(p.priceSum),
     deposit: toCents(p.deposit),
@@ -551,10 +544,4 @@ function summaryOf(figures: OrderFigures, o: Order, acc: Account, delivery: Deli
     // the district as the customer chose it; the record may rename or drop it later
     district_name: delivery.districtId === null ? '' : text(delivery.area?.description),
   };
-}
-
-/** The size's name from its price record, else its number. */
-function sizeName(p: PricedPosition): string {
-  if (p.size === 0) return '';
-  return text(p.price.size_name) || (Number(p.product.size_count) > 1 ? `Größe ${p.size}` : '');
 }

@@ -8,6 +8,7 @@ import {
   type DeliveryAreaRecord,
   deliveryValues,
   giftThresholdMet,
+  isUnset,
   type OptionGroupRecord,
   type PaymentMethod,
   type PriceRecord,
@@ -18,9 +19,10 @@ import {
   sameId,
   slotRecord,
   type TotalResult,
+  text,
   type UserBonusEntry,
 } from '../src/rules/index.ts';
-import { productIndex } from './rules.ts';
+import { categorySizeLists, productIndex } from './rules.ts';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null =>
@@ -69,6 +71,8 @@ export interface PricedPosition {
   size: number;
   /** The current price record of the size. */
   price: PriceRecord;
+  /** The size as the customer chose it: the price's own name, the category's, else its number. */
+  sizeName: string;
   /** Chosen ingredients, by option group. */
   ingredients: Array<{ group: OptionGroupRecord; ingredient: Rec }>;
   priceSum: number;
@@ -140,6 +144,7 @@ function chosenIngredients(product: ProductRecord, position: Rec): Outcome<Price
 function pricePosition(
   facts: OrderFacts,
   products: Map<string, ProductRecord>,
+  sizeLists: Map<string, unknown>,
   raw: Rec,
   index: number,
   at: Date,
@@ -165,8 +170,31 @@ function pricePosition(
   const { priceSum, deposit } = positionPrice(act, size, [...groups.values()]);
   return {
     ok: true,
-    value: { index, product, gift: gift !== undefined, size, price: current, ingredients, priceSum, deposit },
+    value: {
+      index,
+      product,
+      gift: gift !== undefined,
+      size,
+      price: current,
+      sizeName: sizeNameOf(product, size, current, sizeLists.get(String(product.id ?? raw.id))),
+      ingredients,
+      priceSum,
+      deposit,
+    },
   };
+}
+
+/** The size's name from its price record, else from its category's size list, else its number. */
+function sizeNameOf(
+  product: ProductRecord,
+  size: number,
+  price: PriceRecord,
+  categorySizes: unknown,
+): string {
+  if (!isUnset(price.size_name) && text(price.size_name)) return text(price.size_name);
+  const entry = rec(list(categorySizes)[size - 1]);
+  for (const name of [entry?.name, entry?.shortname]) if (!isUnset(name) && text(name)) return text(name);
+  return Number(product.size_count) > 1 ? `Größe ${size}` : '';
 }
 
 /** Rows of the bonuses the total contains: amounts and percentages always, free delivery when it waived a charge. */
@@ -192,11 +220,12 @@ function usedBonuses(facts: OrderFacts, total: TotalResult, at: Date): number[] 
 /** The order's figures as the server computes them at the instant `at`. */
 export function figuresAt(facts: OrderFacts, at: Date): Outcome<OrderFigures> {
   const products = productIndex(facts.shop) as Map<string, ProductRecord>;
+  const sizeLists = categorySizeLists(facts.shop);
   const done: PricedPosition[] = [];
   for (const [index, raw] of facts.content.entries()) {
     const r = rec(raw);
     if (!r) continue;
-    const priced = pricePosition(facts, products, r, index, at);
+    const priced = pricePosition(facts, products, sizeLists, r, index, at);
     if (!priced.ok) return priced;
     done.push(priced.value);
   }

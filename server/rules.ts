@@ -31,6 +31,22 @@ export function closedReason(record: Rec, now: Date, tz: string, postalcode: unk
 const list = (v: unknown): Rec[] =>
   Array.isArray(v) ? v.filter((e) => typeof e === 'object' && e !== null) : [];
 
+/**
+ * The size list (`size`: names such as "Klein (26 cm)") of the category that lists each product,
+ * by product id; a sub-category's own list for its products, as the app's product page reads it.
+ */
+export function categorySizeLists(record: Rec): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  const walk = (cats: unknown) => {
+    for (const c of list(cats)) {
+      for (const p of list(c.products)) out.set(String(p.id), c.size);
+      walk(c.subCategorys);
+    }
+  };
+  walk(((record.current_menucard ?? {}) as Rec).categories);
+  return out;
+}
+
 /** Every product record of the menu card and of the gifts, by id. */
 export function productIndex(record: Rec): Map<string, Rec> {
   const out = new Map<string, Rec>();
