@@ -149,8 +149,11 @@ const TABLES = [
   ],
 ];
 // The customer's texts stand in the catalogue (src/texts) or the shop's layer (src/custom); a German
-// text elsewhere shows by its umlauts. The demo's simulated provider sheets speak for the provider.
+// text elsewhere shows by its umlauts, or by one of the words a message of ours hardly goes without.
+// The demo's simulated provider sheets speak for the provider.
 const GERMAN_TEXT = /(['"`])(?:(?!\1)[^\\\n]|\\.)*[äöüÄÖÜß](?:(?!\1)[^\\\n]|\\.)*\1/;
+const GERMAN_WORDS =
+  /(['"`])(?:(?!\1)[^\\\n]|\\.)*\b(Bestellung|Zahlung|Anmeldung|Bitte|bitte|wurde|nicht|Ihre?|Sie)\b(?:(?!\1)[^\\\n]|\\.)*\1/;
 const textsHere = (rel) =>
   rel.startsWith('src/texts/') || rel.startsWith('src/custom/') || rel.endsWith('/simulated.ts');
 
@@ -186,7 +189,7 @@ export function sourceProblems(rel, text) {
     ([, table, what]) => `${rel}: ${what} (the table in ${table} does)`,
   );
   if (rel.startsWith('server/')) return named;
-  if (!textsHere(rel) && GERMAN_TEXT.test(written))
+  if (!textsHere(rel) && (GERMAN_TEXT.test(written) || GERMAN_WORDS.test(written)))
     named.push(`${rel}: holds a customer text (the catalogue in src/texts does)`);
   return [
     ...checksFor(rel)

@@ -42,6 +42,13 @@ describe('the source checks', () => {
       'line.textContent = `Noch ` + n + ` bis zum Geschenk für Sie`;',
       'customer text',
     ],
+    // German without umlauts, by its words
+    ['src/platform/paypal/payment.ts', "shortDescription: 'Bestellung ' + name,", 'customer text'],
+    [
+      'src/platform/native/facebook.ts',
+      "const answer = { errorMessage: 'Der Zugriff wurde abgebrochen.' };",
+      'customer text',
+    ],
     ['src/platform/paypal/wiring.ts', 'app.paypal_init=true;', 'writes app'],
     ['src/account/session.ts', 'Object.assign(app, { loggedin: true });', 'writes app'],
     ['server/order-total.ts', "if (kind === 'NOSHIPMENT') used.push(row);", 'names a bonus kind'],

@@ -227,6 +227,8 @@ export class Language_German {
   text_paypalApproveLoadFailed = 'PayPal konnte gerade nicht geladen werden. Es wurde nichts bezahlt.';
   text_paypalApproveIncomplete = 'Diese Zahlungsanfrage ist unvollständig. Es wurde nichts bezahlt.';
   text_paypalApproveOrder_prefix = 'Ihre Bestellung bei ';
+  text_paypalDescription_prefix = 'Bestellung ';
+  text_facebookAccessCancelled = 'Der Zugriff wurde abgebrochen.';
 }
 
 /** A key of the catalogue. */

@@ -4,7 +4,10 @@ import { catalogueText } from '../../texts';
 import type { FacebookConnectPlugin, FacebookGraphAnswer, FacebookLoginStatus } from '../facebook/plugin';
 
 /** What the web build's Facebook shows for a login the customer broke off. */
-export const NATIVE_CANCELLED_ANSWER = { errorCode: '4201', errorMessage: 'Der Zugriff wurde abgebrochen.' };
+export const NATIVE_CANCELLED_ANSWER = {
+  errorCode: '4201',
+  errorMessage: catalogueText('text_facebookAccessCancelled'),
+};
 export const NATIVE_UNREADABLE_ANSWER = { errorCode: '100', errorMessage: 'Unlesbare Antwort von Facebook.' };
 /** A plugin that does not answer ends as the screen's own time-out does. */
 export const NATIVE_TIMEOUT_ANSWER = { errorCode: '2', errorMessage: catalogueText('fb_answer_to_long') };

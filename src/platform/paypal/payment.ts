@@ -1,4 +1,5 @@
 import { number_format, type PayPalCheckout } from '../../rules';
+import { catalogueText } from '../../texts';
 import type { PayPalClientIds, PayPalConfiguration, PayPalPayment } from './plugin';
 
 // biome-ignore lint/suspicious/noExplicitAny: the shop data record is read tolerantly
@@ -35,7 +36,7 @@ export function singlePayment(checkout: PayPalCheckout, shopdata: ShopData): Pay
   return {
     amount: number_format(Number.isFinite(sum) ? sum : 0, 2, '.', ''),
     currency: text(shopdata?.paypaldata?.PayPalCurrency),
-    shortDescription: 'Bestellung ' + text(shopdata?.name),
+    shortDescription: catalogueText('text_paypalDescription_prefix') + text(shopdata?.name),
     intent: 'CAPTURE',
     invoiceId: checkout.orderKey,
     serverOrder: checkout.serverOrder,
