@@ -12,6 +12,8 @@ import {
   obj,
   parseAmount,
   parseDateText,
+  paymentMethods,
+  paymentRule,
   readAmount,
   sameId,
   setSlots,
@@ -152,7 +154,7 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
     );
   }
 
-  checkCardSwitch(f, shop.card_on_delivery);
+  checkPaymentSwitches(f, shop);
   const card = obj(shop.current_menucard);
   if (!card) {
     f.add('error', ['current_menucard'], 'the record has no menu card: the app shows no products');
@@ -197,14 +199,18 @@ export function checkShopRecord(record: unknown, opts: CheckOptions): Problem[] 
   return f.problems;
 }
 
-/** The app reads the card switch only as "1": anything else but "0" is a typo that offers nothing. */
-function checkCardSwitch(f: Findings, value: unknown): void {
-  if (isUnset(value) || isOn(value) || value === '0' || value === 0) return;
-  f.add(
-    'warning',
-    ['card_on_delivery'],
-    `card payment at the door is offered for "1" only, found ${valueText(value)}: it is not offered`,
-  );
+/** The app reads a payment method's switch only as "1": anything else but "0" is a typo that offers nothing. */
+function checkPaymentSwitches(f: Findings, shop: Record<string, unknown>): void {
+  for (const method of paymentMethods) {
+    const field = paymentRule(method).recordSwitch;
+    const value = field === undefined ? undefined : shop[field];
+    if (field === undefined || isUnset(value) || isOn(value) || value === '0' || value === 0) continue;
+    f.add(
+      'warning',
+      [field],
+      `the payment method ${method} is offered for "1" only, found ${valueText(value)}: it is not offered`,
+    );
+  }
 }
 
 function checkCategory(f: Findings, c: unknown, path: Path, isSub: boolean, products: ProductAt[]): void {

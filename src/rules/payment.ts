@@ -19,6 +19,13 @@ export interface PaymentMethodRule {
   online: boolean;
   /** Whether the PayPal service fee is added to the total. */
   serviceFee: boolean;
+  /** The record's field that offers the method with "1", where one does (the record check warns on a typo). */
+  recordSwitch?: string;
+}
+
+/** A method the record offers by a field of its own set to "1" (or 1). */
+function bySwitch(field: string): Pick<PaymentMethodRule, 'offered' | 'recordSwitch'> {
+  return { offered: (shop) => isOn(asRecord(shop)[field]), recordSwitch: field };
 }
 
 /**
@@ -51,7 +58,7 @@ const PAYMENTS = {
   },
   // the courier brings a card reader; offered where the record switches it on
   card: {
-    offered: (shop) => isOn(asRecord(shop).card_on_delivery),
+    ...bySwitch('card_on_delivery'),
     labelKey: 'payment_card_label',
     booking: 'Karte',
     ownerName: () => 'Karte',
