@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// The rules' tests fix their instants in the shop's zone; a bare `npx vitest run` must see it too.
+process.env.TZ = 'Europe/Berlin';
+
 export default defineConfig({
   define: {
     __PLATFORM__: JSON.stringify('android'),
