@@ -367,6 +367,18 @@ test.describe('at 360x640', () => {
       expect(box && box.y + box.height).toBeLessThanOrEqual(640);
       await control.click({ trial: true, timeout: 2000 });
     }
+    // no line shows through below the send button, nor between it and the total
+    const under = await page.evaluate(() => {
+      const panel = document.querySelector('#right-panel')?.getBoundingClientRect();
+      const sum = document.querySelector('.cart_sum_line')?.getBoundingClientRect();
+      if (!panel || !sum) return ['no panel'];
+      const x = panel.left + panel.width / 2;
+      return [innerHeight - 2, sum.bottom + 2].map((y) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit?.closest('.cart_submit, .cart_sum_line') ? 'covered' : `${hit?.className} at ${y}`;
+      });
+    });
+    expect(under).toEqual(['covered', 'covered']);
     for (let i = 0; i < 6; i++)
       await cartPanel(page)
         .getByRole('button', { name: /entfernen$/ })
