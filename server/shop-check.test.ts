@@ -467,6 +467,15 @@ describe('shop data checker', () => {
       'found the text "9 Uhr": the bonus never applies on that day',
     ],
     [
+      'opening entry switched on with true',
+      (r) => {
+        r.openingHours.weeklyOpeningHours[0].open = true;
+      },
+      'warning',
+      'openingHours.weeklyOpeningHours[0].open',
+      'found the value true: the entry counts as closed',
+    ],
+    [
       'no weekly opening hours',
       (r) => {
         delete r.openingHours.weeklyOpeningHours;

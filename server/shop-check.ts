@@ -663,6 +663,12 @@ function checkOpeningHours(f: Findings, openingHours: unknown): void {
           `the weekday must be 0 (Sunday) to 6 (Saturday), found ${valueText(entry.day_id)}: this entry is never used`,
         );
       }
+      if (!isUnset(entry.open) && !isOn(entry.open) && entry.open !== '0' && entry.open !== 0)
+        f.add(
+          'warning',
+          [...path, 'open'],
+          `must be "1" (open) or "0" (closed), found ${valueText(entry.open)}: the entry counts as closed`,
+        );
       if (!isOn(entry.open)) return;
       const from = daytimeMinutes(entry.from);
       const to = daytimeMinutes(entry.to);
