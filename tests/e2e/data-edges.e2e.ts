@@ -125,6 +125,29 @@ test.describe('an unreadable reply to an order', () => {
   });
 });
 
+test.describe('a device store that is full', () => {
+  test('while an order is sent: the lost reply is offered again, the cart kept, and the order booked once', async ({
+    page,
+    shop,
+  }) => {
+    await customer(page, shop);
+    await page.evaluate(() => {
+      const full = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      IDBObjectStore.prototype.put = full;
+      IDBObjectStore.prototype.add = full;
+    });
+    shop.faults.next({ script: 'userdata', kind: 'status', status: 502 });
+    await orderSalami(page);
+    await expect(retry(page)).toBeVisible();
+    await expect(cartPanel(page)).toContainText('Pizza Salami');
+    await retry(page).getByRole('button', { name: 'Erneut senden' }).click();
+    await closeConfirmation(page);
+    expect(shop.shop.store.orders()).toHaveLength(1);
+  });
+});
+
 test.describe('two tabs', () => {
   test('each with an order left without an answer: both are sent again at the next start', async ({
     context,
