@@ -150,7 +150,8 @@ function placeLandscape(page: Element, f: Frame): void {
       float: 'left',
       top: px(hl - 2),
       width: px(half),
-      height: px(H - (hl - 2)),
+      // its title and text sit at its foot: it ends above the closed strip, as the product block does
+      height: `calc(${px(H - (hl - 2))} - var(--closed-strip-offset, 0px))`,
       overflow: 'hidden',
       backgroundSize: 'auto ' + px(H - hl + 4),
     });

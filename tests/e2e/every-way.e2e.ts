@@ -102,7 +102,17 @@ test.describe('the closed strip', () => {
       shop.shop.setNow(CLOSED);
       await page.setViewportSize({ width, height });
       await asGuest(page, shop.url, CLOSED);
-      await toSalami(page);
+      await page.locator('#tile_category_id_1 .tile_link').click();
+      await settled(page);
+      // the category's title and text at the foot of its picture stay above the strip
+      const caption = await activePage(page)
+        .locator('.category_header')
+        .evaluate((h) => h.getBoundingClientRect().bottom);
+      const strip = await page.locator('#shop_closed_notice').evaluate((s) => s.getBoundingClientRect().top);
+      expect(caption).toBeLessThanOrEqual(strip + 0.5);
+      await page.getByRole('link', { name: /Pizza Salami/ }).click();
+      await expect(page.locator('#product_aktually')).toHaveClass(/active/);
+      await settled(page);
       await expect(page.locator('#shop_closed_notice')).toBeVisible();
       const add = activePage(page).getByRole('button', { name: 'In den Warenkorb' });
       // a real tap: Playwright refuses one that the strip (or anything else) would take
