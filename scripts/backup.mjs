@@ -6,7 +6,7 @@
 // connection, and never ends under a steady stream of orders). The copy is made under a hidden
 // name beside the target and given the target's name only when it is complete and checked, so a
 // failed or interrupted backup leaves no file behind that blocks the name.
-import { closeSync, existsSync, linkSync, openSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, linkSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -39,6 +39,21 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
     stopped = true;
   });
 
+/**
+ * Gives the finished copy the target's name, never over another file: a hard link, so that a backup
+ * that took the name meanwhile is not overwritten; where the file system has no hard links (a FAT
+ * or exFAT stick, some network shares), a rename once the name is seen to be free.
+ */
+function publish(from, to) {
+  try {
+    linkSync(from, to);
+  } catch (err) {
+    if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(err?.code)) throw err;
+    if (existsSync(to)) throw Object.assign(new Error(`${to} exists`), { code: 'EEXIST' });
+    renameSync(from, to);
+  }
+}
+
 let db;
 try {
   db = new Database(source, { readonly: true, fileMustExist: true, timeout: 5000 });
@@ -59,8 +74,7 @@ try {
     copy.close();
   }
   if (stopped) throw new Error('interrupted');
-  // a new name only: another backup that took the target meanwhile is not overwritten
-  linkSync(partial, target);
+  publish(partial, target);
   console.log(`backed up ${source} to ${target}`);
 } catch (err) {
   const why = err?.code === 'EEXIST' ? `${target} exists; give a new file name` : err?.message;

@@ -324,6 +324,27 @@ describe('the database and its backups', () => {
     expect(readdirSync(dirname(target))).toEqual(['copy.db']);
   }, 120_000);
 
+  it('is given its name on a file system without hard links too', () => {
+    const file = join(dir(), 'shop.db');
+    makeShop({ dbFile: file }).close();
+    const target = join(dir(), 'copy.db');
+    // link() refused as a FAT stick refuses it
+    const noLinks =
+      "import fs from 'node:fs'; import { syncBuiltinESMExports } from 'node:module';" +
+      "fs.linkSync = () => { throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' }); };" +
+      'syncBuiltinESMExports();';
+    const run = spawnSync(
+      process.execPath,
+      ['--import', `data:text/javascript,${encodeURIComponent(noLinks)}`, 'scripts/backup.mjs', target],
+      { cwd: root, env: { ...process.env, DB_FILE: file }, encoding: 'utf8' },
+    );
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    expect(readdirSync(dirname(target))).toEqual(['copy.db']);
+    const copy = new Database(target, { readonly: true });
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    copy.close();
+  });
+
   it('leaves no file behind when it fails', async () => {
     const source = join(dir(), 'shop.db');
     writeFileSync(source, 'keine Datenbank '.repeat(100));
