@@ -153,6 +153,27 @@ describe('password reset', () => {
     ]);
   });
 
+  it('answers before the account is looked up: a database fault there is the same answer and one log line', async () => {
+    const log: string[] = [];
+    const shop = shopWithMail(log);
+    await register(shop, 'erika@example.com', 'altes-Passwort');
+    let lookedUp = false;
+    shop.store.accountByEmail = () => {
+      lookedUp = true;
+      throw new Error('disk I/O error');
+    };
+    const res = await shop.app.request('/api?script=userdata&apppwreset=1', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: 'erika@example.com' }).toString(),
+    });
+    expect([res.status, await res.text(), lookedUp]).toEqual([200, '1;;;;', false]);
+    await Promise.all(shop.passwordReset.sending);
+    expect(lookedUp).toBe(true);
+    expect(log).toEqual(['password reset request not served: disk I/O error']);
+    expect(inbox.mails).toHaveLength(0);
+  });
+
   it('answers the same when no address for the link is known, and says so in the log', async () => {
     const log: string[] = [];
     // createShopApp alone: no PUBLIC_URL and no address of a running server

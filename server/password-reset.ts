@@ -96,21 +96,29 @@ export class PasswordReset {
     const address = addressKey(client.address);
     if (!this.perAddress.allows(address)) return answer;
     this.perAddress.add(address);
-    const acc = this.d.store.accountByEmail(email);
-    // accounts of a Facebook sign-in have no password to reset
-    if (!acc?.email || !this.d.store.passwordHash(acc.id)) return answer;
-    const key = String(acc.id);
-    if (!this.perAccount.allows(key)) return answer;
-    this.perAccount.add(key);
-    const token = this.issue(acc.id);
-    const to = acc.email;
-    // not waited for: a known e-mail must take no longer to answer than an unknown one
-    const sent = Promise.resolve()
-      .then(() => this.d.send?.(this.message(to, token)))
-      .catch((e) => this.d.log(`password reset mail for account ${acc.id} not sent: ${describeError(e)}`))
+    // the account is looked up once the answer is on its way, as is all that follows for a known
+    // one: an e-mail with an account must take no longer to answer than one without
+    const sent = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.mailTo(email))
+      .catch((e) => this.d.log(`password reset request not served: ${describeError(e)}`))
       .finally(() => this.sending.delete(sent));
     this.sending.add(sent);
     return answer;
+  }
+
+  /** The message of a reset request to the account of `email`, if it has one with a password and its limit allows. */
+  private async mailTo(email: string): Promise<void> {
+    const acc = this.d.store.accountByEmail(email);
+    // accounts of a Facebook sign-in have no password to reset
+    if (!acc?.email || !this.d.store.passwordHash(acc.id)) return;
+    const key = String(acc.id);
+    if (!this.perAccount.allows(key)) return;
+    this.perAccount.add(key);
+    try {
+      await this.d.send?.(this.message(acc.email, this.issue(acc.id)));
+    } catch (e) {
+      this.d.log(`password reset mail for account ${acc.id} not sent: ${describeError(e)}`);
+    }
   }
 
   /** `apppwnew`: fields `token` and `password` (the digest of the new password); `check=1` only checks. */
