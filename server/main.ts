@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { paypalOffered } from '../src/rules/index.ts';
 import { startShopServer } from './app.ts';
 import { limitsFromEnv } from './limits.ts';
 import { PayPalOrders } from './payments/paypal-orders.ts';
@@ -110,7 +111,11 @@ console.log(
 );
 const { shop } = server;
 const paypal = shop.payments?.provider.description;
-console.log(paypal ? `PayPal: ${paypal}` : 'PayPal: off (no PAYPAL_CLIENT_ID): the app offers no PayPal');
+if (!paypal) console.log('PayPal: off (no PAYPAL_CLIENT_ID): the app offers no PayPal');
+// the app offers PayPal only where the record names its environment, whatever this server takes
+else if (!paypalOffered(shop.shopData.get().record))
+  console.log(`PayPal: ${paypal}, but the shop data record has no paypaldata: the app offers no PayPal`);
+else console.log(`PayPal: ${paypal}`);
 if (!shop.facebook) console.log('Facebook login: off (no FACEBOOK_APP_ID); Facebook logins are refused');
 else console.log(`Facebook login: ${shop.facebook.description}`);
 if (shop.demoFacebook && !env.FACEBOOK_DEMO_KEY)
