@@ -157,7 +157,12 @@ function start(): void {
       el('reset_form').hidden = false;
       el<HTMLInputElement>('reset_password').focus();
     },
-    () => say(txt('internet_conection_lost')),
+    () => {
+      // the link has left the address bar, so a reload could not try again: the form is offered
+      // all the same, and the server's answer to it says whether the link still works
+      say(txt('internet_conection_lost'));
+      el('reset_form').hidden = false;
+    },
   );
 }
 

@@ -513,6 +513,36 @@ test.describe('a forgotten password', () => {
     await expect(newAddressPopup(page)).toBeVisible();
   });
 
+  test('a link opened while the connection fails still sets the password once it is back', async ({
+    page,
+    shop,
+    inbox,
+  }) => {
+    await accountAt(shop.url, 'erika@example.com', 'altes-Passwort-1');
+    await fetch(`${shop.url}/api?script=userdata&apppwreset=1`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: 'erika@example.com' }),
+    });
+    await expect.poll(() => inbox.mails.length).toBe(1);
+    // the page's first look at the link fails; the link has left the address bar by then
+    await page.route(
+      (url) => url.searchParams.has('apppwnew') && url.searchParams.get('check') === '1',
+      (route) => route.abort('internetdisconnected'),
+      { times: 1 },
+    );
+    await page.goto(resetLink(inbox.mails[0]));
+    await expect(page.getByRole('status')).toHaveText('Verbindung fehlgeschlagen, Bitte Internetverbindung überprüfen.');
+    await page.getByLabel('Neues Passwort*', { exact: true }).fill('neues-Passwort-2');
+    await page.getByLabel('Neues Passwort wiederholen*').fill('neues-Passwort-2');
+    await page.getByRole('button', { name: 'Passwort speichern' }).click();
+    await expect(page.getByRole('status')).toContainText('Ihr neues Passwort ist gespeichert.');
+    const res = await fetch(`${shop.url}/api?script=userdata&applogin=1`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: 'erika@example.com', password: md5('neues-Passwort-2'), app_vers: '5.0.1' }),
+    });
+    expect((await res.text()).startsWith('1;;;;')).toBe(true);
+  });
+
   test('an altered link asks for a new one, which comes', async ({ page, shop, inbox }) => {
     await accountAt(shop.url, 'erika@example.com', 'altes-Passwort-1');
     await page.goto(`${shop.url}/password-reset.html#r1_${'A'.repeat(43)}`);
