@@ -531,14 +531,20 @@ test.describe('a forgotten password', () => {
       { times: 1 },
     );
     await page.goto(resetLink(inbox.mails[0]));
-    await expect(page.getByRole('status')).toHaveText('Verbindung fehlgeschlagen, Bitte Internetverbindung überprüfen.');
+    await expect(page.getByRole('status')).toHaveText(
+      'Verbindung fehlgeschlagen, Bitte Internetverbindung überprüfen.',
+    );
     await page.getByLabel('Neues Passwort*', { exact: true }).fill('neues-Passwort-2');
     await page.getByLabel('Neues Passwort wiederholen*').fill('neues-Passwort-2');
     await page.getByRole('button', { name: 'Passwort speichern' }).click();
     await expect(page.getByRole('status')).toContainText('Ihr neues Passwort ist gespeichert.');
     const res = await fetch(`${shop.url}/api?script=userdata&applogin=1`, {
       method: 'POST',
-      body: new URLSearchParams({ email: 'erika@example.com', password: md5('neues-Passwort-2'), app_vers: '5.0.1' }),
+      body: new URLSearchParams({
+        email: 'erika@example.com',
+        password: md5('neues-Passwort-2'),
+        app_vers: '5.0.1',
+      }),
     });
     expect((await res.text()).startsWith('1;;;;')).toBe(true);
   });
