@@ -11,6 +11,7 @@ import { hashSecret } from './auth.ts';
 import { peerAddress, type ShopContext, type ShopEnv } from './context.ts';
 import { appPolicy, imageSources, sdkSources } from './csp.ts';
 import { DemoFacebookProvider } from './demo-facebook-provider.ts';
+import { emailKey } from './email.ts';
 import { describeError, Refusal } from './errors.ts';
 import { DemoTokenVerifier, type FacebookVerifier, GraphTokenVerifier, randomDemoKey } from './facebook.ts';
 import { FacebookAppVerifier, LimitedLoginVerifier } from './facebook-limited.ts';
@@ -158,12 +159,16 @@ export function createShopApp(opts: ShopAppOptions = {}): ShopApp {
   );
   const shopData = recordFile(opts, log, now, (record) => servedRecord(record, providers, payments !== null));
   const counts = new LimitStore(store.db, clock, MAX_HITS, SHED_ORDER);
-  const { passwordReset, setOwnUrl } = passwordResetOf(opts, { store, shopData, now, log, limits, counts });
+  const guard = new LoginGuard(counts, 'login', clock);
+  const { passwordReset, setOwnUrl } = passwordResetOf(opts, {
+    ...{ store, shopData, now, log, limits, counts },
+    passwordSet: (email) => guard.succeeded(emailKey(email)),
+  });
   const userdata = new Userdata({
     ...{ store, now, facebook, limits, counts, payments, demo, log },
     shop: () => shopData.get(),
     timeZone: opts.timeZone ?? 'Europe/Berlin',
-    guard: new LoginGuard(counts, 'login', clock),
+    guard,
     facebookGuard: new LoginGuard(counts, 'facebook', clock),
     known: new KnownAddresses(counts, clock),
     registrations: new WindowLimit(counts, 'registration', limits.registrationsPerAddressHour, HOUR_MS),
@@ -223,6 +228,7 @@ function passwordResetOf(
     log: (msg: string) => void;
     limits: ShopLimits;
     counts: LimitStore;
+    passwordSet: (email: string) => void;
   },
 ): { passwordReset: PasswordReset; setOwnUrl(url: string): void } {
   const own = { url: '' };
@@ -235,6 +241,7 @@ function passwordResetOf(
     log: d.log,
     perAddress: new WindowLimit(d.counts, 'reset-address', d.limits.resetsPerAddressHour, HOUR_MS),
     perAccount: new WindowLimit(d.counts, 'reset-account', d.limits.resetsPerAccountHour, HOUR_MS),
+    passwordSet: d.passwordSet,
   });
   const setOwnUrl = (url: string) => {
     own.url = url;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Inbox, resetLink, startInbox } from '../tests/smtp-inbox.ts';
 import { RESET_MSG, RESET_VALID_MS } from './password-reset.ts';
-import { makeShop, md5, OPEN_TIME, register, type TestShop } from './testing.ts';
+import { MSG } from './reply.ts';
+import { makeShop, md5, OPEN_TIME, register, requestFrom, type TestShop } from './testing.ts';
 
 const PUBLIC = 'https://shop.example.com/app';
 const SENT = ['1', ''];
@@ -18,6 +19,7 @@ beforeEach(() => {
 
 function shopWithMail(log: string[] = [], limits = {}) {
   return makeShop({
+    trustProxy: true,
     mail: { smtpUrl: inbox.url, from: 'Pizzeria <bestellung@example.com>' },
     publicUrl: PUBLIC,
     log: (m) => log.push(m),
@@ -64,6 +66,23 @@ describe('password reset', () => {
     // only the token's hash is stored
     const stored = shop.store.db.prepare('SELECT * FROM password_resets').all();
     expect(JSON.stringify(stored)).not.toContain(tokenOf(link));
+  });
+
+  it('ends the wait that guessers elsewhere put on the account, for the customer on a new phone', async () => {
+    const shop = shopWithMail();
+    await register(shop, 'erika@example.com', 'altes-Passwort');
+    const tryFrom = (address: string, password: string) =>
+      requestFrom(shop, address, 'applogin=1', {
+        email: 'erika@example.com',
+        password: md5(password),
+        app_vers: '5.0.1',
+      });
+    for (let i = 0; i < 6; i++) await tryFrom(`203.0.113.${i + 1}`, `falsch-${i}`);
+    const NEW_PHONE = '198.51.100.77';
+    expect(await tryFrom(NEW_PHONE, 'altes-Passwort')).toEqual(['0', MSG.tooManyTries]);
+    await ask(shop, 'erika@example.com');
+    expect(await setNew(shop, tokenOf(resetLink(inbox.mails[0])), 'neues-Passwort')).toEqual(SENT);
+    expect((await tryFrom(NEW_PHONE, 'neues-Passwort'))[0]).toBe('1');
   });
 
   type Spoil = (shop: TestShop, token: string) => Promise<string>;

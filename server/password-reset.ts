@@ -62,6 +62,8 @@ export interface PasswordResetDeps {
   /** Requests per client address an hour, and messages per account an hour (kept in the database). */
   perAddress: WindowLimit;
   perAccount: WindowLimit;
+  /** A new password was set for the account of this e-mail: the guessers' wait on it ends too. */
+  passwordSet: (email: string) => void;
 }
 
 /**
@@ -132,12 +134,16 @@ export class PasswordReset {
     // looked at again after the hash: the same link sent twice sets the password once
     const done = this.db.transaction(() => {
       const id = this.accountOf(token);
-      if (id === null) return false;
+      if (id === null) return null;
       this.d.store.setPassword(id, pw);
       this.db.prepare('DELETE FROM password_resets WHERE account_id = ?').run(id);
-      return true;
+      return id;
     })();
-    return done ? `1${SEP}` : refuse(RESET_MSG.linkInvalid);
+    if (done === null) return refuse(RESET_MSG.linkInvalid);
+    // the link proved the mailbox: the customer must not wait out the guessers' tries on her account
+    const email = this.d.store.account(done)?.email;
+    if (email) this.d.passwordSet(email);
+    return `1${SEP}`;
   }
 
   private issue(accountId: number): string {
