@@ -361,7 +361,10 @@ function routes(
     all: new GuessThrottle(OWNER_ALL_POLICY, demo.counts, 'owner-all', demo.clock),
     known: new KnownAddresses(demo.counts, demo.clock, 'owner-known-address'),
   };
-  app.route('/', ownerPage(ctx, opts.ownerPassword, ownerGuard, demo.payments));
+  app.route(
+    '/',
+    ownerPage(ctx, opts.ownerPassword, ownerGuard, demo.payments, opts.timeZone ?? 'Europe/Berlin'),
+  );
   if (opts.testControl) app.route('/', testControl(ctx));
   app.route('/', staticFiles(opts.imgDir ?? DEFAULT_IMG_DIR, opts.distDir, ctx.log));
   app.notFound((c) => c.text('Nicht gefunden', 404));

@@ -12,6 +12,21 @@ export function esc(v: unknown): string {
 
 const money = euroText;
 
+/**
+ * A stored instant (ISO, UTC) as the owner reads it: date and time in the shop's zone; a text
+ * that is no instant stays as it is.
+ * @example shopTime('2027-01-04T04:27:34.213Z', 'Europe/Berlin') // "04.01.2027, 05:27:34"
+ */
+export function shopTime(iso: unknown, timeZone: string): string {
+  const at = new Date(String(iso ?? ''));
+  if (iso === null || iso === undefined || Number.isNaN(at.getTime())) return String(iso ?? '');
+  return new Intl.DateTimeFormat('de-DE', {
+    timeZone,
+    ...{ day: '2-digit', month: '2-digit', year: 'numeric' },
+    ...{ hour: '2-digit', minute: '2-digit', second: '2-digit' },
+  }).format(at);
+}
+
 function safeParse<T>(text: string, fallback: T): T {
   try {
     return JSON.parse(text) as T;
@@ -46,15 +61,15 @@ const STATE_TEXT: Record<string, string> = {
 };
 
 /** The PayPal ledger beside the orders: open rows (money held, a step to come) first. */
-function paymentsTable(rows: LedgerRow[]): string {
+function paymentsTable(rows: LedgerRow[], timeZone: string): string {
   if (rows.length === 0) return '<p>Keine PayPal-Zahlungen.</p>';
   const lines = rows.map((p) => {
     const open = p.next_try !== null;
     const state = STATE_TEXT[`${p.kind} ${p.state}`] ?? p.state;
     const next = open
-      ? `<br><small>offen: nächster Schritt ${esc(p.next_try)}${p.note ? `, ${esc(p.note)}` : ''}</small>`
+      ? `<br><small>offen: nächster Schritt ${esc(shopTime(p.next_try, timeZone))}${p.note ? `, ${esc(p.note)}` : ''}</small>`
       : '';
-    return `<tr${open ? ' class="open"' : ''}><td>${esc(KIND_TEXT[p.kind])}<br>${esc(p.paypal_id ?? '')}<br><small>${esc(p.created)}</small></td><td>${esc(p.amount)} ${esc(
+    return `<tr${open ? ' class="open"' : ''}><td>${esc(KIND_TEXT[p.kind])}<br>${esc(p.paypal_id ?? '')}<br><small>${esc(shopTime(p.created, timeZone))}</small></td><td>${esc(p.amount)} ${esc(
       p.currency,
     )}</td><td>${esc(state)}${next}</td><td><small>${esc(p.order_key ?? '')}</small></td></tr>`;
   });
@@ -64,7 +79,12 @@ ${lines.join('\n')}
 }
 
 /** The restaurant owner's list of booked orders, newest first, and the PayPal payments. */
-export function ordersPage(shopName: string, orders: OrderRow[], payments: LedgerRow[] = []): string {
+export function ordersPage(
+  shopName: string,
+  orders: OrderRow[],
+  payments: LedgerRow[] = [],
+  timeZone = 'Europe/Berlin',
+): string {
   const rows = orders.map((o) => {
     const a = safeParse<Record<string, string>>(o.address, {});
     const s = safeParse<{
@@ -85,7 +105,7 @@ export function ordersPage(shopName: string, orders: OrderRow[], payments: Ledge
     const method = paymentOfBooking(o.payment);
     const payment = method ? paymentRule(method).ownerName(esc(o.paypal_id)) : esc(o.payment);
     return `<tr>
-<td>${esc(o.id)}<br><small>${esc(o.created)}</small></td>
+<td>${esc(o.id)}<br><small>${esc(shopTime(o.created, timeZone))}</small></td>
 <td>${esc(a.firstname)} ${esc(a.lastname)}<br>${esc(a.street)}<br>${esc(a.postalcode)} ${esc(a.city)}${
       district ? `<br>Ortsteil: ${esc(district)}` : ''
     }<br>Tel. ${esc(
@@ -103,7 +123,7 @@ export function ordersPage(shopName: string, orders: OrderRow[], payments: Ledge
 <title>Bestellungen – ${esc(shopName)}</title>
 <style>body{font-family:sans-serif;margin:1rem}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:.4rem;vertical-align:top;text-align:left}ul{margin:0;padding-left:1.2rem}tr.open{background:#fff3cd}</style>
 </head><body><h1>Bestellungen – ${esc(shopName)}</h1>
-${open.length > 0 ? `<h2>Offene PayPal-Vorgänge</h2>\n${paymentsTable(open)}\n` : ''}${
+${open.length > 0 ? `<h2>Offene PayPal-Vorgänge</h2>\n${paymentsTable(open, timeZone)}\n` : ''}${
   orders.length === 0
     ? '<p>Noch keine Bestellungen.</p>'
     : `<table><thead><tr><th>Nr.</th><th>Kunde</th><th>Positionen</th><th>Summe</th><th>Zahlung</th></tr></thead><tbody>
@@ -111,6 +131,9 @@ ${rows.join('\n')}
 </tbody></table>`
 }
 <h2>PayPal-Zahlungen</h2>
-${paymentsTable(payments.filter((p) => p.next_try === null))}
+${paymentsTable(
+  payments.filter((p) => p.next_try === null),
+  timeZone,
+)}
 </body></html>`;
 }

@@ -393,6 +393,9 @@ describe('the owner’s order list', () => {
     expect(html).toContain('15,66 €');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img src=x');
+    // booked at 11:00 UTC: the owner reads the shop's time, not the stored UTC stamp
+    expect(html).toContain('29.12.2026, 12:00:00');
+    expect(html).not.toContain('2026-12-29T11:00');
   });
 
   it('shows the district the customer chose with the address', async () => {

@@ -41,6 +41,7 @@ export function ownerPage(
   password: string | undefined,
   guard: OwnerGuard,
   payments: PayPalLedger | null,
+  timeZone: string,
 ): Hono<ShopEnv> {
   const app = new Hono<ShopEnv>();
   app.get('/orders', (c) => {
@@ -68,7 +69,7 @@ export function ownerPage(
     guard.address.succeeded(address);
     guard.known.remember(OWNER, client);
     const name = String(ctx.shopData.get().record.name ?? 'Shop');
-    return c.html(ordersPage(name, ctx.store.orders(), payments?.list() ?? []), 200, {
+    return c.html(ordersPage(name, ctx.store.orders(), payments?.list() ?? [], timeZone), 200, {
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       'Cache-Control': 'no-store',
     });
