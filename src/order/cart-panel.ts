@@ -42,6 +42,7 @@ import {
 import { language } from '../texts';
 import type { Cart, CartChange, CartChoice } from './cart';
 import { renderEmptyCart, renderSubmitReason } from './cart-empty';
+import { showClosedNotice } from './closed-notice';
 import { wired } from './deps';
 
 /** A gift's product name, as plain text, by its place in the record's gift list. */
@@ -250,6 +251,10 @@ export class CartPanel {
     this.renderOpening(r.opening);
     renderEmptyCart(r.empty, this);
     renderSubmitReason(r.empty, r.opening);
+    // the closed strip follows the decision at once (a chosen address can open the shop), not
+    // only at the next page shown
+    const strip = byId('shop_closed_notice');
+    if (strip && strip.hidden !== r.opening.open) showClosedNotice(this.cart);
   }
 
   private showLine(product: Product, at: number, gift: boolean): HTMLElement {

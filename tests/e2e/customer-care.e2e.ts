@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   alertBox,
   confirmMessage,
+  enterAddress,
   fillRegistration,
   loginScreen,
   newAddressPopup,
@@ -148,6 +149,24 @@ test.describe('what a customer expects', () => {
     await expect(closedStrip(page)).toHaveText(
       'Shop im Moment geschlossenNächste Öffnungszeit: 29.12.2026 11:30 Uhr',
     );
+  });
+
+  test('on a closed day the demo’s test postal code opens the shop: the strip goes as soon as the address is chosen', async ({
+    page,
+    shop,
+  }) => {
+    shop.shop.setNow(MONDAY);
+    await startApp(page, shop.url, MONDAY);
+    await openRegistration(page);
+    await fillRegistration(page, 'erika@example.com', PASSWORD, PASSWORD);
+    // the tiles are shown behind the address popup, the strip with them
+    await expect(newAddressPopup(page)).toBeVisible();
+    await expect(closedStrip(page)).toBeVisible();
+    await enterAddress(page, '99999');
+    await page.locator('#popupLogin').getByRole('button', { name: 'Adresse setzen' }).click();
+    await expect(page.locator('#popupLogin')).toBeHidden();
+    await expect(page.locator('#tiles')).toHaveClass(/active/);
+    await expect(closedStrip(page)).toBeHidden();
   });
 
   test('every field of login, registration and new address keeps a visible label while it is filled', async ({
