@@ -13,6 +13,7 @@ import {
   paymentOfOrder,
   paymentRule,
   paypalPayment,
+  REMARKS_MAX_LENGTH,
   type ShopRecord,
   shopHasDeliveryAreas,
   toCents,
@@ -538,7 +539,7 @@ function summaryOf(figures: OrderFigures, o: Order, acc: Account, delivery: Deli
     pay_pal_service: toCents(figures.total.pay_pal_service),
     discount_id: figures.total.discountId,
     priced_at: figures.at.toISOString(),
-    remarks: text(o.additional_information, 2000),
+    remarks: text(o.additional_information, REMARKS_MAX_LENGTH),
     email: acc.email ?? '',
     district: delivery.districtId,
     // the district as the customer chose it; the record may rename or drop it later

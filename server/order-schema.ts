@@ -3,6 +3,7 @@
  * size. Unknown fields are dropped, so only what is read here is stored with the order.
  */
 import * as v from 'valibot';
+import { REMARKS_MAX_LENGTH } from '../src/rules/index.ts';
 
 const text = (max: number) => v.pipe(v.string(), v.maxLength(max));
 /** Ids, sizes and amounts arrive as texts or numbers. */
@@ -81,7 +82,7 @@ export const OrderSchema = v.object({
   new_city: AddressText,
   new_tel: v.optional(text(50)),
   new_mobile: v.optional(text(50)),
-  additional_information: v.optional(text(2000)),
+  additional_information: v.optional(text(REMARKS_MAX_LENGTH)),
   cart: v.nullable(Cart),
   paypalId: v.optional(text(100)),
   delivery_type: v.optional(text(20)),

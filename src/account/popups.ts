@@ -1,5 +1,6 @@
 import { byId, changePage, loading, rewire } from '../base';
 import { app, logout } from '../core';
+import { REMARKS_MAX_LENGTH } from '../rules';
 import { type Customer, registrationUnfinished } from './customer';
 import { offersCollection } from './delivery-choice';
 import { wired } from './deps';
@@ -185,8 +186,11 @@ export class PopupAdditional extends PopupController {
   protected override wire(): void {
     this.on('popupAdditional_back', () => this.close());
     this.on('submitAdittionalInformation', () => currentUser().submitOrderAdditional());
+    const remarks = byId('additionalInformation') as HTMLTextAreaElement | null;
+    // no more than the server takes, so nothing typed is refused at the send
+    if (remarks) remarks.maxLength = REMARKS_MAX_LENGTH;
     // the remarks are what this popup is for: typing starts there, not on "Zurück"
-    byId('additionalInformation')?.focus();
+    remarks?.focus();
   }
   /** Closes the popup, then goes on with the checkout's next step. */
   closeToSubmit(next: () => void): void {

@@ -362,6 +362,11 @@ function addIngredientChoice(
 }
 
 /** The page header: shop name, cart button, the category's picture, colour, title and tagline. */
+/** A category title that wraps on a phone at the usual type: more than a line of name or of tagline. */
+function titleLength(name: string | null | undefined, tagline: string | null | undefined): string {
+  return (name ?? '').trim().length > 36 || (tagline ?? '').trim().length > 45 ? 'long' : 'short';
+}
+
 function fillPageHead(
   page: HTMLElement,
   category: CategoryRecord,
@@ -385,6 +390,8 @@ function fillPageHead(
   if (title) setMarkup(title, category.name);
   const tagline = page.querySelector('.category_title_text');
   if (tagline) setMarkup(tagline, category.tagline);
+  // a long name gets smaller type, so a phone still sees part of the picture above the title
+  if (titleBlock) titleBlock.dataset.length = titleLength(title?.textContent, tagline?.textContent);
   return head;
 }
 

@@ -15,6 +15,9 @@ export const NEW_ADDRESS_KEYS = [
 ] as const;
 export type NewAddressFields = { [K in (typeof NEW_ADDRESS_KEYS)[number]]?: string };
 
+/** The longest remarks the shop server takes with an order; the app's text box stops there too. */
+export const REMARKS_MAX_LENGTH = 2000;
+
 /** The customer fields the order record reads. Fields left undefined are left out of the record. */
 export interface OrderUser extends NewAddressFields {
   email?: string;

@@ -290,6 +290,9 @@ test.describe('by keyboard', () => {
     await cartPanel(page).getByRole('button', { name: 'Bestellung abschicken' }).click();
     await expect(page.locator('#additionalInformation')).toBeFocused();
     await page.keyboard.type('Bitte klingeln');
+    // the box stops where the server does: what fits is sent, nothing is refused as too long
+    await page.keyboard.insertText(' und'.repeat(600));
+    await expect(page.locator('#additionalInformation')).toHaveJSProperty('textLength', 2000);
     await page.locator('#popupAdditional').getByRole('button', { name: 'Bestellung abschicken' }).click();
     await expect(page.locator('#popupAfterOrder')).toBeVisible();
     await page.keyboard.press('Escape');
@@ -471,6 +474,68 @@ test.describe('long names', () => {
     }
   });
 });
+
+// [name, the picture's visible share at 360x640]; beyond two lines of name, the text comes first
+for (const [name, at360] of [
+  ['Pizzen aus dem Steinofen nach Art des Hauses', 1 / 3],
+  ['Pizzen mit sehr langem Namen, der auf kleinen Telefonen umbrechen muss', 1 / 3],
+  [
+    'Unsere Pizzen aus dem Holzofen, mit Teig nach altem Familienrezept, täglich frisch und von Hand gemacht',
+    0.2,
+  ],
+] as const)
+  test.describe(`a category name of ${name.length} characters`, () => {
+    const longCategory = () => {
+      const data = demoShop();
+      data.current_menucard.categories[0].name = name;
+      return data;
+    };
+    test.use({ shopData: longCategory() });
+
+    for (const [width, height, share] of [
+      [360, 640, at360],
+      [320, 568, 0.2],
+    ]) {
+      test(`at ${width}x${height} the product header shows all its text and the picture`, async ({
+        page,
+        shop,
+      }) => {
+        shop.shop.setNow(OPEN);
+        await page.setViewportSize({ width, height });
+        await asGuest(page, shop.url);
+        await toSalami(page);
+        const head = await activePage(page)
+          .locator('.product_header')
+          .evaluate((header) => {
+            const box = header.getBoundingClientRect();
+            const parts = [...header.children].map((c) => c.getBoundingClientRect());
+            const cut = [
+              ...header.querySelectorAll<HTMLElement>(
+                '.category_title, h2, p, .product_line_name, .product_line_price_price',
+              ),
+            ]
+              .filter((t) => {
+                const r = t.getBoundingClientRect();
+                return (
+                  r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5 || t.scrollHeight > t.clientHeight + 1
+                );
+              })
+              .map((t) => t.textContent?.trim().slice(0, 30));
+            const covered = parts.reduce((h, r) => h + r.height, 0);
+            const line = header.querySelector('.product_data')?.getBoundingClientRect();
+            return {
+              cut,
+              seen: (box.height - covered) / box.height,
+              lineGap: box.bottom - (line?.bottom ?? 0),
+            };
+          });
+        expect(head.cut).toEqual([]);
+        expect(head.seen, 'part of the product picture not covered').toBeGreaterThanOrEqual(share);
+        // the product's line keeps its place at the header's foot
+        expect(Math.abs(head.lineGap)).toBeLessThanOrEqual(0.5);
+      });
+    }
+  });
 
 test.describe('a forgotten password', () => {
   test('is reset by the link of the message, and the new password logs in', async ({ page, shop, inbox }) => {
