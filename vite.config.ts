@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants } from 'node:zlib';
 import type { Preset } from '@vite-pwa/assets-generator/config';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { app_colour, app_icon, app_short_name, shop_time_zone, window_title } from './src/custom/config.ts';
@@ -113,10 +113,41 @@ function installable(): Plugin[] {
   });
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * The build of one platform (`--mode`): the app's start page, or with `sidePages` the served
+ * builds' pages beside it, built after the app into its folder (`vite.pages.config.ts`).
+ */
+export function shopBuild(mode: string, sidePages = false): UserConfig {
   const platform = (platforms as readonly string[]).includes(mode) ? mode : 'android';
   // `--mode android` and `--mode ios` build the packaged apps; the default build is served.
   const packaged = mode === 'android' || mode === 'ios';
+  const compressed = compression({
+    include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/,
+    threshold: 1024,
+    algorithms: [
+      ['gzip', { level: 9 }],
+      ['brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }],
+    ],
+  });
+  if (sidePages) {
+    const app = shopBuild(mode);
+    return {
+      ...app,
+      plugins: [shopTimeZone(shop_time_zone), compressed],
+      // the app's build has copied the public files and emptied the folder already
+      publicDir: false,
+      build: {
+        ...app.build,
+        emptyOutDir: false,
+        // The page on which the packaged apps' customers approve PayPal, and the one a password
+        // reset message links to. Built apart from the app, they share no chunk with it: the
+        // start page then loads one script and one style sheet before its first paint.
+        rollupOptions: {
+          input: { 'paypal-approve': 'paypal-approve.html', 'password-reset': 'password-reset.html' },
+        },
+      },
+    };
+  }
   return {
     base: './',
     plugins: [
@@ -125,18 +156,7 @@ export default defineConfig(({ mode }) => {
       // Served builds carry a brotli and a gzip copy of every text and wasm file, made once here
       // at the highest levels, for the demo server to send as they are. The packaged apps are
       // never served, and their shell is on the phone already: no copies, no service worker.
-      ...(packaged
-        ? []
-        : [
-            compression({
-              include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/,
-              threshold: 1024,
-              algorithms: [
-                ['gzip', { level: 9 }],
-                ['brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }],
-              ],
-            }),
-          ]),
+      ...(packaged ? [] : [compressed]),
       ...(packaged ? [] : installable()),
     ],
     define: {
@@ -153,20 +173,11 @@ export default defineConfig(({ mode }) => {
       // Every browser the app supports preloads modules itself; without the polyfill the start
       // page's script is smaller, and a browser without it still loads the chunks as imported.
       modulePreload: { polyfill: false },
-      // the served builds also carry the page on which the packaged apps' customers approve PayPal,
-      // and the one a password reset message links to
-      rollupOptions: packaged
-        ? undefined
-        : {
-            input: {
-              index: 'index.html',
-              'paypal-approve': 'paypal-approve.html',
-              'password-reset': 'password-reset.html',
-            },
-          },
     },
     // The database worker loads sql.js as a chunk of its own, which only module workers can.
     worker: { format: 'es' },
     server: { proxy: { '/api': 'http://localhost:8080' } },
   };
-});
+}
+
+export default defineConfig(({ mode }) => shopBuild(mode));

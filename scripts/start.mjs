@@ -30,6 +30,21 @@ const targets = [
     sources: ['src', 'index.html', 'vite.config.ts', 'package-lock.json'],
   },
   {
+    what: 'pages beside the app',
+    output: join(root, 'dist', 'password-reset.html'),
+    config: 'vite.pages.config.ts',
+    sources: [
+      'src',
+      'paypal-approve.html',
+      'password-reset.html',
+      'vite.config.ts',
+      'vite.pages.config.ts',
+      'package-lock.json',
+    ],
+    // the app's build empties the folder they are built into
+    builtAfter: 'app',
+  },
+  {
     what: 'server',
     output: join(root, 'dist-server', 'main.js'),
     config: 'vite.server.config.ts',
@@ -64,7 +79,8 @@ if (entry === 'main' && (DEMO === undefined || DEMO === '1')) process.argv.push(
 // the checker's own arguments follow its name
 if (entry !== 'main') process.argv.splice(2, 1);
 const needed = entry === 'main' ? targets : targets.filter((t) => t.what === 'server');
-const stale = needed.filter(isStale);
+const stale = [];
+for (const t of needed) if (isStale(t) || stale.some((s) => s.what === t.builtAfter)) stale.push(t);
 if (stale.length > 0) {
   const vite = await buildTools();
   if (vite) {
