@@ -73,17 +73,26 @@ export function jsonSource(value: unknown): string | undefined {
   return value !== null && typeof value === 'object' ? sources.get(value) : undefined;
 }
 
-export async function getJson(url: string, opts: RequestOptions = {}): Promise<unknown> {
-  const res = await send(url, { method: 'GET' }, opts);
-  const text = await readText(res);
+/** A reply's text read as JSON; a text that is none fails as the reply that is not the JSON asked for. */
+export function parseJson(text: string, status?: number): unknown {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (e) {
-    throw new HttpError('parse', e instanceof Error ? e.message : String(e), res.status);
+    throw new HttpError('parse', e instanceof Error ? e.message : String(e), status);
   }
   if (value !== null && typeof value === 'object') sources.set(value, text);
   return value;
+}
+
+/** A GET request's reply text, for a caller that reads it with `parseJson` at a moment of its own. */
+export async function getText(url: string, opts: RequestOptions = {}): Promise<string> {
+  return readText(await send(url, { method: 'GET' }, opts));
+}
+
+export async function getJson(url: string, opts: RequestOptions = {}): Promise<unknown> {
+  const res = await send(url, { method: 'GET' }, opts);
+  return parseJson(await readText(res), res.status);
 }
 
 export async function postForm(

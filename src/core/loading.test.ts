@@ -8,10 +8,15 @@ import { wireCore } from './deps';
 import { loadShopData } from './loading';
 import { app, initialState } from './state';
 
-vi.mock('../base/http', async (orig) => ({
-  ...(await orig<typeof import('../base/http')>()),
-  getJson: vi.fn(),
-}));
+vi.mock('../base/http', async (orig) => {
+  const getJson = vi.fn();
+  // The record's download reads the reply's text: the same mock answers it, a string as the text itself.
+  const getText = vi.fn(async (url: string, opts?: object) => {
+    const reply = await getJson(url, opts);
+    return typeof reply === 'string' ? reply : JSON.stringify(reply);
+  });
+  return { ...(await orig<typeof import('../base/http')>()), getJson, getText };
+});
 const get = vi.mocked(getJson);
 
 /** A shop database holding the given rows of its two single-row tables. */
@@ -139,10 +144,11 @@ describe('shop data loading', () => {
   });
 
   it.each([
-    ['an HTTP error', new HttpError('status', 'HTTP 500', 500)],
-    ['a reply that is no JSON', new HttpError('parse', 'bad JSON')],
-  ])('fails in the same way on %s', async (_name, err) => {
-    get.mockRejectedValueOnce(err);
+    ['an HTTP error', () => Promise.reject(new HttpError('status', 'HTTP 500', 500))],
+    ['a reply that is no JSON', () => Promise.resolve('{"name": "Test')],
+    ['JSON that is no record', () => Promise.resolve('[1,2]')],
+  ])('fails in the same way on %s', async (_name, reply) => {
+    get.mockImplementationOnce(reply);
     loadShopData();
     await vi.advanceTimersByTimeAsync(10);
     expect(processed).toEqual([]);

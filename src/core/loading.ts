@@ -2,10 +2,12 @@ import {
   alertDialog,
   byId,
   getJson,
+  getText,
   loading,
   MARKUP_WAIT_MS,
   markupReady,
   markupSettled,
+  parseJson,
   queryUrl,
   rewire,
   SHOP_DATA_TIMEOUT_MS,
@@ -64,14 +66,15 @@ export function loadShopDataDB(): void {
     return;
   }
   readFirstRow(app.db, 'SELECT * FROM ShopData;', (row) => {
-    const data = parseStored(row?.shopdata);
+    let data: ShopData | undefined;
+    const callOff = processSoon(() => data as ShopData, false);
+    data = parseStored(row?.shopdata);
     if (data === undefined) {
+      callOff();
       loadShopDataAjax('');
       return;
     }
-    loading.hide();
-    loading.show(language.getText('loading_shopdata_db') as string);
-    processSoon(data, false);
+    showGenerating();
   });
 }
 
@@ -88,33 +91,52 @@ function parseStored(text: unknown): ShopData | undefined {
 export function loadShopDataAjax(additionalParameter: string): void {
   loading.hide();
   loading.show(language.getText('loading_shopdata_update') as string);
-  getJson(queryUrl(ajax_base_url, 'mobile.json') + additionalParameter, {
+  getText(queryUrl(ajax_base_url, 'mobile.json') + additionalParameter, {
     timeoutMs: SHOP_DATA_TIMEOUT_MS,
-  }).then((reply) => {
+  }).then((text) => {
     if (app.shopdataloaded) return;
+    let reply: unknown;
+    const callOff = processSoon(() => reply as ShopData, true);
+    try {
+      reply = parseJson(text);
+    } catch {
+      reply = undefined;
+    }
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-      // Valid JSON that is no record is as useless as a broken reply.
+      // A reply that is no JSON, or valid JSON that is no record: both are useless.
+      callOff();
       loadFailed();
       return;
     }
     app.shopdataloaded = true;
-    loading.hide();
-    loading.show(language.getText('loading_shopdata_db') as string);
-    processSoon(reply as ShopData, true);
+    showGenerating();
   }, loadFailed);
 }
 
 /**
- * Processing starts 2 ms later, so that the loading text shows first; should the markup cleaner
- * still be on its way, it waits for it a few seconds, so the record's texts are cleaned, not
- * reduced to plain text.
+ * The indicator with the text of the generation. It shows already (with the download's or the
+ * check's text): only its text changes, as taking it down and up again would look the same and
+ * cost the screen a frame's work.
  */
-function processSoon(data: ShopData, update: boolean): void {
-  setTimeout(() => {
+function showGenerating(): void {
+  loading.show(language.getText('loading_shopdata_db') as string);
+}
+
+/**
+ * Processing starts 2 ms after a record is accepted, so that the loading text shows first. The
+ * wait starts as the record's text is in, and the text is read while it runs: a large record
+ * takes milliseconds to read, and the wait is idle time. Should the markup cleaner still be on
+ * its way, processing waits for it a few seconds, so the record's texts are cleaned, not reduced
+ * to plain text. Gives the way to call it off, for a text that turns out to be no record.
+ */
+function processSoon(record: () => ShopData, update: boolean): () => void {
+  const timer = setTimeout(() => {
+    const data = record();
     const run = () => wired().processShopData(data, update);
     if (markupSettled()) run();
     else void markupReady(MARKUP_WAIT_MS).then(run);
   }, 2);
+  return () => clearTimeout(timer);
 }
 
 function loadFailed(): void {
