@@ -650,12 +650,15 @@ export function generateSubCategoryListPages(
 }
 
 /**
- * Builds the content page `page_<page_id>` from a content page entry of the top menu.
+ * Builds the content page `page_<page_id>` from a content page entry of the top menu. Given
+ * `later`, the page's text blocks (record markup, which the cleaner reads) are handed to it to be
+ * placed at a moment of the caller's choosing; until then the page has its frame alone.
  * @example generatePages({ type: 'content_page', page_id: 3, title: 'Über uns', content: [{ content: '<p>Hallo</p>' }] })
  */
 export function generatePages(
   entry: ContentPageEntry,
   shop: ShopFrame | undefined = wired().shopdata(),
+  later?: (placeBlocks: () => void) => void,
 ): void {
   const e = obj<ContentPageEntry>(entry);
   if (!e) return;
@@ -671,11 +674,15 @@ export function generatePages(
   const content = page.querySelector('.category_content');
   if (content) {
     content.replaceChildren();
-    for (const b of list(e.content)) {
-      const block = element('div', { className: 'content_block' });
-      placeMarkup(block, recordMarkup(obj(b)?.content));
-      content.append(block);
-    }
+    const placeBlocks = () => {
+      for (const b of list(e.content)) {
+        const block = element('div', { className: 'content_block' });
+        placeMarkup(block, recordMarkup(obj(b)?.content));
+        content.append(block);
+      }
+    };
+    if (later) later(placeBlocks);
+    else placeBlocks();
   }
   addPage(page);
   let stopSliders: (() => void) | undefined;

@@ -100,7 +100,6 @@ export function processShopData(data: ShopData, update: boolean): void {
     const forgotten = byId('passwordForgotten');
     if (forgotten) forgotten.hidden = readProviders(data).password_reset !== 'email';
   });
-  step('shop message', () => fillShopMessage(data));
   step('delivery type', () => applyDeliveryType(data.delivery_type));
   step('legal notice', () => fillLegalNotice(data));
   step('shop logo tile', () => addLogoTile(data, list));
@@ -110,13 +109,22 @@ export function processShopData(data: ShopData, update: boolean): void {
   });
   // One instant for the whole card: every category's current prices are those of one moment.
   addCategories(data, colour, list, now());
-  addContentPages(data, colour, list);
+  // What no screen of the next frame shows (the content pages' texts, the shop's message, which
+  // opens after the address step at the earliest) is cleaned and placed in a task of its own.
+  const afterTiles: Array<() => void> = [];
+  addContentPages(data, colour, list, (placeBlocks) => afterTiles.push(placeBlocks));
   step('layout', () => tilesresize());
   performance.mark('shopdata-tiles');
   step('login decoration', decorateLogin);
   step('autologin', () => wired().customer.autologin());
   step('login controls', wireLoginControls);
   step('tiles ahead', layTilesOutAhead);
+  setTimeout(() => {
+    // a record processed meanwhile has pages and a message of its own
+    if (app.shopdata !== data) return;
+    for (const place of afterTiles) step('content page', place);
+    step('shop message', () => fillShopMessage(data));
+  }, 0);
   // PayPal is needed at the checkout only: its set-up (loading its code) follows in a task of its own.
   setTimeout(() => step('paypal', () => preparePayPal(data)), 0);
 }
@@ -226,13 +234,18 @@ function addCategory(
 }
 
 /** The content pages of the top menu, with their menu entries and, where asked for, their tiles. */
-function addContentPages(data: ShopData, colour: string, list: HTMLElement | null): void {
+function addContentPages(
+  data: ShopData,
+  colour: string,
+  list: HTMLElement | null,
+  later: (placeBlocks: () => void) => void,
+): void {
   const elements = data.topmenu?.elements;
   if (!Array.isArray(elements)) return;
   for (const entry of elements) {
     step('content page', () => {
       if (entry === null || typeof entry !== 'object' || entry.type !== 'content_page') return;
-      generatePages(entry);
+      generatePages(entry, data, later);
       const target = 'page_' + entry.page_id;
       addMenuEntry(entry.title, 'circle', target);
       if (!isOn(entry.tilemenu)) return;
