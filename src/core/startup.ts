@@ -1,5 +1,6 @@
 import { afterFirstPaint, byId, loadCleaner, loadMd5, now, rewire, setRootPages, startEngine } from '../base';
 import { shopCalendar, warmCategoryPage } from '../catalogue';
+import { readProviders } from '../rules';
 import { wired } from './deps';
 import { showLogos, tilesresize } from './layout';
 import { loadShopData } from './loading';
@@ -73,8 +74,9 @@ export function startStoreAfterFirstPaint(): void {
  * What the record's processing would otherwise pay for inside its own window, though none of it
  * depends on the record: done once the first screen is painted, while the start-up timer idles.
  * The markup cleaner and the MD5 code (chunks of their own), then the shop zone's first date
- * formatter (its set-up costs milliseconds, every later reading a fraction of one) and the menu
- * card's category pages (their code compiled on a made-up page). What fails here fails again where it
+ * formatter (its set-up costs milliseconds, every later reading a fraction of one), the record's
+ * provider fields' reader and the menu card's category pages (their code compiled on a made-up
+ * record and page). What fails here fails again where it
  * is used, and is reported there.
  */
 function warmUp(): void {
@@ -82,6 +84,7 @@ function warmUp(): void {
   loadMd5().catch(() => undefined);
   try {
     shopCalendar.wall(now());
+    readProviders({});
     warmCategoryPage();
   } catch {
     // a wrong zone setting shows at the first rule that reads the time

@@ -47,7 +47,8 @@ export const loading = {
   show(text: string): void {
     const { root, text: el } = overlay();
     const value = String(text ?? '');
-    el.textContent = value;
+    // the same text again changes nothing the screen would have to draw anew
+    if (el.textContent !== value) el.textContent = value;
     if (indicator.current === null) {
       root.hidden = false;
       root.setAttribute('aria-busy', 'true');
