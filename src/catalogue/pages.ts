@@ -415,6 +415,13 @@ function productMarkup(
 }
 
 /**
+ * Products of the made-up category page: enough lines that the engine runs the line code often
+ * enough to compile it in its faster tiers, not only to interpret it (a real card's first lines
+ * then cost about half as much).
+ */
+const WARM_UP_PRODUCTS = 40;
+
+/**
  * Builds the page of a made-up category and drops it, so that the code of the category pages
  * (frame, lines, legend) is compiled while the start-up timer idles, not inside the first record's
  * processing. Its products have what lines show (two sizes, a time window, a dated offer,
@@ -441,24 +448,25 @@ export function warmCategoryPage(): void {
     id: 'warm-up',
     name: 'x',
     tagline: 'x',
-    products: [
-      product(1, [
-        price(1, {
-          charge_amount: '0,5',
-          charge_amount_unit: 'litre',
-          ground_charge_amount: '1',
-          ground_charge_amount_price: '2.00',
-        }),
-        price(2, {
-          special_offer: '1',
-          valid_daytime_from: '11.30',
-          valid_daytime_to: '14.00',
-          valid_from: '2000-01-01 00:00:00',
-          valid_until: '2000-01-02 00:00:00',
-        }),
-      ]),
-      product(2, [price(1, {})]),
-    ],
+    products: Array.from({ length: WARM_UP_PRODUCTS }, (_, i) =>
+      i % 2 === 1
+        ? product(i, [price(1, {})])
+        : product(i, [
+            price(1, {
+              charge_amount: '0,5',
+              charge_amount_unit: 'litre',
+              ground_charge_amount: '1',
+              ground_charge_amount_price: '2.00',
+            }),
+            price(2, {
+              special_offer: '1',
+              valid_daytime_from: '11.30',
+              valid_daytime_to: '14.00',
+              valid_from: '2000-01-01 00:00:00',
+              valid_until: '2000-01-02 00:00:00',
+            }),
+          ]),
+    ),
   };
   buildCategoryPage(category, { openingHours: { holydayOpeningHours: [] } }, now());
 }
