@@ -4,7 +4,8 @@
  * medians over the runs. For reading names, profile an unminified build:
  * `npm run bench:profile` (builds `dist-profile/`, then runs this on 10 × 10), or
  * `tsx bench/profile.ts 40x50` with PROFILE_DIST, PROFILE_RUNS (default 5) and PROFILE_TOP
- * (default 30). The profile's clock is aligned on its first sample inside `processShopData`,
+ * (default 30); PROFILE_MEAN=1 gives means instead of medians, which read better for the many
+ * small functions that most runs' samples miss (with PROFILE_RUNS=20 or so). The profile's clock is aligned on its first sample inside `processShopData`,
  * which is the apply mark's task.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -110,7 +111,10 @@ async function profiledStart(browser: Browser, url: string): Promise<Run> {
 }
 
 function report(title: string, runs: Run[]): string {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const median = (xs: number[]) =>
+    process.env.PROFILE_MEAN
+      ? xs.reduce((a, b) => a + b, 0) / xs.length
+      : [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const show = (pick: 'self' | 'total') => {
     const keys = new Set(runs.flatMap((r) => [...r[pick].keys()]));
     return [...keys]

@@ -415,19 +415,13 @@ function productMarkup(
 }
 
 /**
- * Products of the made-up category page: enough lines that the engine runs the line code often
- * enough to compile it in its faster tiers, not only to interpret it (a real card's first lines
- * then cost about half as much).
+ * Builds the page of a made-up category of `products` products and drops it, so that the code of
+ * the category pages (frame, lines, legend) is compiled while the start-up timer idles, not inside
+ * the first record's processing; run again, the line code is compiled by the engine's faster
+ * tiers. Its products have what lines show (two sizes, a time window, a dated offer, contents, an
+ * icon); the page never joins the document, and no record is touched.
  */
-const WARM_UP_PRODUCTS = 40;
-
-/**
- * Builds the page of a made-up category and drops it, so that the code of the category pages
- * (frame, lines, legend) is compiled while the start-up timer idles, not inside the first record's
- * processing. Its products have what lines show (two sizes, a time window, a dated offer,
- * contents, an icon); the page never joins the document, and no record is touched.
- */
-export function warmCategoryPage(): void {
+export function warmCategoryPage(products = 2): void {
   const day = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [`valid_week_day_${d}`, '1']));
   const price = (size: number, over: Record<string, unknown>) => ({
     price: '1.00',
@@ -448,7 +442,7 @@ export function warmCategoryPage(): void {
     id: 'warm-up',
     name: 'x',
     tagline: 'x',
-    products: Array.from({ length: WARM_UP_PRODUCTS }, (_, i) =>
+    products: Array.from({ length: products }, (_, i) =>
       i % 2 === 1
         ? product(i, [price(1, {})])
         : product(i, [

@@ -114,11 +114,11 @@ export function loadShopDataAjax(additionalParameter: string): void {
 }
 
 /**
- * The indicator with the text of the generation. It shows already (with the download's or the
- * check's text): only its text changes, as taking it down and up again would look the same and
- * cost the screen a frame's work.
+ * The indicator, taken down and shown again with the text of the generation: shown anew, its box
+ * taking the new text's size is no shift of what the screen showed.
  */
 function showGenerating(): void {
+  loading.hide();
   loading.show(language.getText('loading_shopdata_db') as string);
 }
 

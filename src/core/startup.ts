@@ -1,4 +1,14 @@
-import { afterFirstPaint, byId, loadCleaner, loadMd5, now, rewire, setRootPages, startEngine } from '../base';
+import {
+  afterFirstPaint,
+  byId,
+  loadCleaner,
+  loadMd5,
+  now,
+  rewire,
+  setRootPages,
+  startEngine,
+  whenIdle,
+} from '../base';
 import { shopCalendar, warmCategoryPage } from '../catalogue';
 import { readProviders } from '../rules';
 import { wired } from './deps';
@@ -88,5 +98,28 @@ function warmUp(): void {
     warmCategoryPage();
   } catch {
     // a wrong zone setting shows at the first rule that reads the time
+    return;
   }
+  warmLinesWhenIdle(WARM_UP_ROUNDS);
+}
+
+/** Rounds of made-up lines built in idle moments: some forty runs of the line code in all. */
+const WARM_UP_ROUNDS = 4;
+
+/**
+ * More made-up lines, ten at a time, each round in an idle moment of its own that leaves room for
+ * it, so that the start-up chain's steps never wait for them; none once a record is being applied.
+ * The engine then runs the line code compiled in its faster tiers from a real card's first line.
+ */
+function warmLinesWhenIdle(rounds: number): void {
+  if (rounds <= 0 || app.shopdata !== undefined) return;
+  whenIdle(() => {
+    if (app.shopdata !== undefined) return;
+    try {
+      warmCategoryPage(10);
+    } catch {
+      return;
+    }
+    warmLinesWhenIdle(rounds - 1);
+  });
 }

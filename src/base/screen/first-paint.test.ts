@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint } from './first-paint';
+import { afterFirstPaint, whenIdle } from './first-paint';
 
 /** A stand-in for the browser's observer: `paint()` reports a first contentful paint to it. */
 class FakeObserver {
@@ -60,6 +60,49 @@ describe('afterFirstPaint', () => {
     vi.advanceTimersByTime(1);
     FakeObserver.last?.paint();
     vi.advanceTimersByTime(1000);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whenIdle', () => {
+  /** The browser's idle callbacks, given idle moments of the listed room (ms), one per call. */
+  function idleMoments(...room: number[]) {
+    const asked: Array<{ timeout?: number }> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback, opts?: { timeout?: number }) => {
+      asked.push(opts ?? {});
+      const left = room.shift() ?? 50;
+      setTimeout(() => cb({ didTimeout: false, timeRemaining: () => left }), 1);
+      return asked.length;
+    });
+    return asked;
+  }
+
+  it('waits for a moment with room for the work, then runs it once', () => {
+    const asked = idleMoments(1, 3, 20);
+    const fn = vi.fn();
+    whenIdle(fn, 8);
+    vi.advanceTimersByTime(2);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10);
+    expect([fn.mock.calls.length, asked.length]).toEqual([1, 3]);
+  });
+
+  it('runs after the latest time though no moment had the room', () => {
+    idleMoments(...Array.from({ length: 100 }, () => 0));
+    const fn = vi.fn();
+    whenIdle(fn, 8, 30);
+    vi.advanceTimersByTime(25);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs in a task of its own where the browser has no idle callbacks', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const fn = vi.fn();
+    whenIdle(fn);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
     expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -30,3 +30,21 @@ export function afterFirstPaint(fn: () => void, latestMs = 150): void {
     // no paint timing: the timer alone
   }
 }
+
+/**
+ * Runs `fn` in an idle moment with at least `roomMs` before the browser's next work of its own (a
+ * frame, a due timer), so that what runs there delays nothing; after `latestMs` in any case.
+ * Without idle callbacks (some web views) it runs in a task of its own.
+ */
+export function whenIdle(fn: () => void, roomMs = 8, latestMs = 2000): void {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const until = performance.now() + latestMs;
+  const attempt = (deadline: IdleDeadline) => {
+    if (deadline.didTimeout || deadline.timeRemaining() >= roomMs || performance.now() >= until) fn();
+    else requestIdleCallback(attempt, { timeout: Math.max(1, until - performance.now()) });
+  };
+  requestIdleCallback(attempt, { timeout: latestMs });
+}

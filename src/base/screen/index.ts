@@ -4,7 +4,7 @@ export { alertDialog, askDialog } from './alert';
 export { byId } from './by-id';
 export type { AttributeValue, ElementOptions } from './element';
 export { element } from './element';
-export { afterFirstPaint } from './first-paint';
+export { afterFirstPaint, whenIdle } from './first-paint';
 export { setButtonText } from './labels';
 export { loading } from './loading';
 export type { ChangePageOptions, PageEvent, Transition } from './pages';
