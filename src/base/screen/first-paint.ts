@@ -1,3 +1,5 @@
+import { monotonicMs } from '../clock';
+
 /**
  * Runs `fn` once the page's first contentful paint has been reported, or after `latestMs` when
  * no paint comes (a hidden tab, a browser without paint timing). What starts here (the database
@@ -41,10 +43,10 @@ export function whenIdle(fn: () => void, roomMs = 8, latestMs = 2000): void {
     setTimeout(fn, 0);
     return;
   }
-  const until = performance.now() + latestMs;
+  const until = monotonicMs() + latestMs;
   const attempt = (deadline: IdleDeadline) => {
-    if (deadline.didTimeout || deadline.timeRemaining() >= roomMs || performance.now() >= until) fn();
-    else requestIdleCallback(attempt, { timeout: Math.max(1, until - performance.now()) });
+    if (deadline.didTimeout || deadline.timeRemaining() >= roomMs || monotonicMs() >= until) fn();
+    else requestIdleCallback(attempt, { timeout: Math.max(1, until - monotonicMs()) });
   };
   requestIdleCallback(attempt, { timeout: latestMs });
 }
