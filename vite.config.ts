@@ -14,6 +14,25 @@ export function includePartials(root: string, html: string): string {
   );
 }
 
+/** An SVG up to this size goes into the start page itself rather than being a file of its own. */
+const SMALL_ICON_BYTES = 4096;
+
+/**
+ * The page's icon, a small SVG, goes into the page itself: as a file, the browser asks for it
+ * while the first screen is drawn, and on a slow line that request delays the first screen's logo,
+ * which is its largest picture. A larger icon stays a file.
+ */
+export function inlineIcon(root: string, html: string): string {
+  return html.replace(
+    /(<link rel="icon" type="image\/svg\+xml" href=")\.\/([^"]+\.svg)(")/,
+    (whole, start: string, file: string, end: string) => {
+      const svg = readFileSync(resolve(root, file), 'utf8').trim();
+      if (Buffer.byteLength(svg) > SMALL_ICON_BYTES) return whole;
+      return `${start}data:image/svg+xml,${encodeURIComponent(svg)}${end}`;
+    },
+  );
+}
+
 function partials(packaged: boolean): Plugin {
   return {
     name: 'start-page-partials',
@@ -21,7 +40,7 @@ function partials(packaged: boolean): Plugin {
       order: 'pre',
       // the packaged apps have icons of their own: the served builds' touch icon is not in them
       handler: (html) => {
-        const page = includePartials(import.meta.dirname, html);
+        const page = inlineIcon(import.meta.dirname, includePartials(import.meta.dirname, html));
         return packaged ? page.replace(/\s*<link rel="apple-touch-icon"[^>]*>/, '') : page;
       },
     },
@@ -169,7 +188,10 @@ export function shopBuild(mode: string, sidePages = false): UserConfig {
     build: {
       target: 'es2022',
       outDir: 'dist',
-      assetsInlineLimit: 0,
+      // Files are never inlined, except the start screen's logos while they are small: the first
+      // screen's largest picture then needs no request of its own on a slow line.
+      assetsInlineLimit: (file: string, content: Buffer) =>
+        /[\\/]src[\\/]custom[\\/]logo_(hoch|quer)\.svg$/.test(file) && content.length <= SMALL_ICON_BYTES,
       // Every browser the app supports preloads modules itself; without the polyfill the start
       // page's script is smaller, and a browser without it still loads the chunks as imported.
       modulePreload: { polyfill: false },
