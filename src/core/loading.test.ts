@@ -4,6 +4,7 @@ import { coreDeps } from '../../tests/inert-deps';
 import { loadStartPage } from '../../tests/start-page';
 import type { Database, SQLTransaction } from '../base';
 import { getJson, HttpError } from '../base/http';
+import { loading } from '../base/screen/loading';
 import { wireCore } from './deps';
 import { loadShopData } from './loading';
 import { app, initialState } from './state';
@@ -153,6 +154,7 @@ describe('shop data loading', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(processed).toEqual([]);
     expect(document.getElementById('reload')!.hidden).toBe(false);
+    expect(loading.text).toBeNull();
   });
 
   it('ignores a download reply that arrives after one was accepted', async () => {

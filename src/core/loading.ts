@@ -67,14 +67,13 @@ export function loadShopDataDB(): void {
   }
   readFirstRow(app.db, 'SELECT * FROM ShopData;', (row) => {
     let data: ShopData | undefined;
-    const callOff = processSoon(() => data as ShopData, false);
+    const callOff = generateSoon(() => data as ShopData, false);
     data = parseStored(row?.shopdata);
     if (data === undefined) {
+      // in the same task: the generation's text is never drawn
       callOff();
       loadShopDataAjax('');
-      return;
     }
-    showGenerating();
   });
 }
 
@@ -96,46 +95,41 @@ export function loadShopDataAjax(additionalParameter: string): void {
   }).then((text) => {
     if (app.shopdataloaded) return;
     let reply: unknown;
-    const callOff = processSoon(() => reply as ShopData, true);
+    const callOff = generateSoon(() => reply as ShopData, true);
     try {
       reply = parseJson(text);
     } catch {
       reply = undefined;
     }
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-      // A reply that is no JSON, or valid JSON that is no record: both are useless.
+      // A reply that is no JSON, or valid JSON that is no record: both are useless. In the same
+      // task: the generation's text is never drawn.
       callOff();
       loadFailed();
       return;
     }
     app.shopdataloaded = true;
-    showGenerating();
   }, loadFailed);
 }
 
 /**
- * The indicator, taken down and shown again with the text of the generation: shown anew, its box
- * taking the new text's size is no shift of what the screen showed.
+ * Processing starts 2 ms from now, and the indicator is taken down and shown again with
+ * "Speisekarte wird generiert...", so that the text shows first. The record's text is read during
+ * that wait (a large record takes milliseconds to read, and the wait is idle time); a text that
+ * turns out to be no record calls it off (the way given back), in the same task. Should the markup
+ * cleaner still be on its way, processing waits for it a few seconds, so the record's texts are
+ * cleaned, not reduced to plain text.
  */
-function showGenerating(): void {
-  loading.hide();
-  loading.show(language.getText('loading_shopdata_db') as string);
-}
-
-/**
- * Processing starts 2 ms after a record is accepted, so that the loading text shows first. The
- * wait starts as the record's text is in, and the text is read while it runs: a large record
- * takes milliseconds to read, and the wait is idle time. Should the markup cleaner still be on
- * its way, processing waits for it a few seconds, so the record's texts are cleaned, not reduced
- * to plain text. Gives the way to call it off, for a text that turns out to be no record.
- */
-function processSoon(record: () => ShopData, update: boolean): () => void {
+function generateSoon(record: () => ShopData, update: boolean): () => void {
   const timer = setTimeout(() => {
     const data = record();
     const run = () => wired().processShopData(data, update);
     if (markupSettled()) run();
     else void markupReady(MARKUP_WAIT_MS).then(run);
   }, 2);
+  // shown anew, the box taking the new text's size is no shift of what the screen showed
+  loading.hide();
+  loading.show(language.getText('loading_shopdata_db') as string);
   return () => clearTimeout(timer);
 }
 
