@@ -29,10 +29,14 @@ describe('side panels', () => {
     expect(document.getElementById('pages')!.inert).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(log).toEqual(['beforeopen:left:false', 'open:left:true']);
+    expect(left.el.classList.contains('panel-closed')).toBe(false);
     left.close();
     expect(left.isOpen).toBe(false);
     expect(anyPanelOpen()).toBe(false);
+    // its content stays drawn while it slides shut
+    expect(left.el.classList.contains('panel-closed')).toBe(false);
     vi.advanceTimersByTime(1000);
+    expect(left.el.classList.contains('panel-closed')).toBe(true);
     expect(log).toEqual(['beforeopen:left:false', 'open:left:true', 'close:left:false']);
     expect(left.el.getAttribute('aria-hidden')).toBe('true');
     expect(document.getElementById('pages')!.inert).toBe(false);

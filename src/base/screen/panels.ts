@@ -107,6 +107,7 @@ class PanelImpl implements Panel {
 
   private setHidden(hidden: boolean): void {
     this.el.inert = hidden;
+    this.el.classList.toggle('panel-closed', hidden);
     if (hidden) this.el.setAttribute('aria-hidden', 'true');
     else this.el.removeAttribute('aria-hidden');
   }
