@@ -110,7 +110,7 @@ export function processShopData(data: ShopData, update: boolean): void {
   // One instant for the whole card: every category's current prices are those of one moment.
   addCategories(data, colour, list, now());
   // What no screen of the next frame shows (the content pages' texts, the shop's message, which
-  // opens after the address step at the earliest) is cleaned and placed in a task of its own.
+  // opens after the address step at the earliest) is cleaned and placed once that frame is drawn.
   const afterTiles: Array<() => void> = [];
   addContentPages(data, colour, list, (placeBlocks) => afterTiles.push(placeBlocks));
   step('layout', () => tilesresize());
@@ -119,12 +119,12 @@ export function processShopData(data: ShopData, update: boolean): void {
   step('autologin', () => wired().customer.autologin());
   step('login controls', wireLoginControls);
   step('tiles ahead', layTilesOutAhead);
-  setTimeout(() => {
+  afterNextFrame(() => {
     // a record processed meanwhile has pages and a message of its own
     if (app.shopdata !== data) return;
     for (const place of afterTiles) step('content page', place);
     step('shop message', () => fillShopMessage(data));
-  }, 0);
+  });
   // PayPal is needed at the checkout only: its set-up (loading its code) follows in a task of its own.
   setTimeout(() => step('paypal', () => preparePayPal(data)), 0);
 }
@@ -134,7 +134,12 @@ export function processShopData(data: ShopData, update: boolean): void {
  * for the automatic login shows, so that "Direkt zum Shop" finds it ready.
  */
 function layTilesOutAhead(): void {
-  const later = () => setTimeout(() => layOutAhead('tiles'), 0);
+  afterNextFrame(() => layOutAhead('tiles'));
+}
+
+/** Runs `fn` in a task of its own once the next frame is drawn. */
+function afterNextFrame(fn: () => void): void {
+  const later = () => setTimeout(fn, 0);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
   else later();
 }
