@@ -5,16 +5,12 @@
  * `npm run bench:profile` (builds `dist-profile/`, then runs this on 10 × 10), or
  * `tsx bench/profile.ts 40x50` with PROFILE_DIST, PROFILE_RUNS (default 5) and PROFILE_TOP
  * (default 30); PROFILE_MEAN=1 gives means instead of medians, which read better for the many
- * small functions that most runs' samples miss (with PROFILE_RUNS=20 or so). The profile's clock is aligned on its first sample inside `processShopData`,
- * which is the apply mark's task.
+ * small functions that most runs' samples miss (with PROFILE_RUNS=20 or so). The profile's clock
+ * is aligned on its first sample inside `processShopData`, which is the apply mark's task.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { startShopServer } from '../server/app';
-import { chromiumPath } from '../tests/chromium-path';
-import { card } from './cards';
+import type { Browser } from '@playwright/test';
+import { onCard } from './card-browser';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.PROFILE_RUNS ?? 5);
@@ -129,26 +125,16 @@ function report(title: string, runs: Run[]): string {
 }
 
 async function main() {
-  const { title, record } = card(process.argv[2] ?? '10x10');
-  const dir = mkdtempSync(join(tmpdir(), 'shop-profile-'));
-  writeFileSync(join(dir, 'shop.json'), JSON.stringify(record));
-  const server = await startShopServer({
-    demo: true,
-    port: 0,
-    shopDataPath: join(dir, 'shop.json'),
-    dbFile: join(dir, 'shop.db'),
-    distDir: process.env.PROFILE_DIST ?? join(root, 'dist-profile'),
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const runs: Run[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) runs.push(await profiledStart(browser, server.url));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-  console.log(report(title, runs));
+  const { title, result } = await onCard(
+    process.argv[2] ?? '10x10',
+    process.env.PROFILE_DIST ?? join(root, 'dist-profile'),
+    async (url, browser) => {
+      const runs: Run[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await profiledStart(browser, url));
+      return runs;
+    },
+  );
+  console.log(report(title, result));
 }
 
 main().catch((e) => {

@@ -9,13 +9,9 @@
  * TRACE_RUNS (default 5), TRACE_DIST (default dist), TRACE_LIST=µs: also print each event of the
  * first run longer than that, in time order (ms after the reply's end, duration, name, data).
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { startShopServer } from '../server/app';
-import { chromiumPath } from '../tests/chromium-path';
-import { card } from './cards';
+import type { Browser } from '@playwright/test';
+import { onCard } from './card-browser';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.TRACE_RUNS ?? 5);
@@ -140,28 +136,18 @@ function report(title: string, runs: Run[]): string {
 }
 
 async function main() {
-  const { title, record } = card(process.argv[2] ?? '10x10');
-  const dir = mkdtempSync(join(tmpdir(), 'shop-trace-'));
-  writeFileSync(join(dir, 'shop.json'), JSON.stringify(record));
-  const server = await startShopServer({
-    demo: true,
-    port: 0,
-    shopDataPath: join(dir, 'shop.json'),
-    dbFile: join(dir, 'shop.db'),
-    distDir: process.env.TRACE_DIST ?? join(root, 'dist'),
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const runs: Run[] = [];
-  try {
-    // a first, warming start is not counted
-    await tracedStart(browser, server.url, false);
-    for (let run = 0; run < RUNS; run++) runs.push(await tracedStart(browser, server.url, run === 0));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-  console.log(report(title, runs));
+  const { title, result } = await onCard(
+    process.argv[2] ?? '10x10',
+    process.env.TRACE_DIST ?? join(root, 'dist'),
+    async (url, browser) => {
+      // a first, warming start is not counted
+      await tracedStart(browser, url, false);
+      const runs: Run[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await tracedStart(browser, url, run === 0));
+      return runs;
+    },
+  );
+  console.log(report(title, result));
 }
 
 main().catch((e) => {
